@@ -1,0 +1,72 @@
+// What a game object needs from the outside world. The page provides real
+// ones; the simulator and tests provide null or recording ones.
+import type { Timeline } from '../platform/timeline.ts';
+
+/** Draws the game view by element id (S1..S16, L1..L16, hand, diskimg, infob...). */
+export interface Screen {
+  setPicture(id: string, src: string): void;
+  setText(id: string, text: string): void;
+  /** Left and top edge in screen px. */
+  setPosition(id: string, left: number, top: number): void;
+  setSize(id: string, width: number, height: number): void;
+  setShown(id: string, shown: boolean): void;
+  /** Loads pictures ahead of use so a step never waits for one. */
+  preload(srcs: readonly string[]): void;
+}
+
+/** One player per sound file. */
+export interface SoundPlayer {
+  play(): void;
+  pause(): void;
+  seekTo(ms: number): void;
+  release(): void;
+}
+
+export interface Audio {
+  create(src: string): SoundPlayer;
+}
+
+/** Online hooks of a game object; a local game has none. */
+export interface OnlinePort {
+  /** The local player's move, already in the receiver's numbering. */
+  sendPlayedSeed(move: number, roundg: number, playedSpecial: boolean, specialParam: SpecialParam | undefined): void;
+  sendWin(winner: number, loser: number, status: 'win' | 'draw'): void;
+  sendGiveUp(winner: number, loser: number): void;
+  isGameStarted(): boolean;
+}
+
+export interface SpecialParam {
+  moveMade: boolean;
+  cSeeds?: number[];
+}
+
+export interface GameEnv {
+  screen: Screen;
+  audio: Audio;
+  /** The game object's own timeline: its kill switch cancels it. */
+  timeline: Timeline;
+  /** Uniform in [0, 1). */
+  random: () => number;
+  /** `config.sound`, read at the moment a sound would play. */
+  soundOn: () => boolean;
+  /** Screen scale factors, computed once at start-up. */
+  scale: { width: number; height: number };
+  /** Replaces the game object and goes home (quitGame). */
+  quitGame?: () => void;
+  /** Asks "Rematch?" in the message box (showRematch). */
+  showRematch?: () => void;
+  online?: OnlinePort;
+}
+
+export const nullScreen: Screen = {
+  setPicture() {},
+  setText() {},
+  setPosition() {},
+  setSize() {},
+  setShown() {},
+  preload() {},
+};
+
+export const nullAudio: Audio = {
+  create: () => ({ play() {}, pause() {}, seekTo() {}, release() {} }),
+};
