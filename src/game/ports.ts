@@ -28,10 +28,15 @@ export interface Audio {
 
 /** Online hooks of a game object; a local game has none. */
 export interface OnlinePort {
-  /** The local player's move, already in the receiver's numbering. */
+  /** Reports a local move (or a special without one), already in the receiver's numbering. */
   sendPlayedSeed(move: number, roundg: number, playedSpecial: boolean, specialParam: SpecialParam | undefined): void;
-  sendWin(winner: number, loser: number, status: 'win' | 'draw'): void;
-  sendGiveUp(winner: number, loser: number): void;
+  /** This device won the match. */
+  reportWin(): void;
+  /** A drawn match; reported by the device whose player is 1. */
+  reportDraw(): void;
+  /** The player at this device gives the match up. */
+  reportGiveUp(): void;
+  /** An online match has been set up. */
   isGameStarted(): boolean;
 }
 

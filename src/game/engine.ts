@@ -1,0 +1,713 @@
+// One game in progress: the board, the rules and the timed playback of every
+// move. It draws through `env.screen` and keeps time on `env.timeline`, so the
+// same object runs in the page and headless.
+import { bowlsWithSeeds, isRoundOver, newHoles, next, owners, previous, roundLabel, seedsOf } from './board.ts';
+import { pathTo, threeSeedBowls } from './computer.ts';
+import {
+  BOARD, BOWL_PLACES, BOWL_SIZE, DISK_SIZE, DISK_TOP, FIXED_PLACES, HAND_SIZE, HAND_TOP, LEAF_SIZE, LIFT_SHIFT, MSGBOX, OFF_SCREEN,
+} from './geometry.ts';
+import {
+  ALL_GAME_PICTURES, BLANK, DISKS, LEAVES, SOUND_OFF, SOUNDS, TURN_MARKER, getSeedImage, handDownArr, handUpArr,
+} from './pictures.ts';
+import type { GameEnv, SoundPlayer, SpecialParam } from './ports.ts';
+import { makeSpecial, type Special, type SpecialBody } from './specials.ts';
+import { TOTAL_SEEDS, type Difficulty, type GameKind, type HandNumber, type hole, type Player } from './types.ts';
+
+type HandPicture = 'seed0' | 'hand' | 'handup';
+
+export class gameLogic implements SpecialBody {
+  holes: hole[] = newHoles();
+  /** The player to move. */
+  turn: Player = 1;
+  /** The player at this device; 1 outside online games. */
+  myturn: Player = 1;
+  player0 = 0;
+  player1 = 0;
+  /** The player credited with the latest capture. */
+  atelast: Player = 0;
+  roundg = 1;
+  maxround = 1;
+  win = false;
+  /** A move or special move is under way: taps on bowls are ignored. */
+  playing = false;
+  handpos = 0;
+  handseeds = 0;
+  GameType: GameKind | '' = '';
+  /** The next step of the hand is the first of a lift. */
+  firstseed = true;
+  killswitchFlag = false;
+  mode: Difficulty = 'easy';
+  clownmove = false;
+  cheatmove = false;
+  player1SHand: HandNumber = 0;
+  player2SHand: HandNumber = 0;
+  player1Special: Special | undefined;
+  player2Special: Special | undefined;
+  /** A special move was played and not yet reported to the opponent. */
+  playedSpecial = false;
+  specialParam: SpecialParam | undefined;
+  /** The round is over and the next layout is pending: no move may start. */
+  betweenRounds = false;
+  /** Bumped at every computer turn. */
+  computerTurn = 0;
+
+  handposArr: number[] = BOWL_PLACES.map((p) => p.hand[0]);
+  diskPosArr: number[] = BOWL_PLACES.map((p) => p.flash[0]);
+  handTop1: number = HAND_TOP[0];
+  handTop2: number = HAND_TOP[1];
+  diskTop1: number = DISK_TOP[0];
+  diskTop2: number = DISK_TOP[1];
+
+  /** Down and lifted hand pictures of player 1 (hand) and player 0 (hand2). */
+  hand: string = handDownArr[0];
+  handup: string = handUpArr[0];
+  hand2: string = handDownArr[0];
+  hand2up: string = handUpArr[0];
+  /** Name labels as last written: player 1's (bottom) and player 0's (top). */
+  player1Label = 'Player 1';
+  player2Label = 'Player 2';
+
+  audiopick: SoundPlayer | undefined;
+  audiodrop: SoundPlayer | undefined;
+  audioeat: SoundPlayer | undefined;
+
+  constructor(readonly env: GameEnv) {
+    env.screen.preload(ALL_GAME_PICTURES);
+    this.audiopick = env.audio.create(SOUNDS.pick);
+    this.audiodrop = env.audio.create(SOUNDS.drop);
+    this.audioeat = env.audio.create(SOUNDS.eat);
+  }
+
+  // ---- set-up ----
+
+  initHoles(gamedifficulty: Difficulty, gamerounds: number, gametype: GameKind, init: boolean, shand: HandNumber): void {
+    const { width: w, height: h } = this.env.scale;
+    this.holes = newHoles();
+    this.mode = gamedifficulty;
+    this.maxround = gamerounds;
+    this.GameType = gametype;
+    this.handposArr = BOWL_PLACES.map((p) => p.hand[0] * w);
+    this.diskPosArr = BOWL_PLACES.map((p) => p.flash[0] * w);
+    this.handTop1 = HAND_TOP[0] * h;
+    this.handTop2 = HAND_TOP[1] * h;
+    this.diskTop1 = DISK_TOP[0] * h;
+    this.diskTop2 = DISK_TOP[1] * h;
+    this.player1SHand = shand;
+    if (!this.env.soundOn()) this.env.screen.setPicture('gameSound', SOUND_OFF);
+    if (!init) this.initScale();
+    switch (gametype) {
+      case 'Pnp':
+        this.setLabels('Player 1', 'Player 2');
+        this.setHands(shand, shand);
+        this.player2SHand = shand;
+        this.initSpecial(1, shand);
+        this.initSpecial(2, shand);
+        break;
+      case 'Computer':
+        this.setLabels('You', 'Computer');
+        this.initSpecial(1, shand);
+        if (gamedifficulty === 'hard') {
+          this.player2SHand = (Math.floor(this.env.random() * 3) + 1) as HandNumber;
+          this.initSpecial(2, this.player2SHand);
+        }
+        this.setHands(shand, this.player2SHand);
+        break;
+      case 'QuickMatch':
+        this.setLabels('Player 1', 'Player 2');
+        this.playing = true;
+        break;
+    }
+    this.player0 = 0;
+    this.player1 = 0;
+    this.env.screen.setText('seedMe', '0 Seed(s)');
+    this.env.screen.setText('seedOpp', '0 Seed(s)');
+    this.checkSpecial();
+  }
+
+  /** Places the view's elements once per run, from the design surface. */
+  initScale(): void {
+    const s = this.env.screen;
+    const { width: w, height: h } = this.env.scale;
+    BOWL_PLACES.forEach((p, i) => {
+      s.setPosition(`S${i + 1}`, p.pic[0] * w, p.pic[1] * h);
+      s.setSize(`S${i + 1}`, BOWL_SIZE * w, BOWL_SIZE * h);
+      s.setPosition(`L${i + 1}`, p.leaf[0] * w, p.leaf[1] * h);
+      s.setSize(`L${i + 1}`, LEAF_SIZE * w, LEAF_SIZE * h);
+    });
+    s.setSize('hand', HAND_SIZE[0] * w, HAND_SIZE[1] * h);
+    s.setSize('diskimg', DISK_SIZE[0] * w, DISK_SIZE[1] * h);
+    s.setPosition('board', BOARD.pos[0] * w, BOARD.pos[1] * h);
+    s.setSize('board', BOARD.size[0] * w, BOARD.size[1] * h);
+    for (const [id, left, top] of FIXED_PLACES) s.setPosition(id, left * w, top * h);
+    s.setPosition('gameMsgbox', MSGBOX.pos[0] * w, MSGBOX.pos[1] * h);
+    s.setSize('gameMsgbox', MSGBOX.size[0] * w, MSGBOX.size[1] * h);
+    s.setShown('gameMsgbox', false);
+  }
+
+  assignHoles(): void {
+    this.holes.forEach((h, i) => {
+      h.player = i < 8 ? 0 : 1;
+      this.displayseed(i);
+    });
+  }
+
+  setPlayers(n: number): void {
+    this.applyOwners(n);
+    this.displayleaves();
+  }
+
+  initSpecial(player: 1 | 2, character: HandNumber): void {
+    const special = makeSpecial(character, this);
+    if (!special) return;
+    if (player === 1) this.player1Special = special;
+    else this.player2Special = special;
+  }
+
+  // ---- input ----
+
+  motionCtrl(num: number): void {
+    if (this.playing || this.win || this.betweenRounds) return;
+    this.handpos = num;
+    if (!this.checkvalid()) return;
+    if (this.GameType === 'QuickMatch') this.userPlay();
+    this.playing = true;
+    this.clearseed();
+  }
+
+  checkvalid(): boolean {
+    this.setStatus(this.roundLabel());
+    if (this.GameType !== 'Pnp' && this.turn !== this.myturn) {
+      this.setStatus('Not your turn');
+      return false;
+    }
+    const bowl = this.holes[this.handpos];
+    if (!bowl || bowl.player !== this.turn) {
+      this.setStatus('Not your bowl');
+      return false;
+    }
+    if (bowl.seedNumber <= 0) {
+      this.setStatus('No Piece to play');
+      return false;
+    }
+    return true;
+  }
+
+  performSpecial(): void {
+    // The button shows at the turn change, a moment before the last hand is gone.
+    if (this.playing || this.win || this.betweenRounds) return;
+    const special = this.turn === 0 ? this.player2Special : this.player1Special;
+    if (special && special.specialNum !== 0) special.doSpecial();
+  }
+
+  // ---- playback ----
+
+  clearseed(): void {
+    this.hideSpecialButton();
+    const bowl = this.holes[this.handpos]!;
+    this.handseeds = bowl.seedNumber + 1;
+    bowl.seedNumber = -1;
+    this.movehand();
+  }
+
+  movehand(): void {
+    if (this.killswitchFlag) {
+      this.killswitchFlag = false;
+      return;
+    }
+    const pos = this.handpos;
+    const bowl = this.holes[pos]!;
+    this.env.screen.setPosition('hand', this.handposArr[pos]!, pos < 8 ? this.handTop1 : this.handTop2);
+    bowl.seedNumber += 1;
+    if (this.firstseed) {
+      this.pickSound();
+      this.firstseed = false;
+    } else {
+      this.dropSound();
+      if (this.cheatmove) {
+        this.cheatmove = false;
+        if (this.handseeds > 1) {
+          bowl.seedNumber += 1;
+          this.handseeds -= 1;
+        }
+      }
+    }
+    this.displayhand('hand');
+    this.handseeds -= 1;
+    this.displayseed(pos);
+    this.eatSeeds(this.handseeds, pos, this.turn);
+    this.handpos = this.clownmove ? previous(pos) : next(pos);
+    if (this.handseeds === 0) {
+      this.firstseed = true;
+      this.after(400, () => this.checkSeeds());
+    } else {
+      this.after(450, () => this.movehand());
+    }
+  }
+
+  eatSeeds(handnum: number, pos: number, eturn: Player): void {
+    this.after(450, () => this.contEatSeed(handnum, pos, eturn));
+  }
+
+  contEatSeed(handnum: number, pos: number, eturn: Player): void {
+    const bowl = this.holes[pos]!;
+    if (bowl.seedNumber !== 4) return;
+    bowl.seedNumber = 0;
+    this.playereat(handnum === 0 ? eturn : bowl.player, pos);
+    this.after(500, () => this.displayseed(pos));
+  }
+
+  playereat(num: Player, pos: number): void {
+    this.atelast = num;
+    const left = this.diskPosArr[pos]!;
+    const top = pos < 8 ? this.diskTop1 : this.diskTop2;
+    this.eatSound();
+    this.after(100, () => this.adisk(left, top, num));
+    this.after(200, () => this.adisk(OFF_SCREEN[0], OFF_SCREEN[1], 3));
+    this.after(300, () => this.adisk(left, top, num));
+    this.after(500, () => this.adisk(OFF_SCREEN[0], OFF_SCREEN[1], 3));
+    if (num === 0) this.player0 += 4;
+    else this.player1 += 4;
+    this.displayeaten();
+  }
+
+  checkSeeds(): void {
+    this.handpos = this.clownmove ? next(this.handpos) : previous(this.handpos);
+    const pos = this.handpos;
+    this.env.screen.setPosition('hand', this.handposArr[pos]! + LIFT_SHIFT, pos < 8 ? this.handTop1 : this.handTop2);
+    this.displayhand('handup');
+    const count = this.holes[pos]!.seedNumber;
+    if (count === 1 || count === 4) {
+      this.after(200, () => this.changeturn());
+      this.after(400, () => this.removehand());
+    } else {
+      this.after(600, () => this.clearseed());
+    }
+  }
+
+  removehand(): void {
+    this.displayhand('seed0');
+    this.env.screen.setPosition('hand', OFF_SCREEN[0], OFF_SCREEN[1]);
+    this.playing = false;
+  }
+
+  /** Stops this object for good: nothing it scheduled runs any more. */
+  killswitch(): void {
+    this.displayhand('seed0');
+    this.killswitchFlag = true;
+    this.playing = false;
+    this.turn = 1;
+    this.handpos = 0;
+    this.env.timeline.cancelAll();
+    for (const player of [this.audiopick, this.audiodrop, this.audioeat]) player?.release();
+    this.audiopick = this.audiodrop = this.audioeat = undefined;
+  }
+
+  // ---- rules ----
+
+  changeturn(): void {
+    this.clownmove = false;
+    if (this.GameType === 'QuickMatch' && this.playedSpecial) this.reportSpecialWithoutMove();
+    if (this.checklastSeeds()) {
+      this.endRound();
+      return;
+    }
+    this.turn = this.turn === 0 ? 1 : 0;
+    this.after(500, () => this.displayTurn());
+    // A pass runs the whole turn change again for the other player.
+    if (this.checkremainSeeds()) return;
+    this.hideSpecialButton();
+    this.checkSpecial();
+    if (this.GameType === 'Computer' && this.turn === 0) this.startComputerTurn();
+  }
+
+  checklastSeeds(): boolean {
+    return isRoundOver(this.player0 + this.player1);
+  }
+
+  checkwin(): boolean {
+    return this.player0 === TOTAL_SEEDS || this.player1 === TOTAL_SEEDS || this.roundg >= this.maxround;
+  }
+
+  /** Passes the turn when the player to move has no seeds; true if it did. */
+  checkremainSeeds(): boolean {
+    if (seedsOf(this.holes, this.turn) > 0) return false;
+    this.changeturn();
+    return true;
+  }
+
+  reassignHoles(): void {
+    this.betweenRounds = false;
+    this.setPlayers(this.player0 / 4);
+    this.player0 = 0;
+    this.player1 = 0;
+    this.roundg += 1;
+    this.holes.forEach((h, i) => {
+      h.seedNumber = 4;
+      this.displayseed(i);
+    });
+    this.displayeaten();
+    this.setStatus(this.roundLabel());
+    this.player1Special = undefined;
+    this.player2Special = undefined;
+    this.initSpecial(1, this.player1SHand);
+    this.initSpecial(2, this.player2SHand);
+    this.changeturn();
+  }
+
+  private endRound(): void {
+    // Exactly 60: the last four still on the board go to the latest capturer.
+    if (this.player0 + this.player1 === TOTAL_SEEDS - 4) this.playereat(this.atelast, this.handpos);
+    if (this.checkwin()) {
+      this.matchEnd();
+      return;
+    }
+    this.betweenRounds = true;
+    this.after(1500, () => this.reassignHoles());
+  }
+
+  private matchEnd(): void {
+    if (this.GameType === 'QuickMatch') {
+      this.OnlineWin();
+      return;
+    }
+    this.win = true;
+    this.setStatus(matchResult(this.player0, this.player1, this.GameType, this.player1Label, this.player2Label));
+  }
+
+  private applyOwners(n: number): void {
+    const who = owners(n, this.myturn);
+    this.holes.forEach((h, i) => {
+      h.player = who[i]!;
+    });
+  }
+
+  // ---- computer ----
+
+  private startComputerTurn(): void {
+    this.computerTurn += 1;
+    const special = this.player2Special;
+    if (this.mode === 'hard' && special && special.specialNum > 0) this.after(1000, () => special.ComputerPlay());
+    else this.after(2000, () => this.eatOpponent());
+  }
+
+  eatOpponent(): void {
+    if (this.mode !== 'hard') {
+      this.playrandom();
+      return;
+    }
+    for (const target of threeSeedBowls(this.holes, 1)) {
+      const from = this.checkeat(target);
+      if (from >= 0) {
+        this.playBowl(from);
+        return;
+      }
+    }
+    this.eatOwn();
+  }
+
+  eatOwn(): void {
+    for (const target of threeSeedBowls(this.holes, 0)) {
+      const from = this.checkeato(target);
+      if (from >= 0) {
+        this.playBowl(from);
+        return;
+      }
+    }
+    this.playcomputer();
+  }
+
+  playcomputer(): void {
+    const choices = bowlsWithSeeds(this.holes, 0);
+    if (choices.length === 0) {
+      this.changeturn();
+      return;
+    }
+    this.playBowl(choices[Math.floor(this.env.random() * choices.length)]!);
+  }
+
+  playrandom(): void {
+    // Same draw; an empty side cannot happen here, but passing beats a stuck game.
+    this.playcomputer();
+  }
+
+  checkeat(val: number): number {
+    return pathTo(this.holes, val, true);
+  }
+
+  checkeato(val: number): number {
+    return pathTo(this.holes, val, false);
+  }
+
+  private playBowl(bowl: number): void {
+    this.handpos = bowl;
+    this.playing = true;
+    this.clearseed();
+  }
+
+  // ---- specials ----
+
+  checkSpecial(): void {
+    this.hideSpecialButton();
+    const own = (t: Player): Special | undefined => (t === 0 ? this.player2Special : this.player1Special);
+    const usable = (s: Special | undefined): boolean => s !== undefined && s.specialNum !== 0;
+    let show = false;
+    switch (this.GameType) {
+      case 'Pnp':
+        show = usable(own(this.turn));
+        break;
+      case 'Computer':
+        show = this.turn === 1 && usable(this.player1Special);
+        break;
+      case 'QuickMatch':
+        show = (this.env.online?.isGameStarted() ?? false) && this.turn === this.myturn && usable(own(this.myturn));
+        break;
+    }
+    if (show) this.env.screen.setShown('special', true);
+  }
+
+  hideSpecialButton(): void {
+    this.env.screen.setShown('special', false);
+  }
+
+  showSpecialPicture(src: string, point: readonly [number, number]): void {
+    const { width: w, height: h } = this.env.scale;
+    this.env.screen.setPosition('hand', point[0] * w, point[1] * h);
+    this.env.screen.setPicture('hand', src);
+  }
+
+  blankHand(): void {
+    this.env.screen.setPicture('hand', BLANK);
+  }
+
+  // ---- online ----
+
+  /** Sets up this object for an online match once the server has paired it. */
+  initQuickMatch(turn: Player, round: number, shand: HandNumber, ownHand: HandNumber): void {
+    this.myturn = turn;
+    if (turn === 1) {
+      this.setHands(ownHand, shand);
+      this.player1Special = makeSpecial(ownHand, this);
+      this.player2Special = makeSpecial(shand, this);
+      this.player1SHand = ownHand;
+      this.player2SHand = shand;
+    } else {
+      this.setHands(shand, ownHand);
+      this.player2Special = makeSpecial(ownHand, this);
+      this.player1Special = makeSpecial(shand, this);
+      this.player1SHand = shand;
+      this.player2SHand = ownHand;
+    }
+    this.maxround = round;
+    this.setPlayers(8);
+    this.playing = false;
+    this.checkSpecial();
+  }
+
+  reinitQuickMatch(): void {
+    this.playing = false;
+    this.win = false;
+    this.roundg = 1;
+  }
+
+  userPlay(): void {
+    this.env.online?.sendPlayedSeed((this.handpos + 8) % 16, this.roundg, this.playedSpecial, this.specialParam);
+    this.playedSpecial = false;
+  }
+
+  playUpdate(pos: number, pSpecial: boolean, specParam: SpecialParam | undefined): void {
+    if (pSpecial) {
+      const special = this.myturn === 1 ? this.player2Special : this.player1Special;
+      if (special) {
+        special.onlinePlay(pos, specParam);
+        return;
+      }
+    }
+    this.setStatus(this.roundLabel());
+    this.handpos = pos;
+    this.playing = true;
+    this.clearseed();
+  }
+
+  OnlineWin(): void {
+    this.win = true;
+    const mine = firstWord(this.myturn === 1 ? this.player1Label : this.player2Label);
+    const theirs = firstWord(this.myturn === 1 ? this.player2Label : this.player1Label);
+    const online = this.env.online;
+    const myTotal = this.myturn === 1 ? this.player1 : this.player0;
+    const theirTotal = this.myturn === 1 ? this.player0 : this.player1;
+    if (myTotal > theirTotal) {
+      online?.reportWin();
+      this.setStatus(`${mine} Wins!!!`);
+    } else if (myTotal < theirTotal) {
+      this.setStatus(`${theirs} Wins!!!`);
+    } else {
+      if (this.myturn === 1) online?.reportDraw();
+      this.setStatus('Draw');
+    }
+    this.showRematch();
+  }
+
+  giveUp(): void {
+    if (this.win || !(this.env.online?.isGameStarted() ?? false)) {
+      this.quitGame();
+      return;
+    }
+    this.win = true;
+    this.env.online?.reportGiveUp();
+    this.setStatus(`${firstWord(this.myturn === 1 ? this.player2Label : this.player1Label)} wins`);
+    this.showRematch();
+  }
+
+  private reportSpecialWithoutMove(): void {
+    const param: SpecialParam = { ...(this.specialParam ?? {}), moveMade: false };
+    this.specialParam = param;
+    this.env.online?.sendPlayedSeed((this.handpos + 8) % 16, this.roundg, true, param);
+    this.playedSpecial = false;
+  }
+
+  // ---- control ----
+
+  setPlaying(play: boolean): void {
+    this.playing = play;
+  }
+
+  getwin(): boolean {
+    return this.win;
+  }
+
+  showRematch(): void {
+    this.env.showRematch?.();
+  }
+
+  quitGame(): void {
+    this.killswitch();
+    this.env.quitGame?.();
+  }
+
+  // ---- drawing ----
+
+  displayseed(i: number): void {
+    this.env.screen.setPicture(`S${i + 1}`, this.getSeedImage(this.holes[i]!.seedNumber));
+  }
+
+  getSeedImage(num: number): string {
+    return getSeedImage(num);
+  }
+
+  displayhand(name: HandPicture): void {
+    const pictures = this.turn === 1 ? this.getHandImage(name) : this.getHandImage2(name);
+    this.env.screen.setPicture('hand', pictures);
+  }
+
+  getHandImage(name: HandPicture): string {
+    return name === 'hand' ? this.hand : name === 'handup' ? this.handup : BLANK;
+  }
+
+  getHandImage2(name: HandPicture): string {
+    return name === 'hand' ? this.hand2 : name === 'handup' ? this.hand2up : BLANK;
+  }
+
+  adisk(left: number, top: number, img: 0 | 1 | 3): void {
+    this.env.screen.setPicture('diskimg', img === 3 ? BLANK : DISKS[img]);
+    this.env.screen.setPosition('diskimg', left, top);
+  }
+
+  displayeaten(): void {
+    const mine = this.myturn === 1 ? this.player1 : this.player0;
+    const theirs = this.myturn === 1 ? this.player0 : this.player1;
+    this.env.screen.setText('seedMe', `${mine} Seed(s)`);
+    this.env.screen.setText('seedOpp', `${theirs} Seed(s)`);
+  }
+
+  playerLeaves(): void {
+    this.env.screen.setPicture('imgMyLeaf', LEAVES[this.myturn]);
+    this.env.screen.setPicture('imgOppLeaf', LEAVES[this.myturn === 1 ? 0 : 1]);
+  }
+
+  displayTurn(): void {
+    const mine = this.turn === this.myturn;
+    this.env.screen.setPicture('imgMySeed', mine ? TURN_MARKER : BLANK);
+    this.env.screen.setPicture('imgOppSeed', mine ? BLANK : TURN_MARKER);
+  }
+
+  displayleaves(): void {
+    this.holes.forEach((h, i) => this.env.screen.setPicture(`L${i + 1}`, LEAVES[h.player]));
+    this.playerLeaves();
+    this.displayTurn();
+    this.adisk(OFF_SCREEN[0], OFF_SCREEN[1], 3);
+    const online = this.GameType === 'QuickMatch';
+    this.env.screen.setShown('gameRestart', !online);
+    this.setStatus(online ? 'Awaiting Opponent' : this.roundLabel());
+  }
+
+  /** Writes the name labels: the player at this device's in the bottom row. */
+  setLabels(bottom: string, top: string): void {
+    if (this.myturn === 1) {
+      this.player1Label = bottom;
+      this.player2Label = top;
+    } else {
+      this.player2Label = bottom;
+      this.player1Label = top;
+    }
+    this.env.screen.setText('player1', bottom);
+    this.env.screen.setText('player2', top);
+  }
+
+  // ---- sound ----
+
+  pickSound(): void {
+    this.audiopick = this.replay(this.audiopick, SOUNDS.pick);
+  }
+
+  dropSound(): void {
+    this.audiodrop = this.replay(this.audiodrop, SOUNDS.drop);
+  }
+
+  eatSound(): void {
+    this.audioeat = this.replay(this.audioeat, SOUNDS.eat);
+  }
+
+  /** A new play cuts off the same effect if it still sounds. */
+  private replay(slot: SoundPlayer | undefined, src: string): SoundPlayer | undefined {
+    if (!this.env.soundOn()) return slot;
+    slot?.release();
+    const player = this.env.audio.create(src);
+    player.seekTo(0);
+    player.play();
+    return player;
+  }
+
+  // ---- helpers ----
+
+  roundLabel(): string {
+    return roundLabel(this.roundg, this.maxround);
+  }
+
+  setStatus(text: string): void {
+    this.env.screen.setText('infob', text);
+  }
+
+  after(ms: number, fn: () => void): void {
+    this.env.timeline.after(ms, fn);
+  }
+
+  random(): number {
+    return this.env.random();
+  }
+
+  private setHands(player1Hand: HandNumber, player0Hand: HandNumber): void {
+    this.hand = handDownArr[player1Hand];
+    this.handup = handUpArr[player1Hand];
+    this.hand2 = handDownArr[player0Hand];
+    this.hand2up = handUpArr[player0Hand];
+  }
+}
+
+/** The status line at the end of a local match. */
+export function matchResult(player0: number, player1: number, kind: GameKind | '', label1: string, label2: string): string {
+  if (player0 > player1) return `${label2} wins`;
+  if (player1 > player0) return kind === 'Computer' ? `${label1} Win!!!` : `${label1} wins`;
+  return 'Draw';
+}
+
+const firstWord = (text: string): string => text.split(' ')[0] ?? '';

@@ -1,0 +1,103 @@
+// A game object without a page: a recording or null screen, no sound, and
+// a virtual clock, so a whole match runs in milliseconds.
+import { Timeline } from '../platform/timeline.ts';
+import { VirtualClock } from '../platform/virtualClock.ts';
+import { gameLogic } from './engine.ts';
+import { nullAudio, nullScreen, type GameEnv, type Screen } from './ports.ts';
+import type { Difficulty, GameKind, HandNumber } from './types.ts';
+
+/** The last picture, text, place and visibility written to each element. */
+export interface ElementState {
+  picture?: string;
+  text?: string;
+  left?: number;
+  top?: number;
+  width?: number;
+  height?: number;
+  shown?: boolean;
+}
+
+export class RecordingScreen implements Screen {
+  readonly elements = new Map<string, ElementState>();
+  readonly preloaded = new Set<string>();
+  /** Every text written to the status line, in order. */
+  readonly statusLog: string[] = [];
+
+  get(id: string): ElementState {
+    let state = this.elements.get(id);
+    if (!state) {
+      state = {};
+      this.elements.set(id, state);
+    }
+    return state;
+  }
+  setPicture(id: string, src: string): void {
+    this.get(id).picture = src;
+  }
+  setText(id: string, text: string): void {
+    this.get(id).text = text;
+    if (id === 'infob') this.statusLog.push(text);
+  }
+  setPosition(id: string, left: number, top: number): void {
+    Object.assign(this.get(id), { left, top });
+  }
+  setSize(id: string, width: number, height: number): void {
+    Object.assign(this.get(id), { width, height });
+  }
+  setShown(id: string, shown: boolean): void {
+    this.get(id).shown = shown;
+  }
+  preload(srcs: readonly string[]): void {
+    for (const src of srcs) this.preloaded.add(src);
+  }
+}
+
+export interface HeadlessOptions {
+  kind?: GameKind;
+  rounds?: number;
+  difficulty?: Difficulty;
+  hand?: HandNumber;
+  random?: () => number;
+  screen?: Screen;
+  clock?: VirtualClock;
+  soundOn?: boolean;
+  env?: Partial<GameEnv>;
+}
+
+export interface HeadlessGame {
+  game: gameLogic;
+  clock: VirtualClock;
+  timeline: Timeline;
+}
+
+/** Makes and sets up a game as the game view does when it opens. */
+export function headlessGame(options: HeadlessOptions = {}): HeadlessGame {
+  const clock = options.clock ?? new VirtualClock();
+  const timeline = new Timeline(clock);
+  const game = new gameLogic({
+    screen: options.screen ?? nullScreen,
+    audio: nullAudio,
+    timeline,
+    random: options.random ?? Math.random,
+    soundOn: () => options.soundOn ?? false,
+    scale: { width: 1, height: 1 },
+    ...options.env,
+  });
+  game.initHoles(options.difficulty ?? 'easy', options.rounds ?? 1, options.kind ?? 'Pnp', false, options.hand ?? 0);
+  game.assignHoles();
+  game.displayleaves();
+  game.displayhand('seed0');
+  return { game, clock, timeline };
+}
+
+/** A seeded uniform source in [0, 1) (mulberry32), for repeatable matches. */
+export function seededRandom(seed: number): () => number {
+  let a = seed >>> 0;
+  return () => {
+    a = (a + 0x6d2b79f5) >>> 0;
+    let t = a;
+    t = Math.imul(t ^ (t >>> 15), t | 1);
+    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
+    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
+  };
+}
