@@ -1,0 +1,69 @@
+import { existsSync, readdirSync, readFileSync } from 'node:fs';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { describe, expect, test } from 'vitest';
+import { MANIFEST, type AssetEntry } from './manifest.ts';
+import { jpegInfo, mp3Info, pngInfo } from './lib/headers.ts';
+
+const ROOT = join(dirname(fileURLToPath(import.meta.url)), '..', '..');
+const PUBLIC = join(ROOT, 'public');
+const read = (name: string): Buffer => readFileSync(join(PUBLIC, name));
+
+describe('packaged pictures', () => {
+  const pictures = MANIFEST.filter((e) => e.kind !== 'mp3');
+  test.each(pictures)('$name is a $kind of $width x $height', (e: AssetEntry) => {
+    const bytes = read(e.name);
+    const info = e.kind === 'png' ? pngInfo(bytes) : jpegInfo(bytes);
+    expect(info).not.toBeNull();
+    expect([info?.width, info?.height]).toEqual([e.width, e.height]);
+    // Pictures laid over the board must be able to show it through.
+    if (e.kind === 'png') expect(info?.alpha).toBe(true);
+  });
+});
+
+describe('packaged sounds', () => {
+  const sounds = MANIFEST.filter((e) => e.kind === 'mp3');
+  test.each(sounds)('$name is MP3 lasting $minMs to $maxMs ms', (e: AssetEntry) => {
+    const info = mp3Info(read(e.name));
+    expect(info).not.toBeNull();
+    expect(info?.sampleRate).toBe(44100);
+    // Timed by whole frames, so encoder delay and padding count too.
+    expect(info?.durationMs).toBeGreaterThanOrEqual(e.minMs ?? 0);
+    expect(info?.durationMs).toBeLessThanOrEqual(e.maxMs ?? Infinity);
+  });
+});
+
+function sourceFiles(): string[] {
+  const out = ['index.html'].filter((f) => existsSync(join(ROOT, f)));
+  const walk = (dir: string, ext: RegExp): void => {
+    if (!existsSync(join(ROOT, dir))) return;
+    for (const entry of readdirSync(join(ROOT, dir), { recursive: true, encoding: 'utf8' })) {
+      if (ext.test(entry)) out.push(join(dir, entry));
+    }
+  };
+  walk('pages', /\.html$/);
+  walk('src', /\.(ts|css)$/);
+  return out;
+}
+
+const REFERENCE = /\b(?:img|sound)\/[\w.-]+\.(?:png|jpe?g|mp3|svg)\b/g;
+
+function references(): { file: string; name: string }[] {
+  const seen = new Set<string>();
+  const out: { file: string; name: string }[] = [];
+  for (const file of sourceFiles()) {
+    for (const [name] of readFileSync(join(ROOT, file), 'utf8').matchAll(REFERENCE)) {
+      if (seen.has(name)) continue;
+      seen.add(name);
+      out.push({ file, name });
+    }
+  }
+  return out;
+}
+
+describe('names the app refers to', () => {
+  const refs = references();
+  test.each(refs)('$name (first used in $file) is packaged', ({ name }) => {
+    expect(existsSync(join(PUBLIC, name))).toBe(true);
+  });
+});
