@@ -1,0 +1,138 @@
+// The game view's controls: a new game object at every opening, the bowls,
+// the game menu, the message box and the back key while a game shows.
+import { gameLogic } from '../game/engine.ts';
+import { SOUND_OFF, SOUND_ON } from '../game/pictures.ts';
+import { htmlAudio } from '../platform/audio.ts';
+import { realClock } from '../platform/realClock.ts';
+import { Timeline } from '../platform/timeline.ts';
+import { bindTap } from '../platform/touch.ts';
+import { byId } from '../platform/views.ts';
+import { getApp, getShell } from './app.ts';
+import { DomScreen } from './domScreen.ts';
+import { menuSteps, type MenuAction, type MenuAnswer, type MenuStep } from './menuAnswers.ts';
+import { screenGlobals } from './scale.ts';
+import { config, switchSound } from './settings.ts';
+import type { BackKeyHandler } from '../platform/shell.ts';
+import type { EngineChoices, ZuboEngine } from './zuboEngine.ts';
+
+type Engine = typeof ZuboEngine;
+
+/** The game in progress; replaced at every opening, restart and way out. */
+let NewGame: gameLogic | undefined;
+/** One screen per game view, so its element look-ups and preloads are kept across games. */
+const screens = new WeakMap<HTMLElement, DomScreen>();
+
+const QUESTIONS: Readonly<Record<MenuAction, string>> = { restart: 'Restart Game?', exit: 'Quit Game?', rematch: 'Rematch?' };
+
+export function currentGame(): gameLogic | undefined {
+  return NewGame;
+}
+
+function gameRoot(): HTMLElement {
+  const root = getApp().root('game');
+  if (!root) throw new Error('game view not made');
+  return root;
+}
+
+export function initGame(engine: Engine, backKey: BackKeyHandler): void {
+  const root = gameRoot();
+  let screen = screens.get(root);
+  if (!screen) {
+    screen = new DomScreen(root);
+    screens.set(root, screen);
+  }
+  bindControls(root, engine);
+  NewGame?.killswitch();
+  const game = new gameLogic({
+    screen,
+    audio: htmlAudio,
+    timeline: new Timeline(realClock),
+    random: Math.random,
+    soundOn: () => config.sound,
+    scale: { width: screenGlobals.screenWidthScale, height: screenGlobals.screenHeightScale },
+    quitGame: () => run(engine, ['initGame', 'home']),
+    showRematch: () => ask(engine, 'rematch'),
+  });
+  NewGame = game;
+  game.initHoles(engine.GameDifficulty, engine.GameRounds, engine.Gametype || 'Pnp', engine.initDone, engine.GameHand);
+  engine.initDone = true;
+  game.assignHoles();
+  game.displayleaves();
+  game.displayhand('seed0');
+  getShell().setBackKeyHandler(backKey);
+  showSoundIcon(screen);
+}
+
+export function beforeHide(backKey: BackKeyHandler): void {
+  getShell().removeBackKeyHandler(backKey);
+}
+
+export function toggleGameSound(): void {
+  switchSound();
+  const screen = screens.get(gameRoot());
+  if (screen) showSoundIcon(screen);
+}
+
+/** Puts a question in the message box; the game goes on meanwhile. */
+export function ask(engine: EngineChoices, action: MenuAction): void {
+  engine.menuAction = action;
+  const root = gameRoot();
+  const text = byId(root, 'msgBoxmsg');
+  if (text) text.textContent = QUESTIONS[action];
+  const box = byId(root, 'gameMsgbox');
+  if (box) box.hidden = false;
+}
+
+export function answer(engine: Engine, reply: MenuAnswer): void {
+  run(engine, menuSteps(engine.menuAction, reply, engine.Gametype));
+}
+
+function run(engine: Engine, steps: readonly MenuStep[]): void {
+  for (const step of steps) {
+    switch (step) {
+      case 'hide': {
+        const box = byId(gameRoot(), 'gameMsgbox');
+        if (box) box.hidden = true;
+        break;
+      }
+      case 'kill':
+        NewGame?.killswitch();
+        break;
+      case 'initGame':
+        engine.initGame();
+        break;
+      case 'home':
+        getApp().navigate('index');
+        break;
+      case 'giveUp':
+        NewGame?.giveUp();
+        break;
+      case 'sendRematch':
+        // The rematch request comes with online play.
+        break;
+    }
+  }
+}
+
+function showSoundIcon(screen: DomScreen): void {
+  screen.setPicture('gameSound', config.sound ? SOUND_ON : SOUND_OFF);
+}
+
+function bindControls(root: HTMLElement, engine: Engine): void {
+  for (let i = 0; i < 16; i++) {
+    const bowl = byId(root, `S${i + 1}`);
+    if (bowl) bindTap(bowl, () => NewGame?.motionCtrl(i), { pressedLook: false });
+  }
+  const taps: readonly (readonly [string, () => void, boolean])[] = [
+    ['special', () => engine.sendSpecial(), true],
+    ['gameSound', () => engine.toggleGameSound(), false],
+    ['gameRestart', () => engine.restart(), false],
+    ['gameHome', () => engine.home(), false],
+    ['menuyes', () => engine.menuyes(), true],
+    ['menuno', () => engine.menuno(), true],
+  ];
+  for (const [id, action, pressedLook] of taps) {
+    const el = byId(root, id);
+    if (el) bindTap(el, action, { pressedLook });
+  }
+}

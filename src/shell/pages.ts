@@ -1,0 +1,26 @@
+// Every page of the app by name, with its view's handlers. Page markup is
+// bundled as text, so a navigation never waits for the network.
+import type { PageDef } from '../platform/views.ts';
+import roundHtml from '../../pages/round.html?raw';
+import gameHtml from '../../pages/game.html?raw';
+import selecthandHtml from '../../pages/selecthand.html?raw';
+import helpHtml from '../../pages/help.html?raw';
+import loginHtml from '../../pages/login.html?raw';
+import { ZuboController } from './controller.ts';
+import { ZuboEngine } from './zuboEngine.ts';
+import { bindZuborButtons } from './buttons.ts';
+
+export function pageTable(startView: HTMLElement): Record<string, PageDef> {
+  return {
+    index: {
+      source: startView,
+      handlers: { init: (root) => ZuboController.init(root), afterShow: () => ZuboController.show(), beforeHide: () => ZuboController.beforeHide() },
+    },
+    round: { source: roundHtml, handlers: { init: (root) => ZuboEngine.init(root) } },
+    game: { source: gameHtml, handlers: { afterShow: () => ZuboEngine.initGame(), beforeHide: () => ZuboEngine.beforeHide() } },
+    // Placeholders until their own screens land: a Back button and a note.
+    selecthand: { source: selecthandHtml, handlers: { beforeShow: bindZuborButtons } },
+    help: { source: helpHtml, handlers: { afterShow: bindZuborButtons } },
+    login: { source: loginHtml, handlers: { afterShow: bindZuborButtons } },
+  };
+}

@@ -1,0 +1,101 @@
+// Between the menus and the game: the choices for the next game, the match
+// set-up view, and the one tap dispatcher of the `zuborbtn` buttons. The game
+// view's controls are in gameControls.ts.
+import type { Difficulty, GameKind, HandNumber } from '../game/types.ts';
+import { bindTap, bindTaps } from '../platform/touch.ts';
+import { byId } from '../platform/views.ts';
+import { appTimeline, getApp } from './app.ts';
+import * as game from './gameControls.ts';
+import type { MenuAction } from './menuAnswers.ts';
+
+/** From a round button to the game view. */
+const TO_GAME_MS = 400;
+
+const ROUNDS: Readonly<Record<string, number>> = { Best1: 1, Best3: 3, Best5: 5, BestAll: 1000 };
+
+export interface EngineChoices {
+  Gametype: GameKind | '';
+  GameDifficulty: Difficulty;
+  GameRounds: number;
+  GameHand: HandNumber;
+  /** A game view has been set up in this run, so it is already scaled. */
+  initDone: boolean;
+  /** What Yes and No of the message box act on. */
+  menuAction: MenuAction;
+}
+
+export const ZuboEngine = {
+  Gametype: '' as GameKind | '',
+  GameDifficulty: 'easy' as Difficulty,
+  GameRounds: 1,
+  GameHand: 0 as HandNumber,
+  initDone: false,
+  menuAction: 'restart' as MenuAction,
+
+  /** The set-up view, once when it is made. */
+  init(root: HTMLElement): void {
+    const modes = ['easy', 'hard'].map((id) => byId(root, id)).filter((el): el is HTMLElement => el !== null);
+    for (const el of modes) {
+      bindTap(el, (tapped) => {
+        for (const m of modes) m.classList.add('modeunselected');
+        tapped.classList.remove('modeunselected');
+        ZuboEngine.setDifficulty(tapped);
+      });
+    }
+    bindTaps(root, '.zuborbtn', (el) => ZuboEngine.tapControl(el));
+  },
+
+  setDifficulty(el: HTMLElement): void {
+    ZuboEngine.GameDifficulty = el.id === 'hard' ? 'hard' : 'easy';
+  },
+
+  tapControl(el: HTMLElement): void {
+    const rounds = ROUNDS[el.id];
+    if (rounds !== undefined) {
+      ZuboEngine.GameRounds = rounds;
+      // A challenge is sent from here once online play lands; the view then stays.
+      if (ZuboEngine.Gametype !== 'QuickMatch') appTimeline.after(TO_GAME_MS, () => getApp().navigate('game'));
+      return;
+    }
+    switch (el.id) {
+      case 'Back':
+        getApp().back();
+        break;
+      case 'Main':
+        getApp().navigate('index');
+        break;
+      // quickGame, loadchallengeScreen and loadRankScreen come with online play.
+    }
+  },
+
+  initGame(): void {
+    game.initGame(ZuboEngine, onBackKeyDown);
+  },
+  beforeHide(): void {
+    game.beforeHide(onBackKeyDown);
+  },
+  toggleGameSound(): void {
+    game.toggleGameSound();
+  },
+  restart(): void {
+    game.ask(ZuboEngine, 'restart');
+  },
+  home(): void {
+    game.ask(ZuboEngine, 'exit');
+  },
+  menuyes(): void {
+    game.answer(ZuboEngine, 'yes');
+  },
+  menuno(): void {
+    game.answer(ZuboEngine, 'no');
+  },
+  sendSpecial(): void {
+    game.currentGame()?.performSpecial();
+  },
+};
+
+/** The back key while a game shows: asks "Quit Game?" and goes nowhere. */
+export function onBackKeyDown(): boolean {
+  ZuboEngine.home();
+  return false;
+}
