@@ -27,7 +27,7 @@ for (const [bg, label] of [['#8a582a', 'wood'], ['#1d3026', 'cloth']] as const) 
 // A game in progress at full design size, and the same shrunk to an 800 x 480 screen.
 const counts = [1, 2, 3, 4, 5, 6, 7, 8, 9, 10, 11, 12, 13, 0, 4, 20];
 const owners = [0, 0, 0, 0, 0, 0, 1, 1, 1, 1, 1, 1, 1, 1, 0, 0];
-const scene = await renderScene({ counts, owners, hand: { bowl: 10, name: 'witch', pose: 'down' }, disk: { bowl: 4, player: 0 } }, pic);
+const scene = await renderScene({ counts, owners, hand: { bowl: 10, name: 'witch', pose: 'down' }, disks: [{ bowl: 4, player: 0 }] }, pic);
 await scene.toFile(join(OUT, 'game-scene.png'));
 await sharp(await scene.png().toBuffer()).resize(560).toFile(join(OUT, 'game-scene-small.png'));
 // JPEGs as PNG copies, half size, for viewers that show PNG only.

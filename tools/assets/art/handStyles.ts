@@ -45,7 +45,10 @@ function stripes(): string {
     .map((y) => `<path d="M22 ${y}H84V${y + 5}H22Z" fill="#f2f2f2"/>`)
     .join('');
   return `<clipPath id="sl"><path d="M25 ${CUFF_TOP}Q53 ${CUFF_TOP - 6} 81 ${CUFF_TOP}L86 175H20Z"/></clipPath>` +
-    sleeve('#1d1d24', '#050507', `<g clip-path="url(#sl)">${bands}</g>`);
+    sleeve('#1d1d24', '#050507', `<g clip-path="url(#sl)">${bands}</g>`) +
+    // An ace up the sleeve.
+    `<g transform="translate(74 140) rotate(24)"><rect x="-7" y="-12" width="16" height="22" rx="2.5" fill="#fffdf5" stroke="#050507" stroke-width="1.6"/>` +
+    `<path d="M1 -7L5 -1L1 5L-3 -1Z" fill="#e02a2a"/></g>`;
 }
 
 function ragged(rand: Random): string {

@@ -2,7 +2,6 @@
 // or closed round the seeds and lifted, which the larger, farther shadow tells.
 import { HAND_H, HAND_W, type HandName } from '../manifest.ts';
 import { capsule, outlinePath, shaggy } from './shapes.ts';
-import { bean, SEED_DEFS } from './seed.ts';
 import { HAND_STYLES, type HandStyle } from './handStyles.ts';
 import { seeded } from '../lib/random.ts';
 import { f, linear, shadowFilter, svgDoc, type Point } from '../lib/svg.ts';
@@ -115,18 +114,8 @@ export function handBody(name: HandName, pose: Pose): string {
   const rough = style.fur === true;
   const outlines = all.map((p) => outlinePath(rough ? shaggy(p.pts, rand) : p.pts, rough));
   const outline = outlines.map((d) => `<path d="${d}"/>`).join('');
-  const seedsInFist =
-    pose === 'up'
-      ? `<g>${bean(40, 52, -20, 0.9)}${bean(54, 48, 15, 0.9)}${bean(67, 53, 40, 0.85)}</g>`
-      : '';
-  const falling =
-    pose === 'down'
-      ? `${bean(50, 52, 30, 1.05)}<path d="M38 45Q36 52 39 58M62 45Q64 52 61 58" fill="none" stroke="#ffffff" stroke-opacity="0.6" stroke-width="1.6" stroke-linecap="round"/>`
-      : '';
   return (
-    `<defs>${SEED_DEFS}${linear(`skin-${name}`, [[0, style.light], [0.5, style.skin], [1, style.shade]], 'gradientUnits="userSpaceOnUse" x1="18" y1="40" x2="92" y2="120"')}</defs>` +
-    (pose === 'down' ? falling : '') +
-    (pose === 'up' ? seedsInFist : '') +
+    `<defs>${linear(`skin-${name}`, [[0, style.light], [0.5, style.skin], [1, style.shade]], 'gradientUnits="userSpaceOnUse" x1="18" y1="40" x2="92" y2="120"')}</defs>` +
     `<g fill="${style.outline}" stroke="${style.outline}" stroke-width="5" stroke-linejoin="round">${outline}</g>` +
     `<g fill="url(#skin-${name})">${outline}</g>` +
     (style.backDetail?.(pose) ?? '') +
@@ -136,10 +125,18 @@ export function handBody(name: HandName, pose: Pose): string {
   );
 }
 
-export function handSvg(name: HandName, pose: Pose, extra: { behind?: string; front?: string } = {}): string {
+export interface HandExtras {
+  readonly behind?: string;
+  readonly front?: string;
+  /** Shrinks the hand towards the bottom edge to leave room above it. */
+  readonly scale?: number;
+}
+
+export function handSvg(name: HandName, pose: Pose, extra: HandExtras = {}): string {
   const [dx, dy, blur, opacity] = pose === 'down' ? [3, 4, 2, 0.45] : [9, 13, 4.5, 0.32];
   // Lifted: a little larger, as it is nearer to the eye.
-  const lift = pose === 'up' ? `transform="translate(53 100) scale(1.06) translate(-53 -100)"` : '';
+  const k = extra.scale ?? 1;
+  const lift = `transform="translate(53 ${HAND_H}) scale(${k}) translate(-53 -${HAND_H}) translate(53 100) scale(${pose === 'up' ? 1.06 : 1}) translate(-53 -100)"`;
   const body =
     `<defs>${shadowFilter('handShadow', dx, dy, blur, opacity)}</defs>` +
     (extra.behind ?? '') +

@@ -16,17 +16,24 @@ const ARROW_DEFS =
   '<marker id="headRed" viewBox="0 0 10 10" refX="6" refY="5" markerWidth="4" markerHeight="4" orient="auto">' +
   '<path d="M0 0L10 5L0 10Z" fill="#ff6a4a"/></marker></defs>';
 
-/** Curved hop from bowl a to bowl b, bowing away from the middle of the board. */
+/** Curved hop from bowl a to bowl b: along a row it bows away from the middle of the board,
+ * round the end of the board it bows outwards. */
 function hop(a: number, b: number, colour = '#fff3d6', marker = 'head'): string {
   const [x1, y1] = centre(a), [x2, y2] = centre(b);
-  const top = y1 < 380;
-  const bow = top ? -62 : 62;
-  const d = `M${f(x1 + (x2 - x1) * 0.18)} ${f(y1 + bow * 0.55)}Q${f((x1 + x2) / 2)} ${f((y1 + y2) / 2 + bow * 1.05)} ${f(x2 - (x2 - x1) * 0.18)} ${f(y2 + bow * 0.55)}`;
+  const sameRow = Math.abs(y1 - y2) < 10;
+  const [nx, ny] = sameRow ? [0, y1 < 380 ? -1 : 1] : [x1 > 640 ? 1 : -1, 0];
+  const bow = 62;
+  const [sx, sy] = [x1 + (x2 - x1) * 0.18 + nx * bow * 0.55, y1 + (y2 - y1) * 0.18 + ny * bow * 0.55];
+  const [ex, ey] = [x2 - (x2 - x1) * 0.18 + nx * bow * 0.55, y2 - (y2 - y1) * 0.18 + ny * bow * 0.55];
+  const d = `M${f(sx)} ${f(sy)}Q${f((x1 + x2) / 2 + nx * bow * 1.05)} ${f((y1 + y2) / 2 + ny * bow * 1.05)} ${f(ex)} ${f(ey)}`;
   return (
     `<path d="${d}" fill="none" stroke="#1a0d04" stroke-opacity="0.6" stroke-width="11" stroke-linecap="round"/>` +
     `<path d="${d}" fill="none" stroke="${colour}" stroke-width="6" stroke-linecap="round" marker-end="url(#${marker})"/>`
   );
 }
+
+const hops = (bowls: readonly number[], colour?: string, marker?: string): string =>
+  bowls.slice(1).map((b, i) => hop(bowls[i]!, b, colour, marker)).join('');
 
 function ringAt(i: number, colour: string, r = 58): string {
   const [x, y] = centre(i);
@@ -48,22 +55,20 @@ export const HOWTO_SCENES: Readonly<Record<HowtoName, Scene>> = {
     counts: [4, 4, 4, 4, 4, 4, 4, 4, 4, 0, 5, 5, 5, 4, 4, 4],
     owners: OWNERS,
     hand: { bowl: 13, name: 'normal', pose: 'down' },
-    overlay: ARROW_DEFS + ringAt(9, '#fff3d6') + hop(9, 10) + hop(10, 11) + hop(11, 12) + hop(12, 13),
+    overlay: ARROW_DEFS + ringAt(9, '#fff3d6') + hops([9, 10, 11, 12, 13]),
   },
+  // The last seed of bowl 9 lands on seeds in bowl 11: they are lifted and sown on, until bowl 14, empty, ends the turn.
   turne: {
-    counts: [3, 0, 5, 2, 6, 0, 1, 4, 2, 0, 5, 0, 3, 1, 6, 2],
+    counts: [3, 1, 5, 2, 6, 2, 1, 4, 2, 0, 3, 0, 2, 3, 1, 2],
     owners: OWNERS,
-    hand: { bowl: 13, name: 'normal', pose: 'up' },
-    overlay: ARROW_DEFS + hop(9, 10) + hop(10, 11) + ringAt(11, '#ff6a4a', 56) + hop(11, 12, '#ff6a4a', 'headRed') + ringAt(13, '#6fe03a'),
+    overlay: ARROW_DEFS + ringAt(9, '#fff3d6') + hops([9, 10, 11]) + ringAt(11, '#ff6a4a', 56) + hops([11, 12, 13, 14], '#ff6a4a', 'headRed') + ringAt(14, '#6fe03a'),
   },
+  // Sowing bowl 13: the middle seed completes the player's own bowl 14, the last seed the opponent's bowl 1.
   eath: {
-    counts: [3, 4, 2, 5, 1, 3, 0, 2, 1, 3, 0, 4, 2, 5, 3, 1],
+    counts: [2, 4, 2, 5, 1, 3, 0, 2, 1, 3, 0, 2, 3, 0, 4, 3],
     owners: OWNERS,
-    disk: { bowl: 11, player: 1 },
-    hand: { bowl: 11, name: 'normal', pose: 'down' },
-    overlay:
-      ARROW_DEFS + hop(9, 10) + hop(10, 11) +
-      `<path d="M${centre(11)[0] - 40} ${centre(11)[1] + 70}Q300 600 150 560" fill="none" stroke="#6fe03a" stroke-width="6" stroke-linecap="round" marker-end="url(#head)"/>`,
+    disks: [{ bowl: 14, player: 1 }, { bowl: 1, player: 1 }],
+    overlay: ARROW_DEFS + ringAt(13, '#fff3d6') + hops([13, 14, 15, 0, 1]),
   },
   endh: {
     counts: [2, 3, 1, 4, 2, 0, 3, 1, 0, 0, 0, 0, 0, 0, 0, 0],

@@ -11,7 +11,7 @@ export interface Scene {
   /** Owner of each bowl, 0 (yellow) or 1 (green). */
   readonly owners: readonly number[];
   readonly hand?: { readonly bowl: number; readonly name: HandName; readonly pose: Pose };
-  readonly disk?: { readonly bowl: number; readonly player: number };
+  readonly disks?: readonly { readonly bowl: number; readonly player: number }[];
   /** SVG drawn over the board (design coordinates), below the hand. */
   readonly overlay?: string;
 }
@@ -20,7 +20,7 @@ export interface Scene {
 export type Pictures = (name: string) => Buffer;
 
 const CROP_TOP = 130;
-const SCENE_LEAF = 36;
+const SCENE_LEAF = 44;
 
 export async function renderScene(scene: Scene, pictures: Pictures): Promise<Sharp> {
   const layers: OverlayOptions[] = [{ input: pictures('img/board.png'), left: BOARD_LEFT, top: BOARD_TOP }];
@@ -31,9 +31,9 @@ export async function renderScene(scene: Scene, pictures: Pictures): Promise<Sha
     const [lx, ly] = LEAF_POS[i]!;
     layers.push({ input: leaves[scene.owners[i] ?? 0]!, left: Math.round(lx), top: Math.round(ly) });
   });
-  if (scene.disk) {
-    const [x, y] = DISK_POS[scene.disk.bowl]!;
-    layers.push({ input: pictures(scene.disk.player === 0 ? 'img/ydiskm.png' : 'img/gdiskm.png'), left: x, top: y });
+  for (const disk of scene.disks ?? []) {
+    const [x, y] = DISK_POS[disk.bowl]!;
+    layers.push({ input: pictures(disk.player === 0 ? 'img/ydiskm.png' : 'img/gdiskm.png'), left: x, top: y });
   }
   if (scene.overlay) layers.push({ input: Buffer.from(svgDoc(SURFACE_W, SURFACE_H, scene.overlay)), left: 0, top: 0 });
   if (scene.hand) {

@@ -37,16 +37,17 @@ function impact(): string {
   );
 }
 
-// Witch: a glowing two-way arrow between the rows, and sparkles.
+// Witch: the rows trade places: one arrow up, one down, in a purple glow, with sparkles.
 function swapSpell(): string {
   const spark = (x: number, y: number, s: number) =>
     `<path transform="translate(${x} ${y}) scale(${s})" d="M0 -8L2 -2L8 0L2 2L0 8L-2 2L-8 0L-2 -2Z" fill="#f3d4ff"/>`;
+  const arrow = (x: number, up: boolean) =>
+    `<path transform="translate(${x} 30) scale(1 ${up ? 1 : -1})" d="M0 -26L14 -8H6V26H-6V-8H-14Z" fill="#b764ff" stroke="#3b0a66" stroke-width="2.4" stroke-linejoin="round"/>`;
   return (
-    `<defs>${radial('spell', [[0, '#d59bff', 0.75], [1, '#8a2be2', 0]])}</defs>` +
-    `<ellipse cx="53" cy="50" rx="52" ry="48" fill="url(#spell)"/>` +
-    `<path d="M53 4L67 20H59V60H67L53 76L39 60H47V20H39Z" fill="#b764ff" stroke="#3b0a66" stroke-width="2.4" stroke-linejoin="round"/>` +
-    `<path d="M53 10L61 19" stroke="#f3d4ff" stroke-width="2" stroke-linecap="round"/>` +
-    spark(16, 22, 1) + spark(90, 30, 0.8) + spark(20, 76, 0.7) + spark(88, 86, 1.1) + spark(30, 108, 0.6)
+    `<defs>${radial('spell', [[0, '#d59bff', 0.7], [1, '#8a2be2', 0]])}</defs>` +
+    `<ellipse cx="53" cy="40" rx="52" ry="40" fill="url(#spell)"/>` +
+    arrow(38, true) + arrow(68, false) +
+    spark(12, 14, 1) + spark(94, 12, 0.8) + spark(14, 62, 0.7) + spark(95, 70, 1.1)
   );
 }
 
@@ -55,8 +56,8 @@ export function specialSvg(name: SpecialName): string {
     case 'clown':
       return handSvg('clown', 'down', { behind: clownArrow() });
     case 'beast':
-      return handSvg('beast', 'up', { behind: impact() });
+      return handSvg('beast', 'up', { behind: impact(), scale: 0.9 });
     case 'witch':
-      return handSvg('witch', 'down', { behind: swapSpell() });
+      return handSvg('witch', 'down', { behind: swapSpell(), scale: 0.74 });
   }
 }
