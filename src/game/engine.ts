@@ -50,6 +50,7 @@ export class gameLogic implements SpecialBody {
   betweenRounds = false;
   /** Bumped at every computer turn. */
   computerTurn = 0;
+  private label = { roundg: 0, maxround: 0, text: '' };
 
   handposArr: number[] = BOWL_PLACES.map((p) => p.hand[0]);
   diskPosArr: number[] = BOWL_PLACES.map((p) => p.flash[0]);
@@ -70,6 +71,14 @@ export class gameLogic implements SpecialBody {
   audiopick: SoundPlayer | undefined;
   audiodrop: SoundPlayer | undefined;
   audioeat: SoundPlayer | undefined;
+
+  // Steps scheduled at every seed, made once per object.
+  private readonly stepMovehand = (): void => this.movehand();
+  private readonly stepCheckSeeds = (): void => this.checkSeeds();
+  private readonly stepChangeturn = (): void => this.changeturn();
+  private readonly stepRemovehand = (): void => this.removehand();
+  private readonly stepClearseed = (): void => this.clearseed();
+  private readonly stepDisplayTurn = (): void => this.displayTurn();
 
   constructor(readonly env: GameEnv) {
     env.screen.preload(ALL_GAME_PICTURES);
@@ -195,8 +204,8 @@ export class gameLogic implements SpecialBody {
   performSpecial(): void {
     // The button shows at the turn change, a moment before the last hand is gone.
     if (this.playing || this.win || this.betweenRounds) return;
-    const special = this.turn === 0 ? this.player2Special : this.player1Special;
-    if (special && special.specialNum !== 0) special.doSpecial();
+    const special = this.specialOf(this.turn);
+    if (usable(special)) special!.doSpecial();
   }
 
   // ---- playback ----
@@ -238,9 +247,9 @@ export class gameLogic implements SpecialBody {
     this.handpos = this.clownmove ? previous(pos) : next(pos);
     if (this.handseeds === 0) {
       this.firstseed = true;
-      this.after(400, () => this.checkSeeds());
+      this.after(400, this.stepCheckSeeds);
     } else {
-      this.after(450, () => this.movehand());
+      this.after(450, this.stepMovehand);
     }
   }
 
@@ -277,10 +286,10 @@ export class gameLogic implements SpecialBody {
     this.displayhand('handup');
     const count = this.holes[pos]!.seedNumber;
     if (count === 1 || count === 4) {
-      this.after(200, () => this.changeturn());
-      this.after(400, () => this.removehand());
+      this.after(200, this.stepChangeturn);
+      this.after(400, this.stepRemovehand);
     } else {
-      this.after(600, () => this.clearseed());
+      this.after(600, this.stepClearseed);
     }
   }
 
@@ -312,7 +321,7 @@ export class gameLogic implements SpecialBody {
       return;
     }
     this.turn = this.turn === 0 ? 1 : 0;
-    this.after(500, () => this.displayTurn());
+    this.after(500, this.stepDisplayTurn);
     // A pass runs the whole turn change again for the other player.
     if (this.checkremainSeeds()) return;
     this.hideSpecialButton();
@@ -448,21 +457,23 @@ export class gameLogic implements SpecialBody {
 
   checkSpecial(): void {
     this.hideSpecialButton();
-    const own = (t: Player): Special | undefined => (t === 0 ? this.player2Special : this.player1Special);
-    const usable = (s: Special | undefined): boolean => s !== undefined && s.specialNum !== 0;
     let show = false;
     switch (this.GameType) {
       case 'Pnp':
-        show = usable(own(this.turn));
+        show = usable(this.specialOf(this.turn));
         break;
       case 'Computer':
         show = this.turn === 1 && usable(this.player1Special);
         break;
       case 'QuickMatch':
-        show = (this.env.online?.isGameStarted() ?? false) && this.turn === this.myturn && usable(own(this.myturn));
+        show = (this.env.online?.isGameStarted() ?? false) && this.turn === this.myturn && usable(this.specialOf(this.myturn));
         break;
     }
     if (show) this.env.screen.setShown('special', true);
+  }
+
+  private specialOf(player: Player): Special | undefined {
+    return player === 0 ? this.player2Special : this.player1Special;
   }
 
   hideSpecialButton(): void {
@@ -587,7 +598,7 @@ export class gameLogic implements SpecialBody {
   // ---- drawing ----
 
   displayseed(i: number): void {
-    this.env.screen.setPicture(`S${i + 1}`, this.getSeedImage(this.holes[i]!.seedNumber));
+    this.env.screen.setPicture(SEED_IDS[i]!, this.getSeedImage(this.holes[i]!.seedNumber));
   }
 
   getSeedImage(num: number): string {
@@ -631,7 +642,7 @@ export class gameLogic implements SpecialBody {
   }
 
   displayleaves(): void {
-    this.holes.forEach((h, i) => this.env.screen.setPicture(`L${i + 1}`, LEAVES[h.player]));
+    this.holes.forEach((h, i) => this.env.screen.setPicture(LEAF_IDS[i]!, LEAVES[h.player]));
     this.playerLeaves();
     this.displayTurn();
     this.adisk(OFF_SCREEN[0], OFF_SCREEN[1], 3);
@@ -680,7 +691,11 @@ export class gameLogic implements SpecialBody {
   // ---- helpers ----
 
   roundLabel(): string {
-    return roundLabel(this.roundg, this.maxround);
+    // Written at every tap; build the text once per round.
+    if (this.label.roundg !== this.roundg || this.label.maxround !== this.maxround) {
+      this.label = { roundg: this.roundg, maxround: this.maxround, text: roundLabel(this.roundg, this.maxround) };
+    }
+    return this.label.text;
   }
 
   setStatus(text: string): void {
@@ -709,5 +724,9 @@ export function matchResult(player0: number, player1: number, kind: GameKind | '
   if (player1 > player0) return kind === 'Computer' ? `${label1} Win!!!` : `${label1} wins`;
   return 'Draw';
 }
+
+const usable = (special: Special | undefined): boolean => special !== undefined && special.specialNum !== 0;
+const SEED_IDS = Array.from({ length: 16 }, (_, i) => `S${i + 1}`);
+const LEAF_IDS = Array.from({ length: 16 }, (_, i) => `L${i + 1}`);
 
 const firstWord = (text: string): string => text.split(' ')[0] ?? '';

@@ -20,10 +20,11 @@ export const SPECIAL_PICTURES: Readonly<Record<Exclude<HandNumber, 0>, string>> 
   4: 'img/witchs.png',
 };
 
+const SEED_PICTURES = Array.from({ length: 14 }, (_, n) => (n === 0 ? BLANK : `img/seed${n}m.png`));
+
 /** Counts above 13 show the 13-seed picture. */
 export function getSeedImage(num: number): string {
-  const n = Math.min(Math.max(num, 0), 13);
-  return n === 0 ? BLANK : `img/seed${n}m.png`;
+  return SEED_PICTURES[Math.min(Math.max(num, 0), 13)]!;
 }
 
 export const ALL_GAME_PICTURES: readonly string[] = [

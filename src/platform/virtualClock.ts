@@ -1,30 +1,25 @@
+import { OrderedQueue } from './orderedQueue.ts';
 import type { Clock } from './timeline.ts';
 
 interface Wake {
-  readonly at: number;
-  readonly seq: number;
+  readonly due: number;
   readonly fn: () => void;
-  cancelled: boolean;
 }
 
 /** A clock that moves only when told to: unit tests and headless matches. */
 export class VirtualClock implements Clock {
   private time = 0;
-  private seq = 0;
-  private wakes: Wake[] = [];
+  /** Pending wake-ups by time, then by order of request. */
+  private readonly wakes = new OrderedQueue<Wake>();
 
   now(): number {
     return this.time;
   }
 
   wakeAt(at: number, fn: () => void): () => void {
-    const wake: Wake = { at, seq: this.seq++, fn, cancelled: false };
-    let i = this.wakes.length;
-    while (i > 0 && (this.wakes[i - 1]!.at > at)) i--;
-    this.wakes.splice(i, 0, wake);
-    return () => {
-      wake.cancelled = true;
-    };
+    const wake: Wake = { due: at, fn };
+    this.wakes.add(wake);
+    return () => this.wakes.remove(wake);
   }
 
   /** Moves time forward by ms, running every wake-up that falls due on the way. */
@@ -35,27 +30,26 @@ export class VirtualClock implements Clock {
   /** Runs until nothing is pending or `limit` ms have passed; returns the time used. */
   runAll(limit = Number.POSITIVE_INFINITY): number {
     const start = this.time;
-    for (;;) {
-      const next = this.nextWake();
-      if (!next || next.at - start > limit) break;
-      this.runUntil(next.at);
-    }
+    for (let next = this.wakes.peek(); next && next.due - start <= limit; next = this.wakes.peek()) this.runUntil(next.due);
     return this.time - start;
   }
 
-  get idle(): boolean {
-    return this.nextWake() === undefined;
+  /** Runs the next wake-up, moving time to it; false when none is pending. */
+  runNext(): boolean {
+    const next = this.wakes.peek();
+    if (!next) return false;
+    this.runUntil(next.due);
+    return true;
   }
 
-  private nextWake(): Wake | undefined {
-    while (this.wakes[0]?.cancelled) this.wakes.shift();
-    return this.wakes[0];
+  get idle(): boolean {
+    return this.wakes.size === 0;
   }
 
   private runUntil(target: number): void {
-    for (let next = this.nextWake(); next && next.at <= target; next = this.nextWake()) {
-      this.wakes.shift();
-      this.time = Math.max(this.time, next.at);
+    for (let next = this.wakes.peek(); next && next.due <= target; next = this.wakes.peek()) {
+      this.wakes.take();
+      this.time = Math.max(this.time, next.due);
       next.fn();
     }
     this.time = Math.max(this.time, target);
