@@ -5,7 +5,7 @@ import { board, gameWithBoard, setBoard, trace } from './testing/fixture.ts';
 import type { hole, Player } from './types.ts';
 
 /** Player 0 owns bowls 0..7, player 1 bowls 8..15, unless told otherwise. */
-function holes(sparse: Record<number, number>, owners: Partial<Record<number, Player>> = {}): hole[] {
+function holes(sparse: Readonly<Record<number, number | undefined>>, owners: Partial<Record<number, Player>> = {}): hole[] {
   return board(sparse).map((seedNumber, i) => ({ holeNumber: i, seedNumber, dirty: false, player: owners[i] ?? (i < 8 ? 0 : 1) }));
 }
 

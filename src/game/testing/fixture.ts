@@ -19,7 +19,7 @@ export function setBoard(game: gameLogic, counts: readonly number[], owners?: re
 }
 
 /** Sixteen counts from a sparse map of bowl → seeds. */
-export function board(sparse: Record<number, number>): number[] {
+export function board(sparse: Readonly<Record<number, number | undefined>>): number[] {
   return Array.from({ length: 16 }, (_, i) => sparse[i] ?? 0);
 }
 
