@@ -1,0 +1,177 @@
+import { matchFields, refusal } from './answers.ts';
+import type { Ctx } from './context.ts';
+import type { Responder } from './polls.ts';
+import type { Answer } from './protocol.ts';
+import { NAME_PATTERN } from './protocol.ts';
+import type { Account, Match } from './store.ts';
+
+const QUICK_ROUNDS = 1;
+// Two devices may race for the same waiting entry; the loser looks again.
+const PAIRING_TRIES = 3;
+
+const quickChannel = (gameId: number) => `quick:${gameId}`;
+export const listenChannel = (account: number) => `listen:${account}`;
+export const awaitChannel = (gameId: number) => `await:${gameId}`;
+
+async function success(ctx: Ctx, type: string, m: Match, me: Account): Promise<Answer> {
+  const other = m.player1 === me.id ? m.player0 : m.player1;
+  const opponent = other === undefined ? undefined : await ctx.store.account(other);
+  if (opponent === undefined) throw new Error(`match ${m.id} lacks a player`);
+  return { type, id: 'success', ...matchFields(m, me, opponent) };
+}
+
+/** Joins the longest-waiting quick match of another device that is still polling, if any. */
+async function joinWaiting(ctx: Ctx, me: Account, shand: number): Promise<Answer | undefined> {
+  for (let i = 0; i < PAIRING_TRIES; i++) {
+    const partner = ctx.polls.oldest('quick', me.id);
+    if (partner === undefined) return undefined;
+    if (!(await ctx.store.joinWaiting(partner.gameId, me.id, shand))) continue;
+    const m = (await ctx.store.match(partner.gameId))!;
+    const first = (await ctx.store.account(m.player1))!;
+    const theirs = await success(ctx, 'quickMatch', m, first);
+    ctx.polls.publish(quickChannel(m.id), () => theirs);
+    return success(ctx, 'quickMatch', m, me);
+  }
+  return undefined;
+}
+
+function holdQuick(ctx: Ctx, me: Account, gameId: number, res: Responder): void {
+  ctx.polls.hold({
+    channel: quickChannel(gameId),
+    kind: 'quick',
+    device: me.id,
+    gameId,
+    max: 1,
+    responder: res,
+    onTimeout: () => ({ type: 'quickMatch', id: 'failure', gameId }),
+    // An id the app does not act on: the replaced wait ends without a "pollAgain".
+    onEvict: () => {
+      void ctx.store.moveStatus(gameId, ['waiting'], 'expired');
+      return { type: 'quickMatch', id: 'replaced', gameId };
+    },
+  });
+}
+
+export async function quickMatch(ctx: Ctx, me: Account, shand: number, res: Responder): Promise<void> {
+  const joined = await joinWaiting(ctx, me, shand);
+  if (joined !== undefined) return res.send(joined);
+  const m = await ctx.store.createMatch({
+    kind: 'quick',
+    status: 'waiting',
+    player1: me.id,
+    hand1: shand,
+    player0: undefined,
+    hand0: 0,
+    rounds: QUICK_ROUNDS,
+  });
+  holdQuick(ctx, me, m.id, res);
+}
+
+export async function pollAgain(ctx: Ctx, me: Account, gameId: number | undefined, res: Responder): Promise<void> {
+  const m = gameId === undefined ? undefined : await ctx.store.match(gameId);
+  if (m === undefined || m.kind !== 'quick' || (m.player1 !== me.id && m.player0 !== me.id)) {
+    return res.send(refusal({ type: 'quickMatch' }, 'No quick match is waiting'));
+  }
+  // Paired while the device was between polls, or its answer was lost: tell it again.
+  if (m.status === 'playing') return res.send(await success(ctx, 'quickMatch', m, me));
+  if (m.status !== 'waiting') return res.send(refusal({ type: 'quickMatch' }, 'The quick match has ended'));
+  if (ctx.polls.oldest('quick', me.id) !== undefined && (await ctx.store.moveStatus(m.id, ['waiting'], 'expired'))) {
+    const joined = await joinWaiting(ctx, me, m.hand1);
+    if (joined !== undefined) return res.send(joined);
+    await ctx.store.moveStatus(m.id, ['expired'], 'waiting');
+  }
+  holdQuick(ctx, me, m.id, res);
+}
+
+/** An offer stays open only while its challenger keeps waiting for the answer. */
+function offerLive(ctx: Ctx, m: Match): boolean {
+  const { graceMs } = ctx.settings;
+  return ctx.polls.present('await', m.player1, graceMs) || ctx.now() - m.createdAt < graceMs;
+}
+
+export async function listen(ctx: Ctx, me: Account, shand: number, res: Responder): Promise<void> {
+  ctx.listenHands.set(me.id, shand);
+  for (const m of await ctx.store.offersTo(me.id)) {
+    if (offerLive(ctx, m)) return res.send(await success(ctx, 'listen', m, me));
+    await ctx.store.moveStatus(m.id, ['offered'], 'expired');
+  }
+  const failure = (): Answer => ({ type: 'listen', id: 'failure' });
+  ctx.polls.hold({
+    channel: listenChannel(me.id),
+    kind: 'listen',
+    device: me.id,
+    gameId: 0,
+    max: ctx.settings.maxHeldPerKind,
+    responder: res,
+    onTimeout: failure,
+    onEvict: failure,
+  });
+}
+
+export async function challenge(ctx: Ctx, me: Account, username: string, cround: number, shand: number, res: Responder): Promise<void> {
+  const refuse = (text: string) => res.send(refusal({ type: 'challenge' }, text));
+  if (!NAME_PATTERN.test(username)) return refuse('Please choose alpha-numeric characters only');
+  const target = await ctx.store.accountByName(username);
+  if (target === undefined) return refuse('No player has that name');
+  if (target.id === me.id) return refuse('You cannot challenge yourself');
+  if (!ctx.polls.present('listen', target.id, ctx.settings.graceMs)) return refuse('That player is not online');
+  const m = await ctx.store.createMatch({
+    kind: 'challenge',
+    status: 'offered',
+    player1: me.id,
+    hand1: shand,
+    player0: target.id,
+    hand0: ctx.listenHands.get(target.id) ?? 0,
+    rounds: cround,
+  });
+  res.send(await success(ctx, 'challenge', m, me));
+  const offer = await success(ctx, 'listen', m, target);
+  ctx.polls.publish(listenChannel(target.id), () => offer);
+}
+
+const awaitAnswer = (value: boolean): Answer => ({ type: 'challenge', id: 'awaitsuccess', value });
+
+export async function awaitAccept(ctx: Ctx, me: Account, gameId: number, res: Responder): Promise<void> {
+  const m = await ctx.store.match(gameId);
+  if (m === undefined || m.kind !== 'challenge' || m.player1 !== me.id) {
+    return res.send(refusal({ type: 'challenge' }, 'Not your challenge'));
+  }
+  if (m.status !== 'offered') return res.send(awaitAnswer(m.status === 'playing' || m.status === 'finished'));
+  ctx.polls.hold({
+    channel: awaitChannel(gameId),
+    kind: 'await',
+    device: me.id,
+    gameId,
+    max: ctx.settings.maxHeldPerKind,
+    responder: res,
+    // Unanswered within the hold: the offer lapses, which the app shows as "Player Left".
+    onTimeout: () => {
+      void ctx.store.moveStatus(gameId, ['offered'], 'expired');
+      return awaitAnswer(false);
+    },
+    // A type the app does not dispatch, so the stale wait ends quietly.
+    onEvict: () => ({ type: 'AwaitAccept', id: 'failure', gameId }),
+  });
+}
+
+export async function acceptChallenge(ctx: Ctx, me: Account, gameId: number, value: boolean, res: Responder): Promise<void> {
+  const refuse = (text: string) => res.send(refusal({ type: 'AcceptChallenge' }, text));
+  const m = await ctx.store.match(gameId);
+  if (m === undefined || m.kind !== 'challenge' || m.player0 !== me.id) return refuse('Not your challenge');
+  const target = value ? 'playing' : 'declined';
+  const ok = (): void => res.send({ type: 'AcceptChallenge', id: 'success', gameId });
+  if (m.status === 'offered') {
+    if (!offerLive(ctx, m)) {
+      await ctx.store.moveStatus(gameId, ['offered'], 'expired');
+      return refuse('The challenge was withdrawn');
+    }
+    if (await ctx.store.moveStatus(gameId, ['offered'], target)) {
+      ctx.polls.publish(awaitChannel(gameId), () => awaitAnswer(value));
+      return ok();
+    }
+    return acceptChallenge(ctx, me, gameId, value, res);
+  }
+  // The same answer again (its acknowledgement was lost) is acknowledged again.
+  if (m.status === target || (value && m.status === 'finished')) return ok();
+  return refuse('The challenge was withdrawn');
+}

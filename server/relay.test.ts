@@ -1,0 +1,148 @@
+import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import { startTestServer } from './testing/harness.ts';
+import type { TestServer } from './testing/harness.ts';
+import { held, poll, quickPair, report, take } from './testing/match.ts';
+import type { Side } from './testing/match.ts';
+
+let ts: TestServer;
+let seq = 0;
+beforeAll(async () => {
+  ts = await startTestServer();
+});
+afterAll(() => ts.close());
+
+const pair = async (hands: readonly [number, number] = [0, 0]) => {
+  const n = ++seq;
+  return quickPair(ts, await ts.device(`Rly${n}a`), await ts.device(`Rly${n}b`), hands);
+};
+
+/** One move from `from`, received by `to` through a poll that was already held. */
+async function relay(from: Side, to: Side, bowl: number, special?: Parameters<typeof report>[2]) {
+  const before = ts.server.polls.size();
+  const waiting = poll(to);
+  await held(ts, before + 1, 'the receiver poll');
+  expect(await report(from, bowl, special)).toMatchObject({ type: 'GameMove', id: 'success', moveId: from.moveid });
+  const got = await waiting;
+  take(to, got);
+  return got;
+}
+
+describe('quick match', () => {
+  test('pairs two waiting devices with opposite turns, each with its own side of the match', async () => {
+    const [a, b] = await pair([3, 4]);
+    expect(a.gameId).toBe(b.gameId);
+    expect([a.myTurn, b.myTurn]).toEqual([1, 0]);
+    expect([a.userId2, b.userId2]).toEqual([b.userId, a.userId]);
+  });
+
+  test('match fields name the opponent and its hand', async () => {
+    const x = await ts.device('FieldsX');
+    const y = await ts.device('FieldsY');
+    const before = ts.server.polls.size();
+    const px = x.send('quickMatch', { shand: 2 });
+    await held(ts, before + 1);
+    const ay = await y.send('quickMatch', { shand: 4 });
+    const ax = await px;
+    expect(ax).toMatchObject({ type: 'quickMatch', id: 'success', myTurn: 1, rounds: 1, shand: 4, username: 'FieldsX', username2: 'FieldsY' });
+    expect(ay).toMatchObject({ type: 'quickMatch', id: 'success', myTurn: 0, rounds: 1, shand: 2, username: 'FieldsY', username2: 'FieldsX' });
+  });
+
+  test('a lone device is answered "failure" with its entry at the hold limit, and pollAgain keeps its place', async () => {
+    const lone = await ts.device('Lone');
+    const first = await lone.send('quickMatch', { shand: 0 });
+    expect(first).toMatchObject({ type: 'quickMatch', id: 'failure', gameId: expect.any(Number) });
+    const before = ts.server.polls.size();
+    const again = lone.send('pollAgain', { gameId: first['gameId'] });
+    await held(ts, before + 1);
+    const other = await ts.device('LoneMate');
+    const mate = await other.send('quickMatch', { shand: 1 });
+    expect(await again).toMatchObject({ id: 'success', gameId: first['gameId'], myTurn: 1 });
+    expect(mate).toMatchObject({ id: 'success', gameId: first['gameId'], myTurn: 0 });
+  });
+
+  test('a device that stopped polling is never paired', async () => {
+    const gone = await ts.device('Gone');
+    expect(await gone.send('quickMatch', { shand: 0 })).toMatchObject({ id: 'failure' });
+    const later = await ts.device('Later');
+    expect(await later.send('quickMatch', { shand: 0 })).toMatchObject({ id: 'failure' });
+  });
+});
+
+describe('the Game poll', () => {
+  test('relays a whole exchange of moves both ways, each with its moveId and in the receiver numbering sent', async () => {
+    const [a, b] = await pair();
+    const plays: Array<[Side, Side, number]> = [
+      [a, b, 11],
+      [b, a, 4],
+      [a, b, 9],
+      [a, b, 0], // the opponent was passed: the same player moves twice
+      [b, a, 15],
+      [a, b, 8],
+    ];
+    for (const [i, [from, to, bowl]] of plays.entries()) {
+      const got = await relay(from, to, bowl);
+      expect(got).toEqual({ type: 'Game', id: 'success', gameId: a.gameId, update: 'move', moveId: i + 1, move: bowl, playedSpecial: false });
+      expect([a.moveid, b.moveid]).toEqual([i + 1, i + 1]);
+    }
+  });
+
+  test.each([
+    ['Beast with its board', { moveMade: true, cSeeds: [4, 0, 8, 4, 4, 0, 4, 4, 4, 4, 0, 12, 4, 4, 4, 4] }],
+    ['Witch without a move', { moveMade: false }],
+  ])('relays a special: %s', async (_label, special) => {
+    const [a, b] = await pair([3, 4]);
+    const got = await relay(a, b, 12, special);
+    expect(got).toMatchObject({ update: 'move', moveId: 1, move: 12, playedSpecial: true, specialParam: special });
+  });
+
+  test('never answers a device with its own move, and ends the hold with "failure"', async () => {
+    const [a] = await pair();
+    const waiting = poll(a);
+    await report(a, 3);
+    expect(await waiting).toEqual({ type: 'Game', id: 'failure', gameId: a.gameId });
+  });
+
+  test('a move made before the poll arrives is answered at once', async () => {
+    const [a, b] = await pair();
+    await report(a, 10);
+    expect(await poll(b)).toMatchObject({ update: 'move', moveId: 1, move: 10 });
+  });
+
+  test('a poll still at the counter before a delivered move gets that move again (its answer was lost)', async () => {
+    const [a, b] = await pair();
+    await relay(a, b, 10);
+    await relay(b, a, 2);
+    await report(a, 13);
+    expect(await poll(b)).toMatchObject({ moveId: 3 }); // this answer is "lost"
+    expect(await poll(b)).toMatchObject({ moveId: 3, move: 13 });
+    b.moveid = 3;
+    expect(await poll(b)).toMatchObject({ id: 'failure' });
+  });
+
+  test('a poll ahead of every stored move is held for the next one, never answered with an old one', async () => {
+    const [a, b] = await pair();
+    await relay(a, b, 10);
+    await relay(b, a, 1);
+    b.moveid = 3; // b reported move 3; the report is still on its way
+    const early = poll(b);
+    await held(ts, ts.server.polls.size() + 1);
+    const late = { ...b, moveid: 2 };
+    expect(await report(late, 7)).toMatchObject({ id: 'success', moveId: 3 });
+    const next = poll(a);
+    expect(await next).toMatchObject({ moveId: 3, move: 7 });
+    a.moveid = 3;
+    await report(a, 14);
+    expect(await early).toMatchObject({ moveId: 4, move: 14 });
+  });
+
+  test('a newer poll of the same device replaces the held one, so a move is relayed once', async () => {
+    const [a, b] = await pair();
+    const before = ts.server.polls.size();
+    const old = poll(b);
+    await held(ts, before + 1);
+    const fresh = poll(b);
+    expect(await old).toMatchObject({ type: 'Game', id: 'success', update: 'replaced' });
+    await report(a, 5);
+    expect(await fresh).toMatchObject({ update: 'move', moveId: 1 });
+  });
+});

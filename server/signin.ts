@@ -1,0 +1,41 @@
+import { newToken, sameHash, sessionHash, signInHash } from './auth.ts';
+import type { Ctx } from './context.ts';
+import type { Answer } from './protocol.ts';
+import { NAME_PATTERN } from './protocol.ts';
+import type { Account } from './store.ts';
+
+// Tokens kept per account: two sign-ins in flight at once must both leave a working hash.
+const TOKENS_KEPT = 4;
+const HEX32 = /^[0-9a-f]{32}$/;
+
+export const signInHashOk = (ctx: Ctx, pin: string, hash: string): boolean =>
+  HEX32.test(hash) && sameHash(hash, signInHash(pin, ctx.settings.appSecret));
+
+/** The signed-in account of a request, or undefined when its hash fits none of the account's tokens. */
+export async function authenticate(ctx: Ctx, pin: string, hash: string): Promise<Account | undefined> {
+  if (!HEX32.test(hash)) return undefined;
+  const account = await ctx.store.accountByPin(pin);
+  if (account === undefined) return undefined;
+  const tokens = await ctx.store.tokens(account.id);
+  return tokens.some((t) => sameHash(hash, sessionHash(pin, ctx.settings.appSecret, t))) ? account : undefined;
+}
+
+async function issueToken(ctx: Ctx, account: Account): Promise<Answer> {
+  const token = newToken();
+  await ctx.store.addToken(account.id, token, TOKENS_KEPT);
+  return { id: 'success', token };
+}
+
+export async function login(ctx: Ctx, pin: string): Promise<Answer> {
+  const account = await ctx.store.accountByPin(pin);
+  if (account === undefined) return { id: 'error', value: 'Choose a screen name to play online' };
+  return issueToken(ctx, account);
+}
+
+/** Registers the device with a screen name, or renames it if it has one already. */
+export async function register(ctx: Ctx, pin: string, username: string): Promise<Answer> {
+  if (!NAME_PATTERN.test(username)) return { id: 'error', value: 'Screen names are 1 to 18 letters and digits' };
+  const account = await ctx.store.register(pin, username);
+  if (account === 'taken') return { id: 'error', value: 'That screen name is taken' };
+  return issueToken(ctx, account);
+}

@@ -1,0 +1,293 @@
+import Database from 'better-sqlite3';
+import type { Account, AddMove, Match, MatchStatus, RankRow, Result, Seen, Store, StoredMove } from './store.ts';
+
+const SCHEMA = `
+CREATE TABLE IF NOT EXISTS accounts (
+  id INTEGER PRIMARY KEY AUTOINCREMENT,
+  pin TEXT NOT NULL UNIQUE,
+  username TEXT NOT NULL UNIQUE COLLATE NOCASE,
+  created_at INTEGER NOT NULL
+);
+CREATE TABLE IF NOT EXISTS tokens (
+  account_id INTEGER NOT NULL REFERENCES accounts(id),
+  token TEXT NOT NULL,
+  seq INTEGER PRIMARY KEY AUTOINCREMENT
+);
+CREATE INDEX IF NOT EXISTS tokens_account ON tokens(account_id, seq);
+CREATE TABLE IF NOT EXISTS matches (
+  id INTEGER PRIMARY KEY AUTOINCREMENT,
+  kind TEXT NOT NULL,
+  status TEXT NOT NULL,
+  player1 INTEGER NOT NULL REFERENCES accounts(id),
+  hand1 INTEGER NOT NULL,
+  player0 INTEGER REFERENCES accounts(id),
+  hand0 INTEGER NOT NULL,
+  rounds INTEGER NOT NULL,
+  rematch_of INTEGER UNIQUE,
+  created_at INTEGER NOT NULL
+);
+CREATE INDEX IF NOT EXISTS matches_offers ON matches(player0, status);
+CREATE TABLE IF NOT EXISTS moves (
+  game_id INTEGER NOT NULL REFERENCES matches(id),
+  move_id INTEGER NOT NULL,
+  player INTEGER NOT NULL,
+  move INTEGER NOT NULL,
+  cround INTEGER NOT NULL,
+  played_special INTEGER NOT NULL,
+  special_param TEXT,
+  PRIMARY KEY (game_id, move_id)
+) WITHOUT ROWID;
+CREATE INDEX IF NOT EXISTS moves_player ON moves(game_id, player, move_id);
+CREATE TABLE IF NOT EXISTS seen (
+  game_id INTEGER NOT NULL,
+  player INTEGER NOT NULL,
+  base INTEGER,
+  delivered_up_to INTEGER,
+  PRIMARY KEY (game_id, player)
+) WITHOUT ROWID;
+CREATE TABLE IF NOT EXISTS results (
+  game_id INTEGER PRIMARY KEY REFERENCES matches(id),
+  winner INTEGER NOT NULL,
+  loser INTEGER NOT NULL,
+  draw INTEGER NOT NULL,
+  reason TEXT NOT NULL,
+  at INTEGER NOT NULL
+);
+CREATE INDEX IF NOT EXISTS results_winner ON results(winner);
+CREATE INDEX IF NOT EXISTS results_loser ON results(loser);
+`;
+
+interface MatchRow {
+  id: number;
+  kind: Match['kind'];
+  status: MatchStatus;
+  player1: number;
+  hand1: number;
+  player0: number | null;
+  hand0: number;
+  rounds: number;
+  created_at: number;
+}
+
+interface MoveRow {
+  game_id: number;
+  move_id: number;
+  player: number;
+  move: number;
+  cround: number;
+  played_special: number;
+  special_param: string | null;
+}
+
+const toMatch = (r: MatchRow): Match => ({
+  id: r.id,
+  kind: r.kind,
+  status: r.status,
+  player1: r.player1,
+  hand1: r.hand1,
+  player0: r.player0 ?? undefined,
+  hand0: r.hand0,
+  rounds: r.rounds,
+  createdAt: r.created_at,
+});
+
+const toMove = (r: MoveRow): StoredMove => ({
+  gameId: r.game_id,
+  moveId: r.move_id,
+  player: r.player,
+  move: r.move,
+  cround: r.cround,
+  playedSpecial: r.played_special === 1,
+  specialParam: r.special_param ?? undefined,
+});
+
+// Points 3/1/0; ties by wins, then by the earlier account.
+const RANKING = `
+WITH tally AS (
+  SELECT a.id AS account_id, a.username AS username,
+    (SELECT COUNT(*) FROM results r WHERE r.draw = 0 AND r.winner = a.id) AS wins,
+    (SELECT COUNT(*) FROM results r WHERE r.draw = 0 AND r.loser = a.id) AS loses,
+    (SELECT COUNT(*) FROM results r WHERE r.draw = 1 AND (r.winner = a.id OR r.loser = a.id)) AS draws
+  FROM accounts a
+), ranked AS (
+  SELECT account_id, username, wins, loses, draws, wins * 3 + draws AS points,
+    ROW_NUMBER() OVER (ORDER BY wins * 3 + draws DESC, wins DESC, account_id ASC) AS rank
+  FROM tally
+)`;
+
+type Row = Omit<RankRow, 'accountId'> & { account_id: number };
+const toRank = ({ account_id, ...rest }: Row): RankRow => ({ accountId: account_id, ...rest });
+
+/** Opens (or creates) the store file; ":memory:" for a throwaway one. */
+export function openSqliteStore(path: string, now: () => number = Date.now): Store {
+  const db = new Database(path);
+  db.pragma('journal_mode = WAL');
+  // WAL with NORMAL keeps every commit across a process kill; only a power loss may drop the last ones.
+  db.pragma('synchronous = NORMAL');
+  db.pragma('foreign_keys = ON');
+  db.pragma('busy_timeout = 5000');
+  db.exec(SCHEMA);
+
+  const q = {
+    byPin: db.prepare<[string], Account>('SELECT id, pin, username FROM accounts WHERE pin = ?'),
+    byName: db.prepare<[string], Account>('SELECT id, pin, username FROM accounts WHERE username = ?'),
+    byId: db.prepare<[number], Account>('SELECT id, pin, username FROM accounts WHERE id = ?'),
+    insertAccount: db.prepare<[string, string, number]>('INSERT INTO accounts (pin, username, created_at) VALUES (?, ?, ?)'),
+    rename: db.prepare<[string, number]>('UPDATE accounts SET username = ? WHERE id = ?'),
+    addToken: db.prepare<[number, string]>('INSERT INTO tokens (account_id, token) VALUES (?, ?)'),
+    trimTokens: db.prepare<[number, number, number]>(
+      'DELETE FROM tokens WHERE account_id = ? AND seq NOT IN (SELECT seq FROM tokens WHERE account_id = ? ORDER BY seq DESC LIMIT ?)',
+    ),
+    tokens: db.prepare<[number], { token: string }>('SELECT token FROM tokens WHERE account_id = ? ORDER BY seq DESC'),
+    insertMatch: db.prepare<[string, string, number, number, number | null, number, number, number | null, number]>(
+      'INSERT INTO matches (kind, status, player1, hand1, player0, hand0, rounds, rematch_of, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)',
+    ),
+    match: db.prepare<[number], MatchRow>('SELECT * FROM matches WHERE id = ?'),
+    rematchOf: db.prepare<[number], MatchRow>('SELECT * FROM matches WHERE rematch_of = ?'),
+    join: db.prepare<[number, number, number]>("UPDATE matches SET player0 = ?, hand0 = ?, status = 'playing' WHERE id = ? AND status = 'waiting'"),
+    offers: db.prepare<[number], MatchRow>("SELECT * FROM matches WHERE player0 = ? AND status = 'offered' ORDER BY id"),
+    lastMove: db.prepare<[number], { move_id: number }>('SELECT move_id FROM moves WHERE game_id = ? ORDER BY move_id DESC LIMIT 1'),
+    moveById: db.prepare<[number, number], MoveRow>('SELECT * FROM moves WHERE game_id = ? AND move_id = ?'),
+    insertMove: db.prepare<[number, number, number, number, number, number, string | null]>(
+      'INSERT INTO moves (game_id, move_id, player, move, cround, played_special, special_param) VALUES (?, ?, ?, ?, ?, ?, ?)',
+    ),
+    nextOf: db.prepare<[number, number, number], MoveRow>(
+      'SELECT * FROM moves WHERE game_id = ? AND player = ? AND move_id > ? ORDER BY move_id LIMIT 1',
+    ),
+    hasMoveBy: db.prepare<[number, number], { x: number }>('SELECT 1 AS x FROM moves WHERE game_id = ? AND player = ? LIMIT 1'),
+    seen: db.prepare<[number, number], { base: number | null; delivered_up_to: number | null }>(
+      'SELECT base, delivered_up_to FROM seen WHERE game_id = ? AND player = ?',
+    ),
+    setBase: db.prepare<[number, number, number]>(
+      'INSERT INTO seen (game_id, player, base) VALUES (?, ?, ?) ON CONFLICT (game_id, player) DO UPDATE SET base = COALESCE(base, excluded.base)',
+    ),
+    setDelivered: db.prepare<[number, number, number]>(
+      `INSERT INTO seen (game_id, player, delivered_up_to) VALUES (?, ?, ?) ON CONFLICT (game_id, player)
+       DO UPDATE SET delivered_up_to = MAX(COALESCE(delivered_up_to, 0), excluded.delivered_up_to)`,
+    ),
+    insertResult: db.prepare<[number, number, number, number, string, number]>(
+      'INSERT OR IGNORE INTO results (game_id, winner, loser, draw, reason, at) VALUES (?, ?, ?, ?, ?, ?)',
+    ),
+    finish: db.prepare<[number]>("UPDATE matches SET status = 'finished' WHERE id = ?"),
+    result: db.prepare<[number], { winner: number; loser: number; draw: number; reason: Result['reason'] }>(
+      'SELECT winner, loser, draw, reason FROM results WHERE game_id = ?',
+    ),
+    top: db.prepare<[number], Row>(`${RANKING} SELECT * FROM ranked ORDER BY rank LIMIT ?`),
+    own: db.prepare<[number], Row>(`${RANKING} SELECT * FROM ranked WHERE account_id = ?`),
+  };
+
+  const insertMatch = (m: Omit<Match, 'id' | 'createdAt'>, rematchOf: number | null): Match => {
+    const info = q.insertMatch.run(m.kind, m.status, m.player1, m.hand1, m.player0 ?? null, m.hand0, m.rounds, rematchOf, now());
+    return toMatch(q.match.get(Number(info.lastInsertRowid))!);
+  };
+
+  const register = db.transaction((pin: string, username: string): Account | 'taken' => {
+    const holder = q.byName.get(username);
+    const own = q.byPin.get(pin);
+    if (holder !== undefined && holder.pin !== pin) return 'taken';
+    if (own === undefined) {
+      const info = q.insertAccount.run(pin, username, now());
+      return q.byId.get(Number(info.lastInsertRowid))!;
+    }
+    if (own.username !== username) q.rename.run(username, own.id);
+    return q.byId.get(own.id)!;
+  });
+
+  const addToken = db.transaction((accountId: number, token: string, keep: number) => {
+    q.addToken.run(accountId, token);
+    q.trimTokens.run(accountId, accountId, keep);
+  });
+
+  const addMove = db.transaction((m: StoredMove): AddMove => {
+    const existing = q.moveById.get(m.gameId, m.moveId);
+    if (existing !== undefined) {
+      const same =
+        existing.player === m.player &&
+        existing.move === m.move &&
+        existing.played_special === (m.playedSpecial ? 1 : 0) &&
+        (existing.special_param ?? undefined) === m.specialParam;
+      return same ? 'repeat' : 'conflict';
+    }
+    const last = q.lastMove.get(m.gameId);
+    // The first move may carry any id: each device brings its counter from its previous match.
+    if (last !== undefined && m.moveId !== last.move_id + 1) return 'out-of-order';
+    q.insertMove.run(m.gameId, m.moveId, m.player, m.move, m.cround, m.playedSpecial ? 1 : 0, m.specialParam ?? null);
+    return 'added';
+  });
+
+  const rematchOf = db.transaction((oldId: number, make: Omit<Match, 'id' | 'createdAt'>): Match => {
+    const found = q.rematchOf.get(oldId);
+    return found !== undefined ? toMatch(found) : insertMatch(make, oldId);
+  });
+
+  const settle = db.transaction((gameId: number, r: Result): boolean => {
+    const info = q.insertResult.run(gameId, r.winner, r.loser, r.draw ? 1 : 0, r.reason, now());
+    if (info.changes === 0) return false;
+    q.finish.run(gameId);
+    return true;
+  });
+
+  const moveStatus = (id: number, from: readonly MatchStatus[], to: MatchStatus): boolean => {
+    const placeholders = from.map(() => '?').join(', ');
+    const info = db.prepare(`UPDATE matches SET status = ? WHERE id = ? AND status IN (${placeholders})`).run(to, id, ...from);
+    return info.changes > 0;
+  };
+
+  return {
+    accountByPin: async (pin) => q.byPin.get(pin),
+    accountByName: async (name) => q.byName.get(name),
+    account: async (id) => q.byId.get(id),
+    register: async (pin, username) => register(pin, username),
+    addToken: async (accountId, token, keep) => addToken(accountId, token, keep),
+    tokens: async (accountId) => q.tokens.all(accountId).map((r) => r.token),
+
+    createMatch: async (m) => insertMatch(m, null),
+    match: async (id) => {
+      const r = q.match.get(id);
+      return r === undefined ? undefined : toMatch(r);
+    },
+    joinWaiting: async (id, player0, hand0) => q.join.run(player0, hand0, id).changes > 0,
+    moveStatus: async (id, from, to) => moveStatus(id, from, to),
+    offersTo: async (accountId) => q.offers.all(accountId).map(toMatch),
+    rematchFor: async (oldId) => {
+      const r = q.rematchOf.get(oldId);
+      return r === undefined ? undefined : toMatch(r);
+    },
+    rematchOf: async (oldId, make) => rematchOf(oldId, make),
+
+    addMove: async (m) => addMove(m),
+    nextMoveOf: async (gameId, opponent, after) => {
+      const r = q.nextOf.get(gameId, opponent, after);
+      return r === undefined ? undefined : toMove(r);
+    },
+    moveById: async (gameId, moveId) => {
+      const r = q.moveById.get(gameId, moveId);
+      return r === undefined ? undefined : toMove(r);
+    },
+    hasMoveBy: async (gameId, player) => q.hasMoveBy.get(gameId, player) !== undefined,
+    seen: async (gameId, player): Promise<Seen> => {
+      const r = q.seen.get(gameId, player);
+      return { base: r?.base ?? undefined, deliveredUpTo: r?.delivered_up_to ?? undefined };
+    },
+    setBase: async (gameId, player, base) => {
+      q.setBase.run(gameId, player, base);
+    },
+    setDelivered: async (gameId, player, moveId) => {
+      q.setDelivered.run(gameId, player, moveId);
+    },
+
+    settle: async (gameId, r) => settle(gameId, r),
+    result: async (gameId) => {
+      const r = q.result.get(gameId);
+      return r === undefined ? undefined : { winner: r.winner, loser: r.loser, draw: r.draw === 1, reason: r.reason };
+    },
+    ranking: async (accountId, top) => {
+      const own = q.own.get(accountId);
+      return { top: q.top.all(top).map(toRank), own: own === undefined ? undefined : toRank(own) };
+    },
+
+    close: async () => {
+      db.close();
+    },
+  };
+}

@@ -1,0 +1,111 @@
+// What the protocol code needs from storage. The SQLite file is the embedded default;
+// every method is async so that a networked database can stand in without touching callers.
+
+export interface Account {
+  readonly id: number;
+  readonly pin: string;
+  readonly username: string;
+}
+
+export type MatchKind = 'quick' | 'challenge' | 'rematch';
+export type MatchStatus =
+  | 'waiting' // quick match with one player so far
+  | 'offered' // challenge not yet answered
+  | 'playing'
+  | 'finished'
+  | 'declined'
+  | 'expired'; // offer or wait that its device stopped polling for
+
+export interface Match {
+  readonly id: number;
+  readonly kind: MatchKind;
+  readonly status: MatchStatus;
+  /** The player whose myTurn is 1 (moves first): the first to wait, the challenger. */
+  readonly player1: number;
+  readonly hand1: number;
+  /** The player whose myTurn is 0; undefined while a quick match waits. */
+  readonly player0: number | undefined;
+  readonly hand0: number;
+  readonly rounds: number;
+  readonly createdAt: number;
+}
+
+export interface StoredMove {
+  readonly gameId: number;
+  readonly moveId: number;
+  readonly player: number;
+  readonly move: number;
+  readonly cround: number;
+  readonly playedSpecial: boolean;
+  /** The JSON text of specialParam as validated, or undefined. */
+  readonly specialParam: string | undefined;
+}
+
+export type AddMove = 'added' | 'repeat' | 'conflict' | 'out-of-order';
+
+/** What one device of a match has been sent of its opponent's moves. */
+export interface Seen {
+  /** The poll counter this device brought into the match, before it knew any of its moves. */
+  readonly base: number | undefined;
+  /** The highest opponent moveId answered to this device. */
+  readonly deliveredUpTo: number | undefined;
+}
+
+export interface Result {
+  readonly winner: number;
+  readonly loser: number;
+  readonly draw: boolean;
+  readonly reason: 'win' | 'draw' | 'giveup';
+}
+
+export interface RankRow {
+  readonly accountId: number;
+  readonly rank: number;
+  readonly username: string;
+  readonly wins: number;
+  readonly loses: number;
+  readonly draws: number;
+  readonly points: number;
+}
+
+export interface Store {
+  accountByPin(pin: string): Promise<Account | undefined>;
+  /** Names compare without regard to case. */
+  accountByName(name: string): Promise<Account | undefined>;
+  account(id: number): Promise<Account | undefined>;
+  /** Creates the account, or renames the device's one; 'taken' when another account holds the name. */
+  register(pin: string, username: string): Promise<Account | 'taken'>;
+  /** Adds a token and drops all but the newest `keep` of the account's. */
+  addToken(accountId: number, token: string, keep: number): Promise<void>;
+  tokens(accountId: number): Promise<readonly string[]>;
+
+  createMatch(m: Omit<Match, 'id' | 'createdAt'>): Promise<Match>;
+  match(id: number): Promise<Match | undefined>;
+  /** Fills the second seat of a waiting quick match; false when it no longer waits. */
+  joinWaiting(id: number, player0: number, hand0: number): Promise<boolean>;
+  /** Changes the status only from one of `from`; false otherwise. */
+  moveStatus(id: number, from: readonly MatchStatus[], to: MatchStatus): Promise<boolean>;
+  /** Challenges still offered to the account, oldest first. */
+  offersTo(accountId: number): Promise<readonly Match[]>;
+  rematchFor(oldId: number): Promise<Match | undefined>;
+  /** The rematch of a match, made once whoever asks. */
+  rematchOf(oldId: number, make: Omit<Match, 'id' | 'createdAt'>): Promise<Match>;
+
+  /** Stores a move unless its moveId is taken or out of sequence. */
+  addMove(m: StoredMove): Promise<AddMove>;
+  /** The earliest move of `player`'s opponent with a moveId above `after`. */
+  nextMoveOf(gameId: number, opponent: number, after: number): Promise<StoredMove | undefined>;
+  moveById(gameId: number, moveId: number): Promise<StoredMove | undefined>;
+  hasMoveBy(gameId: number, player: number): Promise<boolean>;
+  seen(gameId: number, player: number): Promise<Seen>;
+  setBase(gameId: number, player: number, base: number): Promise<void>;
+  setDelivered(gameId: number, player: number, moveId: number): Promise<void>;
+
+  /** Records the result and finishes the match, unless it already has one. */
+  settle(gameId: number, result: Result): Promise<boolean>;
+  result(gameId: number): Promise<Result | undefined>;
+  /** The first `top` rows of the ranking and the account's own row. */
+  ranking(accountId: number, top: number): Promise<{ readonly top: readonly RankRow[]; readonly own: RankRow | undefined }>;
+
+  close(): Promise<void>;
+}

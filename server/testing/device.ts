@@ -1,0 +1,109 @@
+// A simulated device that talks to the game server the way the app does.
+import { sessionHash, signInHash } from '../auth.ts';
+import type { Answer, Json } from '../protocol.ts';
+
+/** The fields of each request after `type`, in the order the app writes them. */
+export const FIELD_ORDER = {
+  login: ['username', 'pin'],
+  register: ['username', 'pin'],
+  TopRank: ['pin'],
+  quickMatch: ['pin', 'shand'],
+  pollAgain: ['pin', 'gameId'],
+  listen: ['pin', 'shand'],
+  challenge: ['pin', 'username', 'cround', 'shand'],
+  AwaitAccept: ['pin', 'gameId', 'shand'],
+  AcceptChallenge: ['pin', 'gameId', 'value', 'shand'],
+  Game: ['pin', 'gameId', 'userId', 'moveId'],
+  GameMove: ['pin', 'gameId', 'userId', 'moveId', 'move', 'cround', 'playedSpecial', 'specialParam'],
+  Win: ['pin', 'gameId', 'winner', 'loser', 'status'],
+  Giveup: ['pin', 'gameId', 'winner', 'loser'],
+  Rematch: ['pin', 'gameId', 'userId', 'cround', 'username', 'shand'],
+} as const;
+
+export type RequestType = keyof typeof FIELD_ORDER;
+export type Fields = { readonly [k: string]: Json | undefined };
+
+/** The data text: `type` first, then the table's fields; a field without value is left out. */
+export function requestJson(type: RequestType, fields: Fields): string {
+  const o: Record<string, Json> = { type };
+  for (const name of FIELD_ORDER[type]) {
+    const v = fields[name];
+    if (v !== undefined) o[name] = v;
+  }
+  return JSON.stringify(o);
+}
+
+export function envelope(data: string, hash: string, at: number, cacheBuster: number): string {
+  return `data=${encodeURIComponent(data)}&hash=${encodeURIComponent(hash)}&pseudoParam=${at}&callback=_testcb&_=${cacheBuster}`;
+}
+
+/** Reads `_testcb("...")` strictly: one JSON string literal holding one JSON object. */
+export function parseWrapped(body: string): Answer {
+  const m = /^_testcb\((".*")\)$/s.exec(body);
+  if (m === null) throw new Error(`not a wrapped answer: ${body.slice(0, 80)}`);
+  const inner: unknown = JSON.parse(m[1]!);
+  if (typeof inner !== 'string') throw new Error('wrapper argument is not a string');
+  const answer: unknown = JSON.parse(inner);
+  if (typeof answer !== 'object' || answer === null || Array.isArray(answer)) throw new Error('answer is not an object');
+  return answer as Answer;
+}
+
+export interface Raw {
+  readonly status: number;
+  readonly headers: Headers;
+  readonly body: string;
+}
+
+let busterSeq = 0;
+
+export class Device {
+  hash = '';
+  token = '';
+  username = '';
+  userId = 0;
+  constructor(
+    readonly baseUrl: string,
+    readonly secret: string,
+    readonly pin: string,
+  ) {}
+
+  async raw(query: string, signal?: AbortSignal): Promise<Raw> {
+    const res = await fetch(`${this.baseUrl}?${query}`, { cache: 'no-store', ...(signal ? { signal } : {}) });
+    return { status: res.status, headers: res.headers, body: await res.text() };
+  }
+
+  /** Sends one request and parses its answer; an HTTP status other than 200 throws. */
+  async send(type: RequestType, fields: Fields = {}, opts: { hash?: string; signal?: AbortSignal } = {}): Promise<Answer> {
+    const data = requestJson(type, { pin: this.pin, ...fields });
+    const r = await this.raw(envelope(data, opts.hash ?? this.hash, Date.now(), ++busterSeq), opts.signal);
+    if (r.status !== 200) throw new HttpError(r.status);
+    return parseWrapped(r.body);
+  }
+
+  private async signInRequest(type: 'login' | 'register', username: string): Promise<Answer> {
+    this.hash = signInHash(this.pin, this.secret);
+    const a = await this.send(type, { username });
+    if (a['id'] === 'success' && typeof a['token'] === 'string') {
+      this.token = a['token'];
+      this.hash = sessionHash(this.pin, this.secret, this.token);
+    } else {
+      this.hash = '';
+    }
+    return a;
+  }
+
+  login(): Promise<Answer> {
+    return this.signInRequest('login', this.username);
+  }
+
+  register(name: string): Promise<Answer> {
+    this.username = name;
+    return this.signInRequest('register', name);
+  }
+}
+
+export class HttpError extends Error {
+  constructor(readonly status: number) {
+    super(`HTTP ${status}`);
+  }
+}

@@ -1,0 +1,53 @@
+import type { Answer, Json } from '../protocol.ts';
+import type { Device } from './device.ts';
+import type { TestServer } from './harness.ts';
+import { num, until } from './harness.ts';
+
+/** One device's view of a match, with the app's move counter. */
+export interface Side {
+  readonly d: Device;
+  gameId: number;
+  readonly userId: number;
+  readonly userId2: number;
+  readonly myTurn: number;
+  moveid: number;
+}
+
+export function sideOf(d: Device, a: Answer, moveid = 0): Side {
+  return { d, gameId: num(a, 'gameId'), userId: num(a, 'userId'), userId2: num(a, 'userId2'), myTurn: num(a, 'myTurn'), moveid };
+}
+
+/** Waits until the server holds `n` more polls than `before`. */
+export const held = (ts: TestServer, n: number, what = 'held polls') => until(() => ts.server.polls.size() >= n, what);
+
+/** Pairs two devices by quick match; the first to ask waits and moves first. */
+export async function quickPair(ts: TestServer, a: Device, b: Device, hands: readonly [number, number] = [0, 0]): Promise<[Side, Side]> {
+  const before = ts.server.polls.size();
+  const pa = a.send('quickMatch', { shand: hands[0] });
+  await held(ts, before + 1, 'the first quick-match wait');
+  const rb = await b.send('quickMatch', { shand: hands[1] });
+  const ra = await pa;
+  return [sideOf(a, ra), sideOf(b, rb)];
+}
+
+export const poll = (s: Side, signal?: AbortSignal) =>
+  s.d.send('Game', { gameId: s.gameId, userId: s.userId, moveId: s.moveid }, signal ? { signal } : {});
+
+/** Reports a move as the app does: the counter goes up first. */
+export function report(s: Side, move: number, special?: { readonly moveMade: boolean; readonly cSeeds?: readonly number[] }): Promise<Answer> {
+  s.moveid += 1;
+  return s.d.send('GameMove', {
+    gameId: s.gameId,
+    userId: s.userId,
+    moveId: s.moveid,
+    move,
+    cround: 1,
+    playedSpecial: special !== undefined,
+    specialParam: special as Json | undefined,
+  });
+}
+
+/** Receives a move as the app does: takes its counter. */
+export function take(s: Side, a: Answer): void {
+  if (a['id'] === 'success' && a['update'] === 'move') s.moveid = num(a, 'moveId');
+}
