@@ -14,7 +14,7 @@ export const MUSIC_SAMPLES = BARS * BEATS_PER_BAR * BEAT_SAMPLES;
 const CHORDS: readonly (readonly number[])[] = [
   [57, 60, 64], [53, 57, 60], [48, 52, 55], [55, 59, 62],
 ];
-const SCALE = [69, 72, 74, 76, 79, 81, 84];
+const SCALE = [64, 67, 69, 72, 74, 76, 79, 81, 84];
 
 function kalimba(freq: number) {
   return [
@@ -38,32 +38,62 @@ function pad(out: Float32Array, at: number, dur: number, freq: number, gain: num
   }
 }
 
-function melodyBar(rand: Random, chord: readonly number[]): { beat: number; note: number }[] {
-  const tones = SCALE.filter((n) => chord.some((c) => (n - c) % 12 === 0));
-  const notes: { beat: number; note: number }[] = [];
-  const rhythm = [[0, 1.5, 2, 3], [0, 1, 2.5], [0, 2, 3, 3.5], [0.5, 1.5, 2, 3]][Math.floor(rand() * 4)]!;
-  for (const beat of rhythm) {
-    const pool = beat === 0 ? tones : SCALE;
-    notes.push({ beat, note: pool[Math.floor(rand() * pool.length)]! });
+interface Note {
+  readonly beat: number;
+  readonly note: number;
+}
+
+const RHYTHMS: readonly (readonly number[])[] = [[0, 1.5, 2, 3], [0, 1, 2.5], [0, 2, 3, 3.5], [0, 1.5, 2.5]];
+
+/** One bar of melody moving mostly by step through the scale, starting on a chord tone. */
+function melodyBar(rand: Random, chord: readonly number[], from: number): Note[] {
+  const chordIdx = SCALE.map((n, i) => (chord.some((c) => (n - c) % 12 === 0) ? i : -1)).filter((i) => i >= 0);
+  let idx = chordIdx.reduce((best, i) => (Math.abs(i - from) < Math.abs(best - from) ? i : best), chordIdx[0]!);
+  const notes: Note[] = [];
+  for (const beat of RHYTHMS[Math.floor(rand() * RHYTHMS.length)]!) {
+    notes.push({ beat, note: SCALE[idx]! });
+    const step = [-2, -1, -1, 1, 1, 2, 0][Math.floor(rand() * 7)]!;
+    idx = Math.min(SCALE.length - 1, Math.max(0, idx + step));
   }
   return notes;
+}
+
+/** Twelve bars as A A' B: a four-bar phrase, its echo with a new last bar, then a new phrase. */
+function melody(rand: Random): Note[][] {
+  const phrase = (start: number) => {
+    const bars: Note[][] = [];
+    let at = start;
+    for (let b = 0; b < 4; b++) {
+      const bar = melodyBar(rand, CHORDS[b]!, at);
+      bars.push(bar);
+      at = SCALE.indexOf(bar[bar.length - 1]!.note);
+    }
+    return bars;
+  };
+  const a = phrase(3);
+  const echo = [...a.slice(0, 3), melodyBar(rand, CHORDS[3]!, 4)];
+  const b = phrase(5);
+  // The piece comes home to A and leaves the last beats empty, so the loop point is quiet.
+  b[3] = [{ beat: 0, note: 69 + 12 }, { beat: 1, note: 76 }];
+  return [...a, ...echo, ...b];
 }
 
 export function music(): Float32Array {
   const out = new Float32Array(MUSIC_SAMPLES);
   const rand = seeded(2024);
   const beat = 60 / BPM;
+  const tune = melody(rand);
   for (let bar = 0; bar < BARS; bar++) {
     const chord = CHORDS[bar % CHORDS.length]!;
     const t0 = bar * BEATS_PER_BAR * beat;
-    for (const n of chord) pad(out, t0, BEATS_PER_BAR * beat, midiFreq(n), 0.05);
+    const last = bar === BARS - 1;
+    // In the last bar the pad lets go early enough to have died away by the loop point.
+    for (const n of chord) pad(out, t0, (last ? 2 : BEATS_PER_BAR) * beat, midiFreq(n), 0.05);
     strike(out, t0, [{ freq: midiFreq(chord[0]! - 12), amp: 1, decay: 0.9 }, { freq: midiFreq(chord[0]!), amp: 0.2, decay: 0.4 }], 0.35, 0.01, true);
-    strike(out, t0 + 2 * beat, [{ freq: midiFreq(chord[0]! - 12 + 7), amp: 1, decay: 0.7 }], 0.22, 0.01, true);
-    // The last bar thins out so the loop point breathes.
-    const quiet = bar === BARS - 1 ? 0.6 : 1;
-    for (const { beat: b, note } of melodyBar(rand, chord)) strike(out, t0 + b * beat, kalimba(midiFreq(note)), 0.22 * quiet, 0.004, true);
+    if (!last) strike(out, t0 + 2 * beat, [{ freq: midiFreq(chord[0]! - 12 + 7), amp: 1, decay: 0.7 }], 0.22, 0.01, true);
+    for (const { beat: b, note } of tune[bar] ?? []) strike(out, t0 + b * beat, kalimba(midiFreq(note)), 0.22, 0.004, true);
     // Soft off-beat tick, like a seed tapped on wood.
-    for (let k = 0; k < BEATS_PER_BAR; k++) {
+    for (let k = 0; k < (last ? 2 : BEATS_PER_BAR); k++) {
       strike(out, t0 + (k + 0.5) * beat, [{ freq: 1900, amp: 1, decay: 0.006 }, { freq: 3100, amp: 0.4, decay: 0.004 }], 0.04, 0.001, true);
     }
   }
