@@ -1,0 +1,78 @@
+// @vitest-environment happy-dom
+import { beforeEach, describe, expect, test } from 'vitest';
+import { PRESSED, bindTap } from './touch.ts';
+
+let button: HTMLButtonElement;
+let taps: string[];
+
+function pointer(type: string, x = 10, y = 10, pointerId = 1): void {
+  button.dispatchEvent(new PointerEvent(type, { bubbles: true, pointerId, isPrimary: true, clientX: x, clientY: y, button: 0 }));
+}
+
+beforeEach(() => {
+  document.body.innerHTML = '<button id="Best1">Best of 1 round</button>';
+  button = document.querySelector('button')!;
+  taps = [];
+});
+
+describe('tap feedback', () => {
+  test('the pressed look shows while touched and a tap runs the action once', () => {
+    bindTap(button, (el) => taps.push(el.id));
+    pointer('pointerdown');
+    expect(button.classList.contains(PRESSED)).toBe(true);
+    expect(taps).toEqual([]);
+    pointer('pointerup');
+    expect(button.classList.contains(PRESSED)).toBe(false);
+    expect(taps).toEqual(['Best1']);
+  });
+
+  test.each([
+    { name: 'dragged off the button', end: () => pointer('pointerleave', 300, 10) },
+    { name: 'moved farther than a tap', end: () => pointer('pointermove', 60, 10) },
+    { name: 'taken over by a gesture', end: () => pointer('pointercancel') },
+  ])('a touch $name removes the look and runs nothing', ({ end }) => {
+    bindTap(button, (el) => taps.push(el.id));
+    pointer('pointerdown');
+    end();
+    expect(button.classList.contains(PRESSED)).toBe(false);
+    pointer('pointerup');
+    expect(taps).toEqual([]);
+  });
+
+  test('a small wobble is still a tap', () => {
+    bindTap(button, (el) => taps.push(el.id));
+    pointer('pointerdown', 10, 10);
+    pointer('pointermove', 14, 13);
+    pointer('pointerup', 14, 13);
+    expect(taps).toEqual(['Best1']);
+  });
+
+  test('binding again at every showing still runs each tap once, with the latest action', () => {
+    for (let showing = 0; showing < 3; showing++) bindTap(button, () => taps.push(`showing ${showing}`));
+    pointer('pointerdown');
+    pointer('pointerup');
+    expect(taps).toEqual(['showing 2']);
+  });
+
+  test('a pointer up without a touch start on the button is no tap', () => {
+    bindTap(button, (el) => taps.push(el.id));
+    pointer('pointerup');
+    expect(taps).toEqual([]);
+  });
+
+  test('plain taps get no pressed look', () => {
+    bindTap(button, (el) => taps.push(el.id), { pressedLook: false });
+    pointer('pointerdown');
+    expect(button.classList.contains(PRESSED)).toBe(false);
+    pointer('pointerup');
+    expect(taps).toEqual(['Best1']);
+  });
+
+  test('the pressed look is removed entirely, however often it was added', () => {
+    bindTap(button, () => {});
+    button.className = `${PRESSED} zuborbtn ${PRESSED}`;
+    pointer('pointerdown');
+    pointer('pointercancel');
+    expect(button.className).toBe('zuborbtn');
+  });
+});

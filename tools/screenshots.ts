@@ -1,0 +1,82 @@
+// Screenshots of the home menu, the match set-up and a game in progress at
+// the two reference sizes, for looking at the layout by eye.
+// Run: npx tsx tools/screenshots.ts   (output in screenshots/)
+import { spawn, type ChildProcess } from 'node:child_process';
+import { mkdir } from 'node:fs/promises';
+import { chromium, type Page } from 'playwright-core';
+import { chromiumPath } from '../e2e/support/chromium.ts';
+
+const PORT = Number(process.env.SHOT_PORT ?? 5175);
+const BASE = `http://127.0.0.1:${PORT}/`;
+const SIZES = [
+  { width: 1280, height: 768 },
+  { width: 800, height: 480 },
+] as const;
+
+async function waitForServer(url: string, child: ChildProcess): Promise<void> {
+  for (let i = 0; i < 150; i++) {
+    if (child.exitCode !== null) throw new Error('vite exited');
+    try {
+      const res = await fetch(url);
+      if (res.ok) return;
+    } catch {
+      // not up yet
+    }
+    await new Promise((r) => setTimeout(r, 200));
+  }
+  throw new Error(`no server at ${url}`);
+}
+
+async function tap(page: Page, selector: string): Promise<void> {
+  await page.locator(selector).click();
+}
+
+/** A few moves of a pass-and-play game, each run to its end on the page's clock. */
+async function playSomeMoves(page: Page, moves: readonly number[]): Promise<void> {
+  for (const bowl of moves) {
+    await tap(page, `#gameView #S${bowl + 1}`);
+    await page.clock.runFor(450 * 12);
+  }
+}
+
+async function main(): Promise<void> {
+  await mkdir('screenshots', { recursive: true });
+  const vite = spawn('npx', ['vite', '--port', String(PORT), '--strictPort'], { stdio: 'ignore' });
+  try {
+    await waitForServer(BASE, vite);
+    const args = process.getuid?.() === 0 ? ['--no-sandbox'] : [];
+    const browser = await chromium.launch({ executablePath: chromiumPath(), args });
+    for (const size of SIZES) {
+      const tag = `${size.width}x${size.height}`;
+      const page = await browser.newPage({ viewport: size });
+      await page.clock.install();
+      await page.goto(BASE);
+      await page.waitForLoadState('networkidle');
+      await page.screenshot({ path: `screenshots/home-${tag}.png` });
+      await tap(page, '#pnp');
+      await page.waitForLoadState('networkidle');
+      await page.screenshot({ path: `screenshots/setup-${tag}.png` });
+      await tap(page, '#roundView #Best3');
+      await page.clock.runFor(500);
+      await page.waitForLoadState('networkidle');
+      await page.screenshot({ path: `screenshots/game-start-${tag}.png` });
+      await playSomeMoves(page, [10, 2, 12, 5]);
+      // Mid-move: the hand over a bowl.
+      await tap(page, '#gameView #S14');
+      await page.clock.runFor(1000);
+      await page.screenshot({ path: `screenshots/game-move-${tag}.png` });
+      await page.clock.runFor(450 * 20);
+      await tap(page, '#gameView #gameHome');
+      await page.screenshot({ path: `screenshots/game-quit-${tag}.png` });
+      await page.close();
+    }
+    await browser.close();
+  } finally {
+    vite.kill();
+  }
+}
+
+main().catch((err: unknown) => {
+  console.error(err);
+  process.exitCode = 1;
+});
