@@ -12,7 +12,7 @@ function innerSvg(svg: string): string {
 
 export function appIconSvg(): string {
   const seeds = [[-40, -30, 20], [10, -45, -30], [50, -10, 70], [-10, 5, 10], [-50, 25, 110], [25, 40, -60], [-15, 55, 40]]
-    .map(([x, y, a]) => bean(236 + x!, 270 + y!, a!, 3.6))
+    .map(([x, y, a]) => bean(236 + x! * 1.75, 270 + y! * 1.6, a!, 3))
     .join('');
   const leaf = innerSvg(leafSvg(GREEN)).replace(/id="leafFill"/g, 'id="iconLeaf"').replace(/url\(#leafFill\)/g, 'url(#iconLeaf)');
   const body =

@@ -22,10 +22,11 @@ function hop(a: number, b: number, colour = '#fff3d6', marker = 'head'): string 
   const [x1, y1] = centre(a), [x2, y2] = centre(b);
   const sameRow = Math.abs(y1 - y2) < 10;
   const [nx, ny] = sameRow ? [0, y1 < 380 ? -1 : 1] : [x1 > 640 ? 1 : -1, 0];
-  const bow = 62;
-  const [sx, sy] = [x1 + (x2 - x1) * 0.18 + nx * bow * 0.55, y1 + (y2 - y1) * 0.18 + ny * bow * 0.55];
-  const [ex, ey] = [x2 - (x2 - x1) * 0.18 + nx * bow * 0.55, y2 - (y2 - y1) * 0.18 + ny * bow * 0.55];
-  const d = `M${f(sx)} ${f(sy)}Q${f((x1 + x2) / 2 + nx * bow * 1.05)} ${f((y1 + y2) / 2 + ny * bow * 1.05)} ${f(ex)} ${f(ey)}`;
+  // Arrows run along the bowls' outer rims, clear of the seeds and the count badges.
+  const rim = 58, reach = 98;
+  const [sx, sy] = [x1 + (x2 - x1) * 0.12 + nx * rim, y1 + (y2 - y1) * 0.12 + ny * rim];
+  const [ex, ey] = [x2 - (x2 - x1) * 0.12 + nx * rim, y2 - (y2 - y1) * 0.12 + ny * rim];
+  const d = `M${f(sx)} ${f(sy)}Q${f((x1 + x2) / 2 + nx * reach)} ${f((y1 + y2) / 2 + ny * reach)} ${f(ex)} ${f(ey)}`;
   return (
     `<path d="${d}" fill="none" stroke="#1a0d04" stroke-opacity="0.6" stroke-width="11" stroke-linecap="round"/>` +
     `<path d="${d}" fill="none" stroke="${colour}" stroke-width="6" stroke-linecap="round" marker-end="url(#${marker})"/>`
