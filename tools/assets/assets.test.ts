@@ -1,8 +1,8 @@
-import { existsSync, readdirSync, readFileSync } from 'node:fs';
+import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { describe, expect, test } from 'vitest';
-import { MANIFEST, type AssetEntry } from './manifest.ts';
+import { MANIFEST, MUSIC_BYTES_MAX, TOTAL_BYTES_MAX, type AssetEntry } from './manifest.ts';
 import { jpegInfo, mp3Info, pngInfo } from './lib/headers.ts';
 
 const ROOT = join(dirname(fileURLToPath(import.meta.url)), '..', '..');
@@ -30,6 +30,16 @@ describe('packaged sounds', () => {
     // Timed by whole frames, so encoder delay and padding count too.
     expect(info?.durationMs).toBeGreaterThanOrEqual(e.minMs ?? 0);
     expect(info?.durationMs).toBeLessThanOrEqual(e.maxMs ?? Infinity);
+  });
+});
+
+describe('download weight', () => {
+  const size = (name: string) => statSync(join(PUBLIC, name)).size;
+  test.each([
+    ['the whole set', MANIFEST.map((e) => e.name), TOTAL_BYTES_MAX],
+    ['the music', ['sound/zubomainlow.mp3'], MUSIC_BYTES_MAX],
+  ])('%s stays within budget', (_, names, max) => {
+    expect(names.reduce((sum, n) => sum + size(n), 0)).toBeLessThanOrEqual(max);
   });
 });
 

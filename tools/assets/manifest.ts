@@ -15,6 +15,10 @@ const png = (name: string, width: number, height: number): AssetEntry => ({ name
 const jpeg = (name: string, width: number, height: number): AssetEntry => ({ name: `img/${name}.jpg`, kind: 'jpeg', width, height });
 const mp3 = (name: string, minMs: number, maxMs: number): AssetEntry => ({ name: `sound/${name}.mp3`, kind: 'mp3', minMs, maxMs });
 
+/** Download weight of the whole set, and of the music alone, in bytes. */
+export const TOTAL_BYTES_MAX = 1.5 * 1024 * 1024;
+export const MUSIC_BYTES_MAX = 400 * 1024;
+
 export const BOWL_PICTURE = 100;
 export const HAND_W = 106;
 export const HAND_H = 171;
