@@ -258,3 +258,49 @@ describe('set-up', () => {
     expect(game.handTop2).toBe(390 * 0.625);
   });
 });
+
+describe('sound effects', () => {
+  function recordingAudio() {
+    const log: string[] = [];
+    let n = 0;
+    const audio = {
+      create: (src: string) => {
+        const id = `${src.replace('sound/', '').replace('.mp3', '')}#${n++}`;
+        log.push(`create ${id}`);
+        return {
+          play: () => log.push(`play ${id}`),
+          pause: () => log.push(`pause ${id}`),
+          seekTo: (ms: number) => log.push(`seek ${id} ${ms}`),
+          release: () => log.push(`release ${id}`),
+        };
+      },
+    };
+    return { audio, log };
+  }
+
+  test('each play replaces the slot\'s player, cutting off the same effect; the lift picks, drops drop', () => {
+    const { audio, log } = recordingAudio();
+    const { game, clock } = gameWithBoard(board({ 8: 2, 0: 4 }), undefined, { soundOn: true, env: { audio } });
+    log.length = 0;
+    game.motionCtrl(8);
+    clock.advance(450);
+    expect(log).toEqual(['release pick#0', 'create pick#3', 'seek pick#3 0', 'play pick#3', 'release drop#1', 'create drop#4', 'seek drop#4 0', 'play drop#4']);
+  });
+
+  test('with sound off the timeline is unchanged and nothing sounds', () => {
+    const { audio, log } = recordingAudio();
+    const { game, clock } = gameWithBoard(board({ 8: 2, 0: 4 }), undefined, { soundOn: false, env: { audio } });
+    log.length = 0;
+    game.motionCtrl(8);
+    clock.runAll();
+    expect(log).toEqual([]);
+    expect(game.turn).toBe(0);
+  });
+
+  test('a replaced game object releases its effect players', () => {
+    const { audio, log } = recordingAudio();
+    const { game } = gameWithBoard(board({}), undefined, { env: { audio } });
+    game.killswitch();
+    expect(log.filter((l) => l.startsWith('release'))).toEqual(['release pick#0', 'release drop#1', 'release eat#2']);
+  });
+});
