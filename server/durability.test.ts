@@ -1,0 +1,67 @@
+import { join } from 'node:path';
+import { afterAll, describe, expect, test } from 'vitest';
+import { DEFAULT_APP_SECRET } from '../src/defaults.ts';
+import { spawnServer } from './testing/child.ts';
+import type { Child } from './testing/child.ts';
+import { Device } from './testing/device.ts';
+import { newPin, tempDir } from './testing/harness.ts';
+import { poll, report, sideOf, take } from './testing/match.ts';
+import type { Side } from './testing/match.ts';
+
+const tmp = tempDir();
+const env = { GAME_PORT: '0', GAME_DB: join(tmp.dir, 'durable.db'), GAME_HOLD_MS: '300', GAME_HOST: '127.0.0.1' };
+let running: Child | undefined;
+afterAll(async () => {
+  await running?.stop('SIGKILL');
+  tmp.remove();
+});
+
+/** The same device on a new address: pin and hash stay as they were. */
+const moveTo = (s: Side, url: string): Side => {
+  const d = new Device(url, DEFAULT_APP_SECRET, s.d.pin);
+  Object.assign(d, { hash: s.d.hash, token: s.d.token, username: s.d.username });
+  return { ...s, d };
+};
+
+describe.each([
+  ['a restart', 'SIGTERM'],
+  ['kill -9', 'SIGKILL'],
+] as const)('after %s', (_label, signal) => {
+  test('results stay counted, sign-ins stay valid, and a running match goes on with its undelivered move', async () => {
+    running = await spawnServer(env);
+    const name = signal === 'SIGKILL' ? 'K' : 'R';
+    const a = new Device(running.url, DEFAULT_APP_SECRET, newPin());
+    const b = new Device(running.url, DEFAULT_APP_SECRET, newPin());
+    await a.register(`${name}Winner`);
+    await b.register(`${name}Loser`);
+    // One settled match.
+    const wait = a.send('quickMatch', { shand: 0 });
+    await new Promise((r) => setTimeout(r, 50));
+    let y = sideOf(b, await b.send('quickMatch', { shand: 0 }));
+    let x = sideOf(a, await wait);
+    await report(x, 8);
+    take(y, await poll(y));
+    expect(await a.send('Win', { gameId: x.gameId, winner: x.userId, loser: y.userId, status: 'win' })).toMatchObject({ id: 'success' });
+    // A rematch with a move acknowledged but not yet delivered.
+    const ra = a.send('Rematch', { gameId: x.gameId, userId: x.userId, cround: 1, username: a.username, shand: 0 });
+    await new Promise((r) => setTimeout(r, 50));
+    const rb = await b.send('Rematch', { gameId: y.gameId, userId: y.userId, cround: 1, username: b.username, shand: 0 });
+    await ra;
+    x.gameId = y.gameId = rb['gameId'] as number;
+    expect(await report(y, 3)).toMatchObject({ id: 'success' });
+
+    await running.stop(signal);
+    running = await spawnServer(env);
+    x = moveTo(x, running.url);
+    y = moveTo(y, running.url);
+
+    expect(await poll(x)).toMatchObject({ update: 'move', gameId: x.gameId, moveId: 2, move: 3 });
+    const board = await y.d.send('TopRank');
+    expect(board['data']).toEqual(
+      expect.arrayContaining([expect.objectContaining({ username: `${name}Winner`, wins: 1, points: 3 })]),
+    );
+    expect(board).toMatchObject({ username: `${name}Loser`, loses: 1 });
+    await running.stop('SIGTERM');
+    running = undefined;
+  });
+});

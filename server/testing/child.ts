@@ -1,0 +1,42 @@
+import { spawn } from 'node:child_process';
+import type { ChildProcess } from 'node:child_process';
+import { createRequire } from 'node:module';
+import { fileURLToPath } from 'node:url';
+
+const main = fileURLToPath(new URL('../main.ts', import.meta.url));
+const tsxCli = createRequire(import.meta.url).resolve('tsx/cli');
+
+export interface Child {
+  readonly url: string;
+  readonly proc: ChildProcess;
+  /** Ends the process with the signal and waits for its exit. */
+  stop(signal: NodeJS.Signals): Promise<void>;
+}
+
+/** Runs the server as its own process, as `npm run server` does, and waits for its start line. */
+export async function spawnServer(env: Record<string, string>, boundMs = 20000): Promise<Child> {
+  const proc = spawn(process.execPath, [tsxCli, main], { env: { ...process.env, ...env }, stdio: ['ignore', 'ignore', 'pipe'] });
+  const url = await new Promise<string>((resolve, reject) => {
+    let text = '';
+    const timer = setTimeout(() => reject(new Error(`no start line: ${text}`)), boundMs);
+    proc.stderr!.on('data', (chunk: Buffer) => {
+      text += chunk.toString();
+      const m = /listening on (http:\/\/[^ ]+\/)/.exec(text);
+      if (m) {
+        clearTimeout(timer);
+        resolve(m[1]!);
+      }
+    });
+    proc.once('exit', (code) => reject(new Error(`exited with ${code}: ${text}`)));
+  });
+  return {
+    url,
+    proc,
+    stop: (signal) =>
+      new Promise<void>((resolve) => {
+        if (proc.exitCode !== null || proc.signalCode !== null) return resolve();
+        proc.once('exit', () => resolve());
+        proc.kill(signal);
+      }),
+  };
+}
