@@ -41,7 +41,9 @@ async function playSomeMoves(page: Page, moves: readonly number[]): Promise<void
 
 async function main(): Promise<void> {
   await mkdir('screenshots', { recursive: true });
-  const vite = spawn('npx', ['vite', '--port', String(PORT), '--strictPort'], { stdio: 'ignore' });
+  // Its own process group, so the server and its children stop with it; a dev
+  // server of the same project may already run, hence --bypass-lock.
+  const vite = spawn('node_modules/.bin/vite', ['--port', String(PORT), '--strictPort', '--bypass-lock'], { stdio: 'ignore', detached: true });
   try {
     await waitForServer(BASE, vite);
     const args = process.getuid?.() === 0 ? ['--no-sandbox'] : [];
@@ -72,7 +74,7 @@ async function main(): Promise<void> {
     }
     await browser.close();
   } finally {
-    vite.kill();
+    if (vite.pid !== undefined) process.kill(-vite.pid, 'SIGTERM');
   }
 }
 

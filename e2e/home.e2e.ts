@@ -1,0 +1,114 @@
+import { expect, test } from '@playwright/test';
+import { openApp, startPnp } from './support/game.ts';
+
+const HOME_BUTTONS = [
+  ['computer', 'New Game'],
+  ['pnp', 'Play and Pass'],
+  ['multi', 'Online'],
+  ['selHand', 'Select Hand'],
+  ['toggleSound', 'Toggle Sound'],
+  ['help', 'How To Play'],
+] as const;
+
+for (const size of [
+  { width: 1280, height: 768 },
+  { width: 800, height: 480 },
+]) {
+  test.describe(`home menu at ${size.width}x${size.height}`, () => {
+    test.use({ viewport: size });
+
+    test('six buttons in one column at the right, in order, all on screen', async ({ page }) => {
+      await openApp(page);
+      await expect(page.locator('#splash')).toBeHidden();
+      const buttons = page.locator('#startView .homeButton');
+      await expect(buttons).toHaveCount(6);
+      let lastBottom = 0;
+      for (const [i, [id, label]] of HOME_BUTTONS.entries()) {
+        const button = buttons.nth(i);
+        await expect(button).toHaveId(id);
+        await expect(button).toHaveText(label);
+        const box = (await button.boundingBox())!;
+        expect(box.x).toBeGreaterThan(size.width / 2);
+        expect(box.x + box.width).toBeLessThanOrEqual(size.width);
+        expect(box.y).toBeGreaterThanOrEqual(lastBottom);
+        expect(box.y + box.height).toBeLessThanOrEqual(size.height);
+        // Big enough for a finger.
+        expect(box.height).toBeGreaterThanOrEqual(40);
+        lastBottom = box.y + box.height;
+      }
+    });
+  });
+}
+
+test.describe('home menu buttons', () => {
+  for (const [id, view] of [
+    ['computer', '#roundView:has(#Best1)'],
+    ['pnp', '#roundView:has(#Best1)'],
+    ['multi', '#loginView'],
+    ['selHand', '[data-page="selecthand"]'],
+    ['help', '#helpView'],
+  ] as const) {
+    test(`${id} opens its view and Back returns home`, async ({ page }) => {
+      await openApp(page);
+      await page.locator(`#startView #${id}`).click();
+      const shown = page.locator(view);
+      await expect(shown).toBeVisible();
+      await expect(page.locator('#startView')).toBeHidden();
+      await shown.locator('#Back').click();
+      await expect(page.locator('#startView')).toBeVisible();
+      await expect(shown).toBeHidden();
+    });
+  }
+
+  test('a press that drags off a button removes the pressed look and opens nothing', async ({ page }) => {
+    await openApp(page);
+    const pnp = page.locator('#startView #pnp');
+    const box = (await pnp.boundingBox())!;
+    await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+    await page.mouse.down();
+    await expect(pnp).toHaveClass(/listtapped/);
+    await page.mouse.move(box.x - 200, box.y + box.height / 2, { steps: 5 });
+    await expect(pnp).not.toHaveClass(/listtapped/);
+    await page.mouse.up();
+    await page.clock.runFor(1000);
+    await expect(page.locator('#startView')).toBeVisible();
+    await expect(page.locator('#roundView')).toHaveCount(0);
+  });
+
+  test('Toggle Sound switches the game view sound icon', async ({ page }) => {
+    await openApp(page);
+    await page.locator('#startView #toggleSound').click();
+    await startPnp(page, 'Best1');
+    const icon = page.locator('#gameView #gameSound');
+    await expect(icon).toHaveAttribute('src', 'img/soundoff.png');
+    await icon.click();
+    await expect(icon).toHaveAttribute('src', 'img/soundon.png');
+  });
+
+  test('the back key on a menu view returns to the previous view', async ({ page }) => {
+    await openApp(page);
+    await page.locator('#startView #pnp').click();
+    await expect(page.locator('#roundView')).toBeVisible();
+    await page.goBack();
+    await expect(page.locator('#startView')).toBeVisible();
+    await page.locator('#startView #help').click();
+    await expect(page.locator('#helpView')).toBeVisible();
+    await page.keyboard.press('Escape');
+    await expect(page.locator('#startView')).toBeVisible();
+  });
+
+  test('the chosen difficulty stays chosen on the next visit', async ({ page }) => {
+    await openApp(page);
+    await page.locator('#startView #computer').click();
+    const easy = page.locator('#roundView #easy');
+    const hard = page.locator('#roundView #hard');
+    await expect(easy).toHaveClass('modeselected');
+    await hard.click();
+    await expect(hard).toHaveClass('modeselected');
+    await expect(easy).toHaveClass('modeselected modeunselected');
+    await page.locator('#roundView #Back').click();
+    await page.locator('#startView #computer').click();
+    await expect(hard).toHaveClass('modeselected');
+    await expect(easy).toHaveClass(/modeunselected/);
+  });
+});
