@@ -28,8 +28,8 @@ export const BOWL_PLACES: readonly BowlPlace[] = [
 ];
 
 export const BOWL_SIZE = 100;
-/** Leaves are drawn 1.6 em square at a 16 px em. */
-export const LEAF_SIZE = 25.6;
+/** Leaves are drawn 1.6 em square, at the 25 px em of the game view's name rows. */
+export const LEAF_SIZE = 40;
 export const HAND_SIZE = [106, 171] as const;
 export const DISK_SIZE = [115, 115] as const;
 export const HAND_TOP = [239, 390] as const;
