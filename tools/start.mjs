@@ -1,0 +1,89 @@
+// npm start: the game server (when present) and the app on 127.0.0.1; prints
+// the address to open and stops both on Ctrl-C.
+import { spawn } from 'node:child_process';
+import { existsSync } from 'node:fs';
+import { createServer } from 'node:net';
+import { fileURLToPath } from 'node:url';
+
+const root = fileURLToPath(new URL('..', import.meta.url));
+const bin = (name) => `${root}node_modules/.bin/${name}`;
+const HOST = '127.0.0.1';
+
+/** The first free port from `from` on, so a busy 5173 does not stop the start. */
+function freePort(from) {
+  return new Promise((resolve, reject) => {
+    const probe = createServer();
+    probe.once('error', (err) => {
+      if (err.code === 'EADDRINUSE' && from < 65535) resolve(freePort(from + 1));
+      else reject(err);
+    });
+    probe.listen(from, HOST, () => probe.close(() => resolve(from)));
+  });
+}
+
+const children = [];
+let stopping = false;
+
+function run(name, command, args) {
+  // Own process group: stopping it stops whatever it started (npx, esbuild...).
+  const child = spawn(command, args, { cwd: root, stdio: 'inherit', detached: true, env: process.env });
+  child.on('exit', (code, signal) => {
+    if (!stopping) {
+      console.error(`${name} stopped (${signal ?? code}); stopping the rest`);
+      stop(code ?? 1);
+    }
+  });
+  children.push(child);
+  return child;
+}
+
+function signalGroups(signal) {
+  for (const child of children) {
+    if (child.pid === undefined) continue;
+    try {
+      process.kill(-child.pid, signal);
+    } catch {
+      // the group is gone
+    }
+  }
+}
+
+function stop(code = 0) {
+  if (stopping) return;
+  stopping = true;
+  signalGroups('SIGTERM');
+  // Whatever has not ended after a grace period (a child that was still starting) is ended for good.
+  const started = Date.now();
+  const timer = setInterval(() => {
+    const running = children.some((c) => c.exitCode === null && c.signalCode === null);
+    if (!running || Date.now() - started > 3000) {
+      clearInterval(timer);
+      signalGroups('SIGKILL');
+      process.exit(code);
+    }
+  }, 100);
+}
+
+async function waitFor(url, tries = 150) {
+  for (let i = 0; i < tries && !stopping; i++) {
+    try {
+      if ((await fetch(url)).ok) return true;
+    } catch {
+      // not up yet
+    }
+    await new Promise((r) => setTimeout(r, 200));
+  }
+  return false;
+}
+
+process.on('SIGINT', () => stop(0));
+process.on('SIGTERM', () => stop(0));
+
+if (existsSync(`${root}server/main.ts`)) run('game server', bin('tsx'), ['server/main.ts']);
+else console.log('no server/main.ts yet: starting the app alone (online play will not connect)');
+
+const port = await freePort(Number(process.env.APP_PORT ?? 5173));
+// Another dev server of this project (a test run) must not stop this one: we have our own port.
+run('app', bin('vite'), ['--host', HOST, '--port', String(port), '--strictPort', '--bypass-lock']);
+const address = `http://${HOST}:${port}/`;
+if (await waitFor(address)) console.log(`\n  Zubo is running: open ${address}  (Ctrl-C stops it)\n`);
