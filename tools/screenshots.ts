@@ -3,15 +3,26 @@
 // Run: npx tsx tools/screenshots.ts   (output in screenshots/)
 import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdir } from 'node:fs/promises';
+import { createServer } from 'node:net';
 import { chromium, type Page } from 'playwright-core';
 import { chromiumPath } from '../e2e/support/chromium.ts';
 
-const PORT = Number(process.env.SHOT_PORT ?? 5175);
-const BASE = `http://127.0.0.1:${PORT}/`;
 const SIZES = [
   { width: 1280, height: 768 },
   { width: 800, height: 480 },
 ] as const;
+
+/** A port nobody listens on, so the shots never come from some other server. */
+function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const probe = createServer();
+    probe.once('error', reject);
+    probe.listen(0, '127.0.0.1', () => {
+      const addr = probe.address();
+      probe.close(() => (typeof addr === 'object' && addr ? resolve(addr.port) : reject(new Error('no port'))));
+    });
+  });
+}
 
 async function waitForServer(url: string, child: ChildProcess): Promise<void> {
   for (let i = 0; i < 150; i++) {
@@ -41,18 +52,20 @@ async function playSomeMoves(page: Page, moves: readonly number[]): Promise<void
 
 async function main(): Promise<void> {
   await mkdir('screenshots', { recursive: true });
+  const port = await freePort();
+  const base = `http://127.0.0.1:${port}/`;
   // Its own process group, so the server and its children stop with it; a dev
   // server of the same project may already run, hence --bypass-lock.
-  const vite = spawn('node_modules/.bin/vite', ['--port', String(PORT), '--strictPort', '--bypass-lock'], { stdio: 'ignore', detached: true });
+  const vite = spawn('node_modules/.bin/vite', ['--port', String(port), '--strictPort', '--bypass-lock'], { stdio: 'ignore', detached: true });
   try {
-    await waitForServer(BASE, vite);
+    await waitForServer(base, vite);
     const args = process.getuid?.() === 0 ? ['--no-sandbox'] : [];
     const browser = await chromium.launch({ executablePath: chromiumPath(), args });
     for (const size of SIZES) {
       const tag = `${size.width}x${size.height}`;
       const page = await browser.newPage({ viewport: size });
       await page.clock.install();
-      await page.goto(BASE);
+      await page.goto(base);
       await page.waitForLoadState('networkidle');
       await page.screenshot({ path: `screenshots/home-${tag}.png` });
       await tap(page, '#pnp');
@@ -74,7 +87,11 @@ async function main(): Promise<void> {
     }
     await browser.close();
   } finally {
-    if (vite.pid !== undefined) process.kill(-vite.pid, 'SIGTERM');
+    try {
+      if (vite.pid !== undefined) process.kill(-vite.pid, 'SIGTERM');
+    } catch {
+      // already gone
+    }
   }
 }
 
