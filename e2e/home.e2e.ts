@@ -1,4 +1,4 @@
-import { expect, test } from '@playwright/test';
+import { expect, test, type Page } from '@playwright/test';
 import { openApp, startPnp } from './support/game.ts';
 
 const HOME_BUTTONS = [
@@ -111,4 +111,30 @@ test.describe('home menu buttons', () => {
     await expect(hard).toHaveClass('modeselected');
     await expect(easy).toHaveClass(/modeunselected/);
   });
+
+  test.describe('the back key on the home menu leaves the app', () => {
+    for (const [name, before] of [
+      ['at once', async () => {}],
+      // The app's own history entries are left too, not only the last one.
+      [
+        'after a walk through the menus',
+        async (page: Page) => {
+          await page.locator('#startView #pnp').click();
+          await page.locator('#roundView #Back').click();
+          await page.locator('#startView #help').click();
+          await page.goBack();
+          await expect(page.locator('#startView')).toBeVisible();
+        },
+      ],
+    ] as const) {
+      test(name, async ({ page }) => {
+        await openApp(page);
+        await before(page);
+        await page.keyboard.press('Escape');
+        // The tab came from about:blank, which is where leaving the app ends.
+        await expect.poll(() => page.url()).toBe('about:blank');
+      });
+    }
+  });
 });
+
