@@ -2,7 +2,8 @@
 import './styles.css';
 import { onReady } from './platform/shell.ts';
 import { startApp } from './shell/app.ts';
+import { pageTable } from './shell/pages.ts';
 
 onReady(window, () => {
-  startApp(window);
+  startApp(window, pageTable);
 });

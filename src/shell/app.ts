@@ -3,8 +3,7 @@
 import { Shell } from '../platform/shell.ts';
 import { Timeline } from '../platform/timeline.ts';
 import { realClock } from '../platform/realClock.ts';
-import { Views } from '../platform/views.ts';
-import { pageTable } from './pages.ts';
+import { Views, type PageDef } from '../platform/views.ts';
 
 let shellInstance: Shell | undefined;
 let app: Views | undefined;
@@ -12,12 +11,13 @@ let app: Views | undefined;
 /** The controllers' shared timeline (the 400 ms before the game view, later the music). */
 export const appTimeline = new Timeline(realClock);
 
-export function startApp(win: Window): Views {
+/** Makes the shell and `app`; `pages` names every page, given the start page's view element. */
+export function startApp(win: Window, pages: (startView: HTMLElement) => Record<string, PageDef>): Views {
   const startView = win.document.getElementById('startView');
   if (!startView) throw new Error('the start page has no startView');
   shellInstance = new Shell(win);
   const s = shellInstance;
-  app = new Views({ host: win.document.body, start: 'index', pages: pageTable(startView), onNavigate: s.followViews });
+  app = new Views({ host: win.document.body, start: 'index', pages: pages(startView), onNavigate: s.followViews });
   const views = app;
   s.setDefaultBack(() => views.back());
   return app;

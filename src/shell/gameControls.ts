@@ -5,6 +5,7 @@ import { SOUND_OFF, SOUND_ON } from '../game/pictures.ts';
 import { htmlAudio } from '../platform/audio.ts';
 import { realClock } from '../platform/realClock.ts';
 import { Timeline } from '../platform/timeline.ts';
+import type { BackKeyHandler } from '../platform/shell.ts';
 import { bindTap } from '../platform/touch.ts';
 import { byId } from '../platform/views.ts';
 import { getApp, getShell } from './app.ts';
@@ -12,8 +13,7 @@ import { DomScreen } from './domScreen.ts';
 import { menuSteps, type MenuAction, type MenuAnswer, type MenuStep } from './menuAnswers.ts';
 import { screenGlobals } from './scale.ts';
 import { config, switchSound } from './settings.ts';
-import type { BackKeyHandler } from '../platform/shell.ts';
-import type { EngineChoices, ZuboEngine } from './zuboEngine.ts';
+import type { ZuboEngine } from './zuboEngine.ts';
 
 type Engine = typeof ZuboEngine;
 
@@ -74,7 +74,7 @@ export function toggleGameSound(): void {
 }
 
 /** Puts a question in the message box; the game goes on meanwhile. */
-export function ask(engine: EngineChoices, action: MenuAction): void {
+export function ask(engine: Engine, action: MenuAction): void {
   engine.menuAction = action;
   const root = gameRoot();
   const text = byId(root, 'msgBoxmsg');

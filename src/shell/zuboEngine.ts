@@ -13,23 +13,18 @@ const TO_GAME_MS = 400;
 
 const ROUNDS: Readonly<Record<string, number>> = { Best1: 1, Best3: 3, Best5: 5, BestAll: 1000 };
 
-export interface EngineChoices {
-  Gametype: GameKind | '';
-  GameDifficulty: Difficulty;
-  GameRounds: number;
-  GameHand: HandNumber;
-  /** A game view has been set up in this run, so it is already scaled. */
-  initDone: boolean;
-  /** What Yes and No of the message box act on. */
-  menuAction: MenuAction;
-}
-
 export const ZuboEngine = {
+  /** The kind of the next game. */
   Gametype: '' as GameKind | '',
+  /** Matters only against the computer. */
   GameDifficulty: 'easy' as Difficulty,
+  /** Round limit of the next game: 1, 3, 5 or 1000. */
   GameRounds: 1,
+  /** The hand of the player at this device. */
   GameHand: 0 as HandNumber,
+  /** A game view has been set up in this run, so it is already scaled. */
   initDone: false,
+  /** What Yes and No of the message box act on. */
   menuAction: 'restart' as MenuAction,
 
   /** The set-up view, once when it is made. */
