@@ -87,7 +87,8 @@ export async function startServer(settings: Settings, log: Log, store: Store = o
   // Held polls outlive node's default request timeout.
   server.requestTimeout = 0;
   server.headersTimeout = 10000;
-  server.keepAliveTimeout = 5000;
+  // A device polls again at once on the same connection; closing it idle races with that reuse.
+  server.keepAliveTimeout = settings.holdMs + 5000;
   await new Promise<void>((resolve, reject) => {
     server.once('error', reject);
     server.listen(settings.port, settings.host, () => resolve());
