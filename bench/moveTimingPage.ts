@@ -1,0 +1,64 @@
+// The real game view and game object on the page's real clock, without the
+// app around them: plays one prepared move and records when each step showed.
+import gameHtml from '../pages/game.html?raw';
+import { gameLogic } from '../src/game/engine.ts';
+import { nullAudio } from '../src/game/ports.ts';
+import { realClock } from '../src/platform/realClock.ts';
+import { Timeline } from '../src/platform/timeline.ts';
+import { DomScreen } from '../src/shell/domScreen.ts';
+
+export interface MoveTiming {
+  seeds: number;
+  /** When the hand arrived over each bowl, ms after the tap. */
+  steps: number[];
+  /** When the hand was taken away, ms after the tap. */
+  done: number;
+}
+
+declare global {
+  interface Window {
+    playMove(seeds: number): Promise<MoveTiming>;
+  }
+}
+
+const host = document.getElementById('host')!;
+host.innerHTML = gameHtml;
+const root = host.firstElementChild as HTMLElement;
+const screen = new DomScreen(root);
+let scaled = false;
+
+window.playMove = (seeds: number) =>
+  new Promise<MoveTiming>((resolve) => {
+    const game = new gameLogic({
+      screen,
+      audio: nullAudio,
+      timeline: new Timeline(realClock),
+      random: Math.random,
+      soundOn: () => false,
+      scale: { width: 1, height: 1 },
+    });
+    game.initHoles('easy', 3, 'Pnp', scaled, 0);
+    scaled = true;
+    game.assignHoles();
+    // N seeds (up to 14) in bowl 0 sown into empty bowls: no relay, no capture.
+    game.holes.forEach((h) => (h.seedNumber = 0));
+    game.holes[0]!.seedNumber = seeds;
+    game.holes[15]!.seedNumber = 1;
+    for (let i = 0; i < 16; i++) game.displayseed(i);
+    game.turn = 0;
+    const hand = root.querySelector<HTMLElement>('#hand')!;
+    const steps: number[] = [];
+    let start = 0;
+    new MutationObserver(() => {
+      const left = hand.style.left;
+      const t = performance.now() - start;
+      if (left === '-200px') resolve({ seeds, steps, done: t });
+      else if (hand.getAttribute('src') !== 'img/seed0.png' && steps.length <= seeds && left !== lastLeft) steps.push(t);
+      lastLeft = left;
+    }).observe(hand, { attributes: true, attributeFilter: ['style', 'src'] });
+    let lastLeft = hand.style.left;
+    requestAnimationFrame(() => {
+      start = performance.now();
+      game.motionCtrl(0);
+    });
+  });
