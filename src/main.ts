@@ -1,9 +1,14 @@
 // Start-up: once the shell is ready, the view framework takes over the page.
 import './styles.css';
 import { onReady } from './platform/shell.ts';
+import { browserHost, registerServiceWorker } from './pwa.ts';
 import { startApp } from './shell/app.ts';
 import { pageTable } from './shell/pages.ts';
 
 onReady(window, () => {
-  startApp(window, pageTable);
+  const app = startApp(window, pageTable);
+  // The dev server serves changing sources: a worker there would hold on to old ones.
+  if (import.meta.env.PROD) {
+    window.addEventListener('load', () => void registerServiceWorker(browserHost(window), './sw.js', () => app.current === 'index' && app.depth === 0), { once: true });
+  }
 });
