@@ -1,5 +1,6 @@
 // Start-up: once the shell is ready, the view framework takes over the page.
 import './styles.css';
+import './portrait.css';
 import { onReady } from './platform/shell.ts';
 import { browserHost, registerServiceWorker } from './pwa.ts';
 import { startApp } from './shell/app.ts';
@@ -9,6 +10,9 @@ onReady(window, () => {
   const app = startApp(window, pageTable);
   // The dev server serves changing sources: a worker there would hold on to old ones.
   if (import.meta.env.PROD) {
-    window.addEventListener('load', () => void registerServiceWorker(browserHost(window), './sw.js', () => app.current === 'index' && app.depth === 0), { once: true });
+    // After the page's own loads, so the worker's precaching does not compete with them.
+    const register = (): void => void registerServiceWorker(browserHost(window), './sw.js', () => app.current === 'index' && app.depth === 0);
+    if (document.readyState === 'complete') register();
+    else window.addEventListener('load', register, { once: true });
   }
 });
