@@ -76,3 +76,29 @@ describe('tap feedback', () => {
     expect(button.className).toBe('zuborbtn');
   });
 });
+
+describe('keyboard', () => {
+  const key = (el: HTMLElement, k: string, repeat = false): void => {
+    el.dispatchEvent(new KeyboardEvent('keydown', { key: k, repeat, bubbles: true, cancelable: true }));
+  };
+
+  test.each([
+    ['Enter', ['S9']],
+    [' ', ['S9']],
+    ['a', []],
+  ])('a focused picture acting as a button takes %j as a tap', (k, expected) => {
+    document.body.innerHTML = '<img id="S9" role="button" tabindex="0" />';
+    const bowl = document.querySelector<HTMLElement>('img')!;
+    bindTap(bowl, (el) => taps.push(el.id), { pressedLook: false });
+    key(bowl, k);
+    key(bowl, k, true); // a held key taps once
+    expect(taps).toEqual(expected);
+  });
+
+  test('a native button is tapped by its own keyboard click only, not twice', () => {
+    bindTap(button, (el) => taps.push(el.id));
+    key(button, 'Enter');
+    button.dispatchEvent(new MouseEvent('click', { detail: 0, bubbles: true }));
+    expect(taps).toEqual(['Best1']);
+  });
+});

@@ -78,6 +78,14 @@ export function bindTap(el: HTMLElement, action: TapAction, options: TapOptions 
   el.addEventListener('click', (e) => {
     if (e.detail === 0 && b.pointer === undefined) b.action(el);
   });
+  // Other focusable elements (pictures acting as buttons) get no click from the keyboard.
+  if (el.tagName !== 'BUTTON') {
+    el.addEventListener('keydown', (e) => {
+      if ((e.key !== 'Enter' && e.key !== ' ') || e.repeat || e.target !== el || b.pointer !== undefined) return;
+      e.preventDefault(); // Space would scroll
+      b.action(el);
+    });
+  }
   // A long press must not open the context menu over a button.
   el.addEventListener('contextmenu', (e) => e.preventDefault());
 }
