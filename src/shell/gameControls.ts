@@ -9,7 +9,7 @@ import type { BackKeyHandler } from '../platform/shell.ts';
 import { bindTap } from '../platform/touch.ts';
 import { byId } from '../platform/views.ts';
 import { getApp, getShell } from './app.ts';
-import { DomScreen } from './domScreen.ts';
+import { DomScreen, describeFrom } from './domScreen.ts';
 import { menuSteps, type MenuAction, type MenuAnswer, type MenuStep } from './menuAnswers.ts';
 import { screenGlobals } from './scale.ts';
 import { config, switchSound } from './settings.ts';
@@ -38,7 +38,8 @@ export function initGame(engine: Engine, backKey: BackKeyHandler): void {
   const root = gameRoot();
   let screen = screens.get(root);
   if (!screen) {
-    screen = new DomScreen(root);
+    // Bowls are labelled from whichever game is in progress when they are drawn.
+    screen = new DomScreen(root, describeFrom(currentGame));
     screens.set(root, screen);
   }
   bindControls(root, engine);
