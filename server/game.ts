@@ -1,7 +1,7 @@
 import { gameFailure, giveupAnswer, moveAnswer, refusal } from './answers.ts';
 import type { Ctx } from './context.ts';
 import { awaitChannel } from './matchmaking.ts';
-import type { Responder } from './polls.ts';
+import type { HeldPoll, Responder } from './polls.ts';
 import type { Answer, Request } from './protocol.ts';
 import type { Account, Match } from './store.ts';
 
@@ -40,6 +40,10 @@ async function known(ctx: Ctx, gameId: number, me: number, moveId: number): Prom
   return seen.deliveredUpTo ?? -1;
 }
 
+// Shared by every held Game poll, so that a poll keeps no closure nor its match.
+const gameTimeout = (p: HeldPoll): Answer => gameFailure(p.gameId);
+const gameReplaced = (p: HeldPoll): Answer => ({ type: 'Game', id: 'success', gameId: p.gameId, update: 'replaced' });
+
 export async function gamePoll(ctx: Ctx, me: Account, r: Of<'Game'>, res: Responder): Promise<void> {
   const s = await seat(ctx, me, r.gameId, r.userId);
   if (s === undefined) return res.send(refusal({ type: 'Game', gameId: r.gameId }, 'Not your match'));
@@ -62,8 +66,8 @@ export async function gamePoll(ctx: Ctx, me: Account, r: Of<'Game'>, res: Respon
     // Two polls answered with one move would play it twice; the replaced one gets an update the app ignores.
     max: 1,
     responder: res,
-    onTimeout: () => gameFailure(m.id),
-    onEvict: () => ({ type: 'Game', id: 'success', gameId: m.id, update: 'replaced' }),
+    onTimeout: gameTimeout,
+    onEvict: gameReplaced,
   });
 }
 

@@ -1,6 +1,6 @@
 import { matchFields, refusal } from './answers.ts';
 import type { Ctx } from './context.ts';
-import type { Responder } from './polls.ts';
+import type { HeldPoll, Responder } from './polls.ts';
 import type { Answer } from './protocol.ts';
 import { NAME_PATTERN } from './protocol.ts';
 import type { Account, Match } from './store.ts';
@@ -35,6 +35,10 @@ async function joinWaiting(ctx: Ctx, me: Account, shand: number): Promise<Answer
   return undefined;
 }
 
+// Shared by the held polls of each kind, so that a poll keeps no closure of its own.
+const quickTimeout = (p: HeldPoll): Answer => ({ type: 'quickMatch', id: 'failure', gameId: p.gameId });
+const listenFailure = (): Answer => ({ type: 'listen', id: 'failure' });
+
 function holdQuick(ctx: Ctx, me: Account, gameId: number, res: Responder): void {
   ctx.polls.hold({
     channel: quickChannel(gameId),
@@ -43,7 +47,7 @@ function holdQuick(ctx: Ctx, me: Account, gameId: number, res: Responder): void 
     gameId,
     max: 1,
     responder: res,
-    onTimeout: () => ({ type: 'quickMatch', id: 'failure', gameId }),
+    onTimeout: quickTimeout,
     // An id the app does not act on: the replaced wait ends without a "pollAgain".
     onEvict: () => {
       void ctx.store.moveStatus(gameId, ['waiting'], 'expired');
@@ -95,7 +99,6 @@ export async function listen(ctx: Ctx, me: Account, shand: number, res: Responde
     if (offerLive(ctx, m)) return res.send(await success(ctx, 'listen', m, me));
     await ctx.store.moveStatus(m.id, ['offered'], 'expired');
   }
-  const failure = (): Answer => ({ type: 'listen', id: 'failure' });
   ctx.polls.hold({
     channel: listenChannel(me.id),
     kind: 'listen',
@@ -103,8 +106,8 @@ export async function listen(ctx: Ctx, me: Account, shand: number, res: Responde
     gameId: 0,
     max: ctx.settings.maxHeldPerKind,
     responder: res,
-    onTimeout: failure,
-    onEvict: failure,
+    onTimeout: listenFailure,
+    onEvict: listenFailure,
   });
 }
 

@@ -32,9 +32,9 @@ export interface HoldOptions {
   readonly max: number;
   readonly responder: Responder;
   /** The answer at the hold limit. */
-  readonly onTimeout: () => Answer;
+  readonly onTimeout: (p: HeldPoll) => Answer;
   /** The answer to a poll let go for a newer one. */
-  readonly onEvict: () => Answer;
+  readonly onEvict: (p: HeldPoll) => Answer;
 }
 
 export interface PollRegistry {
@@ -51,93 +51,191 @@ export interface PollRegistry {
   drain(): void;
 }
 
+interface Chain {
+  head: Entry | undefined;
+  tail: Entry | undefined;
+  size: number;
+}
+
+type PrevKey = 'allPrev' | 'kindPrev' | 'chanPrev' | 'devPrev';
+type NextKey = 'allNext' | 'kindNext' | 'chanNext' | 'devNext';
+interface Link {
+  readonly prev: PrevKey;
+  readonly next: NextKey;
+}
+const ALL: Link = { prev: 'allPrev', next: 'allNext' };
+const KIND: Link = { prev: 'kindPrev', next: 'kindNext' };
+const CHAN: Link = { prev: 'chanPrev', next: 'chanNext' };
+const DEV: Link = { prev: 'devPrev', next: 'devNext' };
+
+// One object per held poll, threaded on four lists, instead of a Set per channel, a timer
+// and closures per poll: a long poll mostly waits, and thousands of them wait at once.
 interface Entry extends HeldPoll {
-  readonly o: HoldOptions;
-  readonly timer: NodeJS.Timeout;
+  readonly responder: Responder;
+  readonly onTimeout: (p: HeldPoll) => Answer;
+  readonly onEvict: (p: HeldPoll) => Answer;
+  readonly deadline: number;
+  held: boolean;
+  allPrev: Entry | undefined;
+  allNext: Entry | undefined;
+  kindPrev: Entry | undefined;
+  kindNext: Entry | undefined;
+  chanPrev: Entry | undefined;
+  chanNext: Entry | undefined;
+  devPrev: Entry | undefined;
+  devNext: Entry | undefined;
+}
+
+const chain = (): Chain => ({ head: undefined, tail: undefined, size: 0 });
+
+function append(c: Chain, e: Entry, l: Link): void {
+  e[l.prev] = c.tail;
+  e[l.next] = undefined;
+  if (c.tail === undefined) c.head = e;
+  else c.tail[l.next] = e;
+  c.tail = e;
+  c.size += 1;
+}
+
+function unlink(c: Chain, e: Entry, l: Link): void {
+  const p = e[l.prev];
+  const n = e[l.next];
+  if (p === undefined) c.head = n;
+  else p[l.next] = n;
+  if (n === undefined) c.tail = p;
+  else n[l.prev] = p;
+  e[l.prev] = undefined;
+  e[l.next] = undefined;
+  c.size -= 1;
+}
+
+function inner<K, V>(outer: Map<PollKind, Map<K, V>>, kind: PollKind): Map<K, V> {
+  let m = outer.get(kind);
+  if (m === undefined) outer.set(kind, (m = new Map()));
+  return m;
 }
 
 export function memoryPolls(holdMs: number, now: () => number = Date.now): PollRegistry {
-  const byChannel = new Map<string, Set<Entry>>();
-  // Per kind and device, in arrival order; also the kind's global arrival order.
-  const byDevice = new Map<string, Entry[]>();
-  const byKind = new Map<PollKind, Set<Entry>>();
-  const lastEnded = new Map<string, number>();
-  const devKey = (kind: PollKind, device: number) => `${kind}:${device}`;
+  // Arrival order is hold-limit order, as every poll is held for the same time.
+  const all = chain();
+  const byChannel = new Map<string, Chain>();
+  // Per kind, in arrival order; per kind and device, in arrival order.
+  const byKind = new Map<PollKind, Chain>();
+  const byDevice = new Map<PollKind, Map<number, Chain>>();
+  const lastEnded = new Map<PollKind, Map<number, number>>();
+  let held = 0;
 
   const remove = (e: Entry): boolean => {
-    const set = byChannel.get(e.channel);
-    if (set === undefined || !set.delete(e)) return false;
-    if (set.size === 0) byChannel.delete(e.channel);
-    byKind.get(e.kind)?.delete(e);
-    const key = devKey(e.kind, e.device);
-    const list = byDevice.get(key);
-    if (list !== undefined) {
-      const i = list.indexOf(e);
-      if (i >= 0) list.splice(i, 1);
-      if (list.length === 0) byDevice.delete(key);
-    }
-    clearTimeout(e.timer);
-    lastEnded.set(key, now());
+    if (!e.held) return false;
+    e.held = false;
+    held -= 1;
+    unlink(all, e, ALL);
+    unlink(byKind.get(e.kind)!, e, KIND);
+    const ch = byChannel.get(e.channel)!;
+    unlink(ch, e, CHAN);
+    if (ch.size === 0) byChannel.delete(e.channel);
+    const devices = byDevice.get(e.kind)!;
+    const dev = devices.get(e.device)!;
+    unlink(dev, e, DEV);
+    if (dev.size === 0) devices.delete(e.device);
+    inner(lastEnded, e.kind).set(e.device, now());
     return true;
   };
 
-  const end = (e: Entry, make: () => Answer) => {
-    if (remove(e)) e.o.responder.send(make());
+  const end = (e: Entry, make: (p: HeldPoll) => Answer): void => {
+    if (remove(e)) e.responder.send(make(e));
+  };
+
+  // One timer for every hold limit, set for the earliest; it only runs while something is held.
+  let timer: NodeJS.Timeout | undefined;
+  const schedule = (): void => {
+    if (timer !== undefined || all.head === undefined) return;
+    timer = setTimeout(expire, Math.max(1, all.head.deadline - now()));
+  };
+  const expire = (): void => {
+    timer = undefined;
+    const t = now();
+    // Bounded: each turn ends one poll.
+    while (all.head !== undefined && all.head.deadline <= t) end(all.head, all.head.onTimeout);
+    schedule();
   };
 
   // Presence records older than any grace that asks for them are dropped now and then.
   const sweep = setInterval(() => {
     const cutoff = now() - Math.max(holdMs, 60000);
-    for (const [k, t] of lastEnded) if (t < cutoff) lastEnded.delete(k);
+    for (const times of lastEnded.values()) for (const [k, t] of times) if (t < cutoff) times.delete(k);
   }, Math.max(holdMs, 60000));
   sweep.unref();
 
   return {
     hold(o) {
-      const timer = setTimeout(() => end(entry, o.onTimeout), holdMs);
-      const entry: Entry = { channel: o.channel, kind: o.kind, device: o.device, gameId: o.gameId, since: now(), o, timer };
-      let set = byChannel.get(o.channel);
-      if (set === undefined) byChannel.set(o.channel, (set = new Set()));
-      set.add(entry);
-      let kindSet = byKind.get(o.kind);
-      if (kindSet === undefined) byKind.set(o.kind, (kindSet = new Set()));
-      kindSet.add(entry);
-      const key = devKey(o.kind, o.device);
-      let list = byDevice.get(key);
-      if (list === undefined) byDevice.set(key, (list = []));
-      list.push(entry);
-      while (list.length > o.max) {
-        const old = list[0]!;
-        end(old, old.o.onEvict);
+      const since = now();
+      const e: Entry = {
+        channel: o.channel,
+        kind: o.kind,
+        device: o.device,
+        gameId: o.gameId,
+        since,
+        responder: o.responder,
+        onTimeout: o.onTimeout,
+        onEvict: o.onEvict,
+        deadline: since + holdMs,
+        held: true,
+        allPrev: undefined,
+        allNext: undefined,
+        kindPrev: undefined,
+        kindNext: undefined,
+        chanPrev: undefined,
+        chanNext: undefined,
+        devPrev: undefined,
+        devNext: undefined,
+      };
+      held += 1;
+      append(all, e, ALL);
+      let kind = byKind.get(o.kind);
+      if (kind === undefined) byKind.set(o.kind, (kind = chain()));
+      append(kind, e, KIND);
+      let ch = byChannel.get(o.channel);
+      if (ch === undefined) byChannel.set(o.channel, (ch = chain()));
+      append(ch, e, CHAN);
+      const devices = inner(byDevice, o.kind);
+      let dev = devices.get(o.device);
+      if (dev === undefined) devices.set(o.device, (dev = chain()));
+      append(dev, e, DEV);
+      // Bounded by max: each turn ends the device's oldest poll of the kind.
+      while (dev.size > o.max) {
+        const old = dev.head!;
+        end(old, old.onEvict);
       }
-      o.responder.onGone(() => remove(entry));
+      schedule();
+      o.responder.onGone(() => remove(e));
     },
     publish(channel, make) {
-      const set = byChannel.get(channel);
-      if (set === undefined) return 0;
-      const entries = [...set];
-      for (const e of entries) end(e, () => make(e));
+      const ch = byChannel.get(channel);
+      if (ch === undefined) return 0;
+      const entries: Entry[] = [];
+      for (let e = ch.head; e !== undefined; e = e.chanNext) entries.push(e);
+      for (const e of entries) end(e, make);
       return entries.length;
     },
     oldest(kind, except) {
-      for (const e of byKind.get(kind) ?? []) if (e.device !== except) return e;
+      for (let e = byKind.get(kind)?.head; e !== undefined; e = e.kindNext) if (e.device !== except) return e;
       return undefined;
     },
     isHeld: (channel) => byChannel.has(channel),
     present(kind, device, withinMs) {
-      const key = devKey(kind, device);
-      if (byDevice.has(key)) return true;
-      const t = lastEnded.get(key);
+      if (byDevice.get(kind)?.has(device) === true) return true;
+      const t = lastEnded.get(kind)?.get(device);
       return t !== undefined && now() - t < withinMs;
     },
-    size() {
-      let n = 0;
-      for (const set of byChannel.values()) n += set.size;
-      return n;
-    },
+    size: () => held,
     drain() {
       clearInterval(sweep);
-      for (const set of [...byChannel.values()]) for (const e of [...set]) end(e, e.o.onTimeout);
+      if (timer !== undefined) clearTimeout(timer);
+      timer = undefined;
+      const entries: Entry[] = [];
+      for (let e = all.head; e !== undefined; e = e.allNext) entries.push(e);
+      for (const e of entries) end(e, e.onTimeout);
     },
   };
 }

@@ -21,21 +21,30 @@ export interface RunningServer {
   close(): Promise<void>;
 }
 
-function responder(res: ServerResponse, corsOrigin: string): Responder & { readonly answered: () => boolean } {
-  let answered = false;
-  return {
-    send(answer: Answer) {
-      if (answered || res.writableEnded || res.destroyed) return;
-      answered = true;
-      writeAnswer(res, corsOrigin, answer);
-    },
-    onGone(fn) {
-      res.on('close', () => {
-        if (!answered) fn();
-      });
-    },
-    answered: () => answered || res.writableEnded,
-  };
+/** One HTTP exchange; a class, so that its methods are shared rather than made per request. */
+class HttpResponder implements Responder {
+  private done = false;
+  constructor(
+    private readonly res: ServerResponse,
+    private readonly corsOrigin: string,
+  ) {}
+
+  send(answer: Answer): void {
+    const { res } = this;
+    if (this.done || res.writableEnded || res.destroyed) return;
+    this.done = true;
+    writeAnswer(res, this.corsOrigin, answer);
+  }
+
+  onGone(fn: () => void): void {
+    this.res.on('close', () => {
+      if (!this.done) fn();
+    });
+  }
+
+  answered(): boolean {
+    return this.done || this.res.writableEnded;
+  }
 }
 
 /** Starts the game server; the store defaults to the SQLite file of the settings. */
@@ -68,7 +77,7 @@ export async function startServer(settings: Settings, log: Log, store: Store = o
       writeAnswer(res, cors, refusal({ type: parsed?.type, loser: parsed?.ok === false ? parsed.loser : undefined }, 'Malformed request'));
       return;
     }
-    const r = responder(res, cors);
+    const r = new HttpResponder(res, cors);
     dispatch(ctx, parsed.request, query.envelope.hash, r).catch((e: unknown) => {
       log(`error handling ${parsed.request.type}: ${e instanceof Error ? e.message : String(e)}`);
       if (!r.answered()) writePlain(res, cors, 500, 'Server error');
