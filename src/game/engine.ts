@@ -50,6 +50,8 @@ export class gameLogic implements SpecialBody {
   betweenRounds = false;
   /** Bumped at every computer turn. */
   computerTurn = 0;
+  /** Bumped at every turn change, so online play can tell when a replayed move is over. */
+  turnChanges = 0;
   private label = { roundg: 0, maxround: 0, text: '' };
 
   handposArr: number[] = BOWL_PLACES.map((p) => p.hand[0]);
@@ -314,6 +316,7 @@ export class gameLogic implements SpecialBody {
   // ---- rules ----
 
   changeturn(): void {
+    this.turnChanges += 1;
     this.clownmove = false;
     if (this.GameType === 'QuickMatch' && this.playedSpecial) this.reportSpecialWithoutMove();
     if (this.checklastSeeds()) {

@@ -1,0 +1,147 @@
+// Keeping the two devices' games in step: moves out and in, the end of a
+// match, giving up and the rematch.
+import type { OnlinePort, SpecialParam } from '../game/ports.ts';
+import type { Answer } from './answers.ts';
+import type { Ctx } from './context.ts';
+
+const OPPONENT_LEFT_MS = 2000;
+
+/** The hooks every game object calls in an online game. */
+export function onlinePort(ctx: Ctx): OnlinePort {
+  const { state } = ctx;
+  return {
+    sendPlayedSeed: (move, roundg, playedSpecial, specialParam) => sendPlayedSeed(ctx, move, roundg, playedSpecial, specialParam),
+    reportWin: () => sendWin(ctx, state.userId, state.userId2, 'win'),
+    reportDraw: () => sendWin(ctx, state.userId2, state.userId, 'draw'),
+    reportGiveUp: () => sendGiveUp(ctx, state.userId2, state.userId),
+    isGameStarted: () => state.gamestart,
+  };
+}
+
+/** Written with `moveMade` first and `cSeeds` only for the Beast. */
+const specialFields = (p: SpecialParam | undefined): SpecialParam | undefined =>
+  p === undefined ? undefined : p.cSeeds === undefined ? { moveMade: p.moveMade } : { moveMade: p.moveMade, cSeeds: [...p.cSeeds] };
+
+/** Reports a local move; a failed exchange sends the same text again until an answer comes. */
+export function sendPlayedSeed(ctx: Ctx, num: number, roundg: number, playedSpecial: boolean, specialParam: SpecialParam | undefined): void {
+  const { state } = ctx;
+  state.moveid += 1;
+  const text = ctx.build('GameMove', {
+    pin: state.pin,
+    gameId: state.gameId,
+    userId: state.userId,
+    moveId: state.moveid,
+    move: num,
+    cround: roundg,
+    playedSpecial,
+    specialParam: specialFields(specialParam),
+  });
+  const signal = ctx.session?.signal;
+  ctx.poll(() => text, { ...(signal ? { signal } : {}), wanted: () => true });
+}
+
+/** The first Game poll of a challenge match. */
+export function GameListener(ctx: Ctx): void {
+  sendGamePoll(ctx);
+}
+
+/** One Game poll; after a failed exchange it is sent again while the match goes on here. */
+export function sendGamePoll(ctx: Ctx): void {
+  const session = ctx.session;
+  if (!session) return;
+  const { state } = ctx;
+  const gameId = state.gameId;
+  ctx.poll(() => ctx.build('Game', { pin: state.pin, gameId, userId: state.userId, moveId: state.moveid }), {
+    signal: session.signal,
+    wanted: () => state.gameId === gameId && session.game?.getwin() === false,
+  });
+}
+
+export function gameCallBack(ctx: Ctx, a: Extract<Answer, { type: 'Game' }>): void {
+  const { state, env } = ctx;
+  const session = ctx.session;
+  // An answer of an earlier match: dropped, and no poll follows.
+  if (!session || a.gameId !== state.gameId) return;
+  switch (a.id) {
+    case 'move': {
+      state.moveid = a.moveId;
+      sendGamePoll(ctx);
+      session.resetMoves(state.gameId);
+      // The server sends a move again when its first answer may have been lost; play it once.
+      if (session.played.has(a.moveId)) return;
+      session.played.add(a.moveId);
+      session.queue.push(a);
+      session.drainQueue();
+      break;
+    }
+    case 'failure':
+      if (session.game?.getwin() === false) sendGamePoll(ctx);
+      break;
+    case 'error':
+      env.ui.alert(a.value);
+      break;
+    case 'update':
+    case 'other':
+      break;
+  }
+}
+
+export function sendWin(ctx: Ctx, winner: number, loser: number, status: 'win' | 'draw'): void {
+  const { state } = ctx;
+  ctx.sendData(ctx.build('Win', { pin: state.pin, gameId: state.gameId, winner, loser, status }));
+}
+
+export function sendGiveUp(ctx: Ctx, winner: number, loser: number): void {
+  const { state } = ctx;
+  ctx.sendData(ctx.build('Giveup', { pin: state.pin, gameId: state.gameId, winner, loser }));
+}
+
+export function giveUPCallBack(ctx: Ctx, a: Extract<Answer, { type: 'Giveup' }>): void {
+  const { state } = ctx;
+  const game = ctx.session?.game;
+  if (!game || a.value === undefined || a.value === state.userId) return;
+  if (a.gameId !== undefined && a.gameId !== state.gameId) return;
+  ctx.session?.queue.clear();
+  game.win = true;
+  game.setStatus('Opponent gives up. You win!!');
+  game.showRematch();
+}
+
+/** Yes to "Rematch?". */
+export function sendRematch(ctx: Ctx): void {
+  const { state, env } = ctx;
+  const session = ctx.session;
+  const game = session?.game;
+  if (!session || !game) return;
+  game.player0 = 32;
+  game.player1 = 32;
+  game.reassignHoles();
+  game.setPlaying(true);
+  game.setStatus('Awaiting Opponent');
+  const text = ctx.build('Rematch', {
+    pin: state.pin,
+    gameId: state.gameId,
+    userId: state.userId,
+    cround: state.maxround,
+    username: state.username,
+    shand: env.next.GameHand,
+  });
+  ctx.sendData(text, { signal: session.signal });
+}
+
+export function rematchCallBack(ctx: Ctx, a: Extract<Answer, { type: 'rematch' }>): void {
+  const { state } = ctx;
+  const session = ctx.session;
+  const game = session?.game;
+  if (!session || !game) return;
+  if (a.id === 'success') {
+    game.reinitQuickMatch();
+    state.gameId = a.gameId;
+    game.setStatus('Game Starts');
+    game.setLabels(a.username, a.username2);
+    sendGamePoll(ctx);
+  } else {
+    game.setStatus('Opponent Left');
+    session.after(OPPONENT_LEFT_MS, () => game.quitGame());
+  }
+}

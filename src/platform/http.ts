@@ -1,0 +1,61 @@
+// GET with an optional time limit and no cache, whose answer is a call of the
+// wrapper `_testcb` with one quoted JSON text. The body is read as text and
+// taken apart here; it is never run as a script.
+
+export const WRAPPER = '_testcb';
+/** The two parameters the client adds: the wrapper's name, and a value new on every request. */
+export const WRAPPER_PARAM = 'callback';
+export const BUSTER_PARAM = '_';
+
+/** One exchange: the wrapped string, or a failure (no connection, HTTP error, time limit, another body). */
+export type Exchange = { readonly ok: true; readonly text: string } | { readonly ok: false };
+
+const FAILED: Exchange = { ok: false };
+
+/** The string argument of `_testcb("...")`, or undefined for any other body. */
+export function parseWrapped(body: string): string | undefined {
+  const open = `${WRAPPER}(`;
+  if (!body.startsWith(open) || !body.endsWith(')')) return undefined;
+  const literal = body.slice(open.length, -1);
+  // Exactly one string literal: JSON.parse rejects anything after its closing quote.
+  if (literal.length < 2 || !literal.startsWith('"') || !literal.endsWith('"')) return undefined;
+  let value: unknown;
+  try {
+    value = JSON.parse(literal);
+  } catch {
+    return undefined;
+  }
+  return typeof value === 'string' ? value : undefined;
+}
+
+export interface GetOptions {
+  /** Gives up after this many ms (sign-in). */
+  timeoutMs?: number;
+  /** Ends the exchange early; it then counts as failed. */
+  signal?: AbortSignal;
+}
+
+let buster = 0;
+
+/** Sends `query` to `base` and reads the wrapped answer. Never throws. */
+export async function httpGet(base: string, query: string, options: GetOptions = {}): Promise<Exchange> {
+  const controller = new AbortController();
+  const { timeoutMs, signal } = options;
+  if (signal?.aborted) return FAILED;
+  const onAbort = (): void => controller.abort();
+  signal?.addEventListener('abort', onAbort, { once: true });
+  const timer = timeoutMs === undefined ? undefined : setTimeout(onAbort, timeoutMs);
+  try {
+    buster += 1;
+    const url = `${base}?${query}&${WRAPPER_PARAM}=${WRAPPER}&${BUSTER_PARAM}=${Date.now()}${buster}`;
+    const res = await fetch(url, { cache: 'no-store', signal: controller.signal });
+    if (!res.ok) return FAILED;
+    const text = parseWrapped(await res.text());
+    return text === undefined ? FAILED : { ok: true, text };
+  } catch {
+    return FAILED;
+  } finally {
+    if (timer !== undefined) clearTimeout(timer);
+    signal?.removeEventListener('abort', onAbort);
+  }
+}
