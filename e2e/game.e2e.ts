@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-import { MATCH_END, openApp, playMove, readBoard, seedTotal, seeded, startPnp } from './support/game.ts';
+import { openApp, playMatch, playMove, readBoard, seedTotal, seeded, startPnp } from './support/game.ts';
 
 const msgBox = (page: Page) => page.locator('#gameView #gameMsgbox');
 const status = (page: Page) => page.locator('#gameView #infob');
@@ -23,20 +23,7 @@ test.describe('pass-and-play on the game view', () => {
     test.setTimeout(240_000);
     await openApp(page);
     await startPnp(page, 'Best1');
-    const random = seeded(20260101);
-    let board = await readBoard(page);
-    let moves = 0;
-    for (; moves < 600 && !MATCH_END.test(board.status); moves++) {
-      expect(board.turn).toBeDefined();
-      const mine = board.owners.flatMap((owner, i) => (owner === board.turn && board.seeds[i]! > 0 ? [i] : []));
-      // A player without seeds is passed by the game itself.
-      expect(mine.length).toBeGreaterThan(0);
-      const bowl = mine[Math.floor(random() * mine.length)]!;
-      await playMove(page, bowl);
-      board = await readBoard(page);
-      expect(board.status).not.toMatch(/Not your|No Piece/);
-    }
-    expect(board.status).toMatch(MATCH_END);
+    const board = await playMatch(page, seeded(20260101));
     const me = seedTotal(board.seedMe);
     const opp = seedTotal(board.seedOpp);
     expect(me + opp).toBe(64);

@@ -74,6 +74,22 @@ export async function playMove(page: Page, bowl: number, maxSteps = 400): Promis
 
 export const MATCH_END = /^(Player 1 wins|Player 2 wins|Draw)$/;
 
+/** Plays random legal taps for whoever is to move until the match ends; returns the final board. */
+export async function playMatch(page: Page, random: () => number, maxMoves = 600): Promise<BoardView> {
+  let board = await readBoard(page);
+  for (let moves = 0; moves < maxMoves && !MATCH_END.test(board.status); moves++) {
+    expect(board.turn).toBeDefined();
+    const mine = board.owners.flatMap((owner, i) => (owner === board.turn && board.seeds[i]! > 0 ? [i] : []));
+    // A player without seeds is passed by the game itself.
+    expect(mine.length).toBeGreaterThan(0);
+    await playMove(page, mine[Math.floor(random() * mine.length)]!);
+    board = await readBoard(page);
+    expect(board.status).not.toMatch(/Not your|No Piece/);
+  }
+  expect(board.status).toMatch(MATCH_END);
+  return board;
+}
+
 export const seedTotal = (counter: string): number => Number(/^(\d+) Seed\(s\)$/.exec(counter)?.[1] ?? NaN);
 
 /** Small deterministic generator, so a failing match replays the same way. */
