@@ -1,4 +1,6 @@
 // A simulated device that talks to the game server the way the app does.
+import { get } from 'node:http';
+import type { Agent } from 'node:http';
 import { sessionHash, signInHash } from '../auth.ts';
 import type { Answer, Json } from '../protocol.ts';
 
@@ -56,6 +58,23 @@ export interface Raw {
 
 let busterSeq = 0;
 
+/** A GET through a node:http agent, which keeps and bounds its sockets where fetch keeps every idle one. */
+export function httpGet(url: string, agent: Agent, signal?: AbortSignal): Promise<Raw> {
+  return new Promise((resolve, reject) => {
+    const req = get(url, { agent, ...(signal ? { signal } : {}) }, (res) => {
+      const chunks: Buffer[] = [];
+      res.on('data', (c: Buffer) => chunks.push(c));
+      res.on('error', reject);
+      res.on('end', () => {
+        const headers = new Headers();
+        for (const [k, v] of Object.entries(res.headers)) if (v !== undefined) headers.set(k, Array.isArray(v) ? v.join(', ') : v);
+        resolve({ status: res.statusCode ?? 0, headers, body: Buffer.concat(chunks).toString('utf8') });
+      });
+    });
+    req.on('error', reject);
+  });
+}
+
 export class Device {
   hash = '';
   token = '';
@@ -65,17 +84,24 @@ export class Device {
     readonly baseUrl: string,
     readonly secret: string,
     readonly pin: string,
+    /** Without one, requests go through fetch. */
+    readonly agent?: Agent,
   ) {}
 
   async raw(query: string, signal?: AbortSignal): Promise<Raw> {
+    if (this.agent !== undefined) return httpGet(`${this.baseUrl}?${query}`, this.agent, signal);
     const res = await fetch(`${this.baseUrl}?${query}`, { cache: 'no-store', ...(signal ? { signal } : {}) });
     return { status: res.status, headers: res.headers, body: await res.text() };
   }
 
   /** Sends one request and parses its answer; an HTTP status other than 200 throws. */
+  /** The query string of a request as the app would send it now. */
+  query(type: RequestType, fields: Fields = {}, hash: string = this.hash): string {
+    return envelope(requestJson(type, { pin: this.pin, ...fields }), hash, Date.now(), ++busterSeq);
+  }
+
   async send(type: RequestType, fields: Fields = {}, opts: { hash?: string; signal?: AbortSignal } = {}): Promise<Answer> {
-    const data = requestJson(type, { pin: this.pin, ...fields });
-    const r = await this.raw(envelope(data, opts.hash ?? this.hash, Date.now(), ++busterSeq), opts.signal);
+    const r = await this.raw(this.query(type, fields, opts.hash), opts.signal);
     if (r.status !== 200) throw new HttpError(r.status);
     return parseWrapped(r.body);
   }
