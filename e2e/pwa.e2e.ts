@@ -3,7 +3,6 @@
 import { readdirSync } from 'node:fs';
 import { expect, test, type BrowserContext, type Page } from '@playwright/test';
 import { contentSecurityPolicy } from '../tools/csp.ts';
-import { DEFAULT_SERVER_URL } from '../src/defaults.ts';
 import { playMatch, playMove, readBoard, seedTotal, seeded, startPnp } from './support/game.ts';
 
 const PUBLIC = new URL('../public/', import.meta.url);
@@ -152,8 +151,6 @@ test.describe('offline after one visit', () => {
 });
 
 test.describe('content security policy', () => {
-  const policy = contentSecurityPolicy(DEFAULT_SERVER_URL);
-
   test('the page carries the policy as header and meta, and the app runs under it without a violation', async ({ page }) => {
     await page.addInitScript(() => {
       const seen: string[] = [];
@@ -162,7 +159,11 @@ test.describe('content security policy', () => {
     });
     await page.clock.install();
     const res = await page.goto('./');
-    expect(res!.headers()['content-security-policy']).toBe(policy);
+    const policy = res!.headers()['content-security-policy'] ?? '';
+    // The build names the game server it was made for; the tests' own server is on loopback.
+    const server = /connect-src 'self' (http:\/\/127\.0\.0\.1:\d+);/.exec(policy)?.[1];
+    expect(server).toBeDefined();
+    expect(policy).toBe(contentSecurityPolicy(`${server}/`));
     await expect(page.locator('meta[http-equiv="Content-Security-Policy"]')).toHaveAttribute('content', policy);
     await startPnp(page, 'Best1');
     await playMove(page, 10);
