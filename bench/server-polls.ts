@@ -218,6 +218,10 @@ async function main(): Promise<void> {
       const agents = Array.from({ length: 4 * matches }, deviceAgent);
       const devices = signedIn.slice(0, 2 * matches).map((d, i) => Object.assign(new Device(game.url, d.secret, d.pin, agents[i]), { hash: d.hash, token: d.token }));
       const sides = await pairUp(devices, matches);
+      // Each device's two connections are open before timing, as on a device already in a match;
+      // opening thousands at once would time the listen backlog's SYN retries instead.
+      await warmUp(game.url, agents.slice(0, 2 * matches));
+      await warmUp(bare.url, agents.slice(2 * matches));
       const [gp50, gp99] = await relayLatency(matches, (m) => playGame(sides[m]!));
       const [bp50, bp99] = await relayLatency(matches, (m) => playBare(bare.url, `${matches}-${m}`, agents[2 * matches + 2 * m]!, agents[2 * matches + 2 * m + 1]!));
       for (const a of agents) a.destroy();
@@ -256,6 +260,10 @@ async function main(): Promise<void> {
     for (const p of procs) await p.stop();
     rmSync(tmp, { recursive: true, force: true });
   }
+}
+
+async function warmUp(url: string, agents: readonly Agent[]): Promise<void> {
+  await inBatches(agents.length, 128, (i) => Promise.all([0, 1].map(() => httpGet(`${url}warm`, agents[i]!))));
 }
 
 interface BenchSide {
