@@ -46,7 +46,7 @@ test.describe('home menu buttons', () => {
     ['pnp', '#roundView:has(#Best1)'],
     ['multi', '#loginView'],
     ['selHand', '[data-page="selecthand"]'],
-    ['help', '#helpView'],
+    // The help view has no Back button: its "Close" and the back key are tested in help.e2e.ts.
   ] as const) {
     test(`${id} opens its view and Back returns home`, async ({ page }) => {
       await openApp(page);

@@ -1,10 +1,8 @@
 import { spawn } from 'node:child_process';
 import type { ChildProcess } from 'node:child_process';
-import { createRequire } from 'node:module';
 import { fileURLToPath } from 'node:url';
 
 const main = fileURLToPath(new URL('../main.ts', import.meta.url));
-const tsxCli = createRequire(import.meta.url).resolve('tsx/cli');
 
 export interface Child {
   readonly url: string;
@@ -13,9 +11,10 @@ export interface Child {
   stop(signal: NodeJS.Signals): Promise<void>;
 }
 
-/** Runs the server as its own process, as `npm run server` does, and waits for its start line. */
+/** Runs the server as its own process and waits for its start line. Node itself, not the tsx
+ * command, which runs the server in a grandchild that a kill -9 of its parent leaves running. */
 export async function spawnServer(env: Record<string, string>, boundMs = 20000): Promise<Child> {
-  const proc = spawn(process.execPath, [tsxCli, main], { env: { ...process.env, ...env }, stdio: ['ignore', 'ignore', 'pipe'] });
+  const proc = spawn(process.execPath, ['--import', 'tsx', main], { env: { ...process.env, ...env }, stdio: ['ignore', 'ignore', 'pipe'] });
   const url = await new Promise<string>((resolve, reject) => {
     let text = '';
     const timer = setTimeout(() => reject(new Error(`no start line: ${text}`)), boundMs);

@@ -1,10 +1,15 @@
 // The home menu and the app's controller: scale factors, the six home
-// buttons, the back key on the home menu, the splash screen.
+// buttons, the back key on the home menu, the splash screen, the settings
+// load with the music, and the hand-selection screen.
 import { bindTaps } from '../platform/touch.ts';
 import type { HandNumber } from '../game/types.ts';
 import { getApp, getShell } from './app.ts';
+import { bindZuborButtons } from './buttons.ts';
+import { HAND_ROWS, tapHandState } from './hands.ts';
+import { drawHandScreen, handScreenState } from './handsView.ts';
 import { computeScreenScale, screenGlobals } from './scale.ts';
-import { switchSound } from './settings.ts';
+import { config, deleteFile, loadSettings, music, toggleSound } from './settings.ts';
+import { configFileName } from './settingsStore.ts';
 import { ZuboEngine } from './zuboEngine.ts';
 
 export const ZuboController = {
@@ -21,6 +26,7 @@ export const ZuboController = {
     rootStyle.setProperty('--sw', String(screenGlobals.screenWidthScale));
     rootStyle.setProperty('--sh', String(screenGlobals.screenHeightScale));
     bindTaps(root, '.homeButton', (el) => ZuboController.tapControl(el));
+    loadSettings(() => ZuboController.loadConfigCallBack());
   },
 
   show(): void {
@@ -61,14 +67,49 @@ export const ZuboController = {
     }
   },
 
-  /** Switches sound; storing it and the music come with the settings store. */
+  /** Sound off (music paused) or on (music resumed), then the settings are rewritten. */
   toggleSound(): void {
-    switchSound();
+    toggleSound();
+  },
+
+  /** The end of the settings load: the music, then the stored hand. */
+  loadConfigCallBack(): void {
+    music.start();
+    if (config.selectedHand !== 0) ZuboEngine.GameHand = config.selectedHand;
+  },
+
+  /** Keeps the music going while sound is on. */
+  playSound(): void {
+    music.playSound();
+  },
+
+  /** Before every showing of the hand screen: it views the selected hand. */
+  selectHandinit(root: HTMLElement): void {
+    bindZuborButtons(root);
+    bindTaps(root, '.bsel', (el) => ZuboController.tapHand(el));
+    ZuboController.tapHand({ id: HAND_ROWS[ZuboEngine.GameHand]!.id });
+  },
+
+  /** A row views its hand; `selBtn` selects the viewed one and stores it. Only the id is read. */
+  tapHand(el: { readonly id: string }): void {
+    const root = getApp().root('selecthand');
+    if (!root) return;
+    const tapped = tapHandState(handScreenState(root, ZuboEngine.GameHand, ZuboController.highhand), el.id);
+    if (!tapped) return;
+    const { state, confirmed } = tapped;
+    ZuboController.highhand = state.viewed;
+    ZuboEngine.GameHand = state.selected;
+    drawHandScreen(root, state);
+    if (confirmed) {
+      config.selectedHand = state.selected;
+      deleteFile(configFileName);
+    }
   },
 };
 
-/** The back key on the home menu leaves the app at once. */
+/** The back key on the home menu leaves the app at once, the music player released first. */
 export function onHomeBackKeyDown(): boolean {
+  music.release();
   getShell().exit();
   return false;
 }

@@ -12,7 +12,7 @@ import { getApp, getShell } from './app.ts';
 import { DomScreen, describeFrom } from './domScreen.ts';
 import { menuSteps, type MenuAction, type MenuAnswer, type MenuStep } from './menuAnswers.ts';
 import { screenGlobals } from './scale.ts';
-import { config, switchSound } from './settings.ts';
+import { config, toggleSound } from './settings.ts';
 import type { ZuboEngine } from './zuboEngine.ts';
 
 type Engine = typeof ZuboEngine;
@@ -69,7 +69,8 @@ export function beforeHide(backKey: BackKeyHandler): void {
 }
 
 export function toggleGameSound(): void {
-  switchSound();
+  // The home menu's switch (ZuboController.toggleSound), reached here without an import cycle.
+  toggleSound();
   const screen = screens.get(gameRoot());
   if (screen) showSoundIcon(screen);
 }

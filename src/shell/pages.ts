@@ -9,6 +9,7 @@ import loginHtml from '../../pages/login.html?raw';
 import { ZuboController } from './controller.ts';
 import { ZuboEngine } from './zuboEngine.ts';
 import { bindZuborButtons } from './buttons.ts';
+import { helpinit } from './help.ts';
 
 export function pageTable(startView: HTMLElement): Record<string, PageDef> {
   return {
@@ -18,9 +19,8 @@ export function pageTable(startView: HTMLElement): Record<string, PageDef> {
     },
     round: { source: roundHtml, handlers: { init: (root) => ZuboEngine.init(root) } },
     game: { source: gameHtml, handlers: { afterShow: () => ZuboEngine.initGame(), beforeHide: () => ZuboEngine.beforeHide() } },
-    // Placeholders until their own screens land: a Back button and a note.
-    selecthand: { source: selecthandHtml, handlers: { beforeShow: bindZuborButtons } },
-    help: { source: helpHtml, handlers: { afterShow: bindZuborButtons } },
+    selecthand: { source: selecthandHtml, handlers: { beforeShow: (root) => ZuboController.selectHandinit(root) } },
+    help: { source: helpHtml, handlers: { afterShow: helpinit } },
     login: { source: loginHtml, handlers: { afterShow: bindZuborButtons } },
   };
 }
