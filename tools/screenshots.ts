@@ -1,5 +1,6 @@
-// Screenshots of the home menu, the match set-up and a game in progress at
-// the two reference sizes, for looking at the layout by eye.
+// Screenshots of the home menu, the match set-up, a game in progress, hand
+// selection and how-to-play at the two reference sizes, for looking at the
+// layout by eye.
 // Run: npx tsx tools/screenshots.ts   (output in screenshots/)
 import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdir } from 'node:fs/promises';
@@ -50,6 +51,22 @@ async function playSomeMoves(page: Page, moves: readonly number[]): Promise<void
   }
 }
 
+/** Hand selection (a hand viewed but not selected) and two how-to-play pages. */
+async function menuScreens(page: Page, tag: string): Promise<void> {
+  await tap(page, '#gameView #menuyes');
+  await tap(page, '#startView #selHand');
+  await tap(page, '[data-page="selecthand"] #beasth');
+  await page.waitForLoadState('networkidle');
+  await page.screenshot({ path: `screenshots/hands-${tag}.png` });
+  await tap(page, '[data-page="selecthand"] #Back');
+  await tap(page, '#startView #help');
+  await page.waitForLoadState('networkidle');
+  await page.screenshot({ path: `screenshots/help-1-${tag}.png` });
+  for (let n = 1; n < 6; n++) await tap(page, '#helpView #Next');
+  await page.waitForLoadState('networkidle');
+  await page.screenshot({ path: `screenshots/help-6-${tag}.png` });
+}
+
 async function main(): Promise<void> {
   await mkdir('screenshots', { recursive: true });
   const port = await freePort();
@@ -83,6 +100,7 @@ async function main(): Promise<void> {
       await page.clock.runFor(450 * 20);
       await tap(page, '#gameView #gameHome');
       await page.screenshot({ path: `screenshots/game-quit-${tag}.png` });
+      await menuScreens(page, tag);
       await page.close();
     }
     await browser.close();
