@@ -1,0 +1,63 @@
+// @vitest-environment happy-dom
+import { beforeAll, describe, expect, test } from 'vitest';
+import helpHtml from '../../pages/help.html?raw';
+import { getApp, startApp } from './app.ts';
+import { helpIndex, helpNext, helpinit } from './help.ts';
+
+beforeAll(() => {
+  document.body.innerHTML = '<div id="startView"></div>';
+  startApp(window, (startView) => ({
+    index: { source: startView },
+    help: { source: helpHtml, handlers: { afterShow: helpinit } },
+  }));
+});
+
+const shown = () => {
+  const root = getApp().root('help')!;
+  const q = (id: string) => root.querySelector(`[id="${id}"]`)!;
+  return { picture: q('helpimg').getAttribute('src'), text: q('helpData').textContent, button: q('Next').textContent };
+};
+
+describe('how-to-play: helpNext walks the pages', () => {
+  test('from page 1, each tap shows the next page; a page without its own picture keeps the one before', () => {
+    getApp().navigate('help');
+    const walk = [{ index: helpIndex, ...shown() }];
+    for (let i = 0; i < 9; i++) {
+      helpNext();
+      walk.push({ index: helpIndex, ...shown() });
+    }
+    expect(walk.map((w) => [w.index, w.picture, w.button])).toEqual([
+      [0, 'img/starth.jpg', 'Next'],
+      [1, 'img/starth.jpg', 'Next'],
+      [2, 'img/starth.jpg', 'Next'],
+      [3, 'img/starth.jpg', 'Next'],
+      [4, 'img/playh.jpg', 'Next'],
+      [5, 'img/turne.jpg', 'Next'],
+      [6, 'img/eath.jpg', 'Next'],
+      [7, 'img/endh.jpg', 'Next'],
+      [8, 'img/endh.jpg', 'Next'],
+      [9, 'img/endh.jpg', 'Close'],
+    ]);
+    // Every page has its own text.
+    expect(new Set(walk.map((w) => w.text)).size).toBe(10);
+    expect(walk[0]!.text).toBe('The aim of the Game is to capture the most seeds.');
+    expect(walk[9]!.text).toMatch(/^You win if you have the highest number of seeds/);
+  });
+
+  test('"Close" returns to the home menu with the counter at 0; the next showing begins at page 1', () => {
+    helpNext();
+    expect(getApp().current).toBe('index');
+    expect(helpIndex).toBe(0);
+    getApp().navigate('help');
+    expect(shown()).toEqual({ picture: 'img/starth.jpg', text: 'The aim of the Game is to capture the most seeds.', button: 'Next' });
+  });
+
+  test('left on page 7 by going back, it shows page 1 and "Next" the next time', () => {
+    for (let i = 0; i < 6; i++) helpNext();
+    getApp().back();
+    getApp().navigate('help');
+    expect(helpIndex).toBe(0);
+    expect(shown().picture).toBe('img/starth.jpg');
+    expect(shown().button).toBe('Next');
+  });
+});
