@@ -89,6 +89,18 @@ test.describe('music and the sound switch', () => {
     expect((await stored(page)).config).toBe('{"sound":true,"selectedHand":0}');
   });
 
+  test('the back key on the home menu releases the music, then the app ends', async ({ page }) => {
+    const log: string[] = [];
+    page.on('console', (m) => log.push(m.text()));
+    await watchMedia(page);
+    await openApp(page);
+    await page.clock.runFor(200);
+    expect((await music(page)).paused).toBe(false);
+    await page.keyboard.press('Escape');
+    await expect.poll(() => page.url()).toBe('about:blank');
+    expect(log).toContain('media released');
+  });
+
   test('a settings file changed by hand fails its check: defaults, and the files stay as they are', async ({ page }) => {
     await openApp(page);
     await page.locator('#startView #toggleSound').click();

@@ -25,6 +25,12 @@ export async function watchMedia(page: Page, options: { gestureRequired?: boolea
     for (const type of ['pointerup', 'keydown']) {
       window.addEventListener(type, (e) => (gesture ||= e.isTrusted), true);
     }
+    // A released player drops its source and reloads; the page is gone right after an exit, so this is told on the console.
+    const load = HTMLMediaElement.prototype.load;
+    HTMLMediaElement.prototype.load = function (this: HTMLMediaElement) {
+      if (played.some((p) => p.el === this) && !this.getAttribute('src')) console.log('media released');
+      load.call(this);
+    };
     const play = HTMLMediaElement.prototype.play;
     HTMLMediaElement.prototype.play = function (this: HTMLMediaElement) {
       played.push({ el: this, src: this.getAttribute('src') ?? this.src });
