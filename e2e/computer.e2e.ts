@@ -28,6 +28,11 @@ const look = (page: Page): Promise<HandLook> =>
 for (const level of ['easy', 'hard'] as const) {
   test(`a ${level} computer game plays to its end`, async ({ page }) => {
     test.setTimeout(300_000);
+    // The computer's draws repeat from run to run.
+    await page.addInitScript((seed: number) => {
+      let s = seed >>> 0;
+      Math.random = () => ((s = (Math.imul(s, 1664525) + 1013904223) >>> 0) / 2 ** 32);
+    }, level === 'easy' ? 3 : 5);
     await openApp(page);
     await startComputer(page, level);
     await expect(page.locator('#gameView #player2')).toHaveText('Computer');
