@@ -6,7 +6,7 @@
 import { spawn, spawnSync } from 'node:child_process';
 import { readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { createServer } from 'node:net';
-import { join } from 'node:path';
+import { resolve } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { chromium, type Browser, type CDPSession, type Page } from 'playwright-core';
 import { chromiumPath } from '../e2e/support/chromium.ts';
@@ -14,13 +14,17 @@ import { headlessGame } from '../src/game/headless.ts';
 import { SOUNDS } from '../src/game/pictures.ts';
 
 const ROOT = new URL('..', import.meta.url).pathname;
-const OUT = 'dist-bench';
+const at = (...parts: string[]): string => resolve(ROOT, ...parts);
+/** BENCH_DIST measures a build made elsewhere (an experiment) instead of building one here. */
+const OUT = process.env.BENCH_DIST ?? 'dist-bench';
 const VIEWPORT = { width: 1280, height: 768 };
 const THROTTLE = 4;
 const STARTUP_RUNS = Number(process.env.BENCH_RUNS ?? 7);
 const RESTARTS = 100;
 /** The bowl tapped for the playback measure: an opening move that relays. */
 const PLAYBACK_BOWL = 9;
+
+const ANSWERED = 'zubo-bench-answered';
 
 const only = new Set(process.argv.slice(2));
 const wanted = (name: string): boolean => only.size === 0 || only.has(name);
@@ -54,16 +58,17 @@ const kb = (bytes: number): string => `${(bytes / 1024).toFixed(1)} KB`;
 /** A page whose one button fills the window, answering a tap from a script file of its own. */
 function writeBlankPage(): void {
   writeFileSync(
-    join(ROOT, OUT, 'blank.html'),
+    at(OUT, 'blank.html'),
     `<!doctype html><html lang="en"><head><meta charset="utf-8"><title>blank</title><script type="module" src="./blank.js"></script></head><body style="margin:0;background:#000"><button id="tap" style="position:fixed;inset:0">Tap</button></body></html>`,
   );
-  writeFileSync(join(ROOT, OUT, 'blank.js'), `document.getElementById('tap').addEventListener('pointerup', () => { document.body.dataset.tapped = 'yes'; });\n`);
+  writeFileSync(at(OUT, 'blank.js'), `document.getElementById('tap').addEventListener('pointerup', () => { document.body.dataset.tapped = 'yes'; });\n`);
 }
 
 /**
  * From navigation start, taps the point every few ms as a finger would (hit-tested, so a splash
- * over the button takes the tap) until `answered` matches; the time is left in window.answeredAt.
- * A text, not a function: tsx's helpers would not exist in the page.
+ * over the button takes the tap) until `answered` matches, and logs the time: a console message
+ * reaches the bench without running anything in the page while it loads. A text, not a function,
+ * since tsx's helpers would not exist in the page.
  */
 function tapProbe({ x, y, answered }: { x: number; y: number; answered: string }): string {
   return `(() => {
@@ -71,7 +76,7 @@ function tapProbe({ x, y, answered }: { x: number; y: number; answered: string }
     const tick = () => {
       const el = document.elementFromPoint(${x}, ${y});
       if (el) { tap('pointerdown', el); tap('pointerup', el); }
-      if (document.querySelector(${JSON.stringify(answered)})) window.answeredAt = performance.now();
+      if (document.querySelector(${JSON.stringify(answered)})) console.debug('${ANSWERED} ' + performance.now());
       else setTimeout(tick, 4);
     };
     tick();
@@ -90,9 +95,13 @@ async function timeToAnswer(browser: Browser, url: string, probe: { x: number; y
   const page = await context.newPage();
   await page.addInitScript(tapProbe(probe));
   await throttled(page);
+  const answered = new Promise<number>((resolve) => {
+    page.on('console', (m) => {
+      if (m.text().startsWith(`${ANSWERED} `)) resolve(Number(m.text().slice(ANSWERED.length + 1)));
+    });
+  });
   await page.goto(url, { waitUntil: 'commit' });
-  const t = await page.waitForFunction(() => (window as unknown as { answeredAt?: number }).answeredAt, undefined, { timeout: 60_000, polling: 50 });
-  const ms = (await t.jsonValue()) as number;
+  const ms = await answered;
   await context.close();
   return ms;
 }
@@ -112,8 +121,8 @@ async function shippedScripts(browser: Browser, base: string): Promise<void> {
   console.log('\nJavaScript shipped to the home menu (gzip -9)');
   for (const s of scripts) console.log(`  ${s.url.padEnd(34)} ${kb(s.raw).padStart(9)} raw  ${kb(s.gz).padStart(8)} gzipped`);
   console.log(`  total ${kb(total)} gzipped (target <= 30 KB)`);
-  const worker = readdirSync(join(ROOT, OUT)).filter((f) => /^(sw|workbox-.*)\.js$/.test(f));
-  const workerGz = worker.reduce((sum, f) => sum + gzipSync(readFileSync(join(ROOT, OUT, f)), { level: 9 }).length, 0);
+  const worker = readdirSync(at(OUT)).filter((f) => /^(sw|workbox-.*)\.js$/.test(f));
+  const workerGz = worker.reduce((sum, f) => sum + gzipSync(readFileSync(at(OUT, f)), { level: 9 }).length, 0);
   console.log(`  not counted: the service worker (${worker.join(', ')}), ${kb(workerGz)} gzipped, fetched after the page has loaded`);
 }
 
@@ -235,7 +244,7 @@ function build(): void {
   if (res.status !== 0) throw new Error('build failed');
 }
 
-build();
+if (!process.env.BENCH_DIST) build();
 // The preview server lists its files when it starts.
 writeBlankPage();
 const port = await freePort();
@@ -262,7 +271,7 @@ try {
     await page.goto(base);
     const box = (await page.locator('#startView #pnp').boundingBox())!;
     await page.close();
-    console.log(`build ${OUT}/ (${kb(statSync(join(ROOT, OUT, 'index.html')).size)} index.html), Chromium ${browser.version()}`);
+    console.log(`build ${OUT}/ (${kb(statSync(at(OUT, 'index.html')).size)} index.html), Chromium ${browser.version()}`);
     if (wanted('size')) await shippedScripts(browser, base);
     if (wanted('startup')) await startup(browser, base, { x: box.x + box.width / 2, y: box.y + box.height / 2 });
     if (wanted('heap')) await heap(browser, base);
