@@ -1,6 +1,8 @@
 // npm start: the game server (when present) and the app on 127.0.0.1; prints
-// the address to open and stops both on Ctrl-C.
-import { spawn } from 'node:child_process';
+// the address to open and stops both on Ctrl-C. The app is the dev server;
+// with --built (npm run start:built) it is a production build under `vite preview`,
+// the installable app with its service worker and Content-Security-Policy.
+import { spawn, spawnSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { fileURLToPath } from 'node:url';
@@ -82,8 +84,16 @@ process.on('SIGTERM', () => stop(0));
 if (existsSync(`${root}server/main.ts`)) run('game server', bin('tsx'), ['server/main.ts']);
 else console.log('no server/main.ts yet: starting the app alone (online play will not connect)');
 
-const port = await freePort(Number(process.env.APP_PORT ?? 5173));
+const built = process.argv.includes('--built');
+const port = await freePort(Number(process.env.APP_PORT ?? (built ? 4173 : 5173)));
 // Another dev server of this project (a test run) must not stop this one: we have our own port.
-run('app', bin('vite'), ['--host', HOST, '--port', String(port), '--strictPort', '--bypass-lock']);
+const serve = ['--host', HOST, '--port', String(port), '--strictPort', '--bypass-lock'];
+if (built) {
+  const build = spawnSync(bin('vite'), ['build', '--bypass-lock'], { cwd: root, stdio: 'inherit', env: process.env });
+  if (build.status !== 0) {
+    console.error('the build failed; stopping');
+    stop(1);
+  } else run('app', bin('vite'), ['preview', ...serve]);
+} else run('app', bin('vite'), serve);
 const address = `http://${HOST}:${port}/`;
 if (await waitFor(address)) console.log(`\n  Zubo is running: open ${address}  (Ctrl-C stops it)\n`);
