@@ -1,6 +1,7 @@
 // The game view's controls: a new game object at every opening, the bowls,
 // the game menu, the message box and the back key while a game shows.
 import { gameLogic } from '../game/engine.ts';
+import type { OnlinePort } from '../game/ports.ts';
 import { SOUND_OFF, SOUND_ON } from '../game/pictures.ts';
 import { htmlAudio } from '../platform/audio.ts';
 import { realClock } from '../platform/realClock.ts';
@@ -16,6 +17,20 @@ import { config, toggleSound } from './settings.ts';
 import type { ZuboEngine } from './zuboEngine.ts';
 
 type Engine = typeof ZuboEngine;
+
+/** Online play's hooks into the game view, given when online play starts. */
+export interface OnlineHooks {
+  port: OnlinePort;
+  gameMade(game: gameLogic): void;
+  left(): void;
+  sendRematch(): void;
+}
+
+let onlineHooks: OnlineHooks | undefined;
+
+export function connectOnline(hooks: OnlineHooks): void {
+  onlineHooks = hooks;
+}
 
 /** The game in progress; replaced at every opening, restart and way out. */
 let NewGame: gameLogic | undefined;
@@ -53,6 +68,7 @@ export function initGame(engine: Engine, backKey: BackKeyHandler): void {
     scale: { width: screenGlobals.screenWidthScale, height: screenGlobals.screenHeightScale },
     quitGame: () => run(engine, ['initGame', 'home']),
     showRematch: () => ask(engine, 'rematch'),
+    online: onlineHooks?.port,
   });
   NewGame = game;
   game.initHoles(engine.GameDifficulty, engine.GameRounds, engine.Gametype || 'Pnp', engine.initDone, engine.GameHand);
@@ -62,10 +78,12 @@ export function initGame(engine: Engine, backKey: BackKeyHandler): void {
   game.displayhand('seed0');
   getShell().setBackKeyHandler(backKey);
   showSoundIcon(screen);
+  onlineHooks?.gameMade(game);
 }
 
 export function beforeHide(backKey: BackKeyHandler): void {
   getShell().removeBackKeyHandler(backKey);
+  onlineHooks?.left();
 }
 
 export function toggleGameSound(): void {
@@ -110,7 +128,7 @@ function run(engine: Engine, steps: readonly MenuStep[]): void {
         NewGame?.giveUp();
         break;
       case 'sendRematch':
-        // The rematch request comes with online play.
+        onlineHooks?.sendRematch();
         break;
     }
   }

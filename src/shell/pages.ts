@@ -5,10 +5,9 @@ import roundHtml from '../../pages/round.html?raw';
 import gameHtml from '../../pages/game.html?raw';
 import selecthandHtml from '../../pages/selecthand.html?raw';
 import helpHtml from '../../pages/help.html?raw';
-import loginHtml from '../../pages/login.html?raw';
+import { onlinePages } from '../online/browser.ts';
 import { ZuboController } from './controller.ts';
 import { ZuboEngine } from './zuboEngine.ts';
-import { bindZuborButtons } from './buttons.ts';
 import { helpinit } from './help.ts';
 
 export function pageTable(startView: HTMLElement): Record<string, PageDef> {
@@ -21,6 +20,6 @@ export function pageTable(startView: HTMLElement): Record<string, PageDef> {
     game: { source: gameHtml, handlers: { afterShow: () => ZuboEngine.initGame(), beforeHide: () => ZuboEngine.beforeHide() } },
     selecthand: { source: selecthandHtml, handlers: { beforeShow: (root) => ZuboController.selectHandinit(root) } },
     help: { source: helpHtml, handlers: { afterShow: helpinit } },
-    login: { source: loginHtml, handlers: { afterShow: bindZuborButtons } },
+    ...onlinePages(ZuboEngine),
   };
 }

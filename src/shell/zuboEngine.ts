@@ -4,6 +4,7 @@
 import type { Difficulty, GameKind, HandNumber } from '../game/types.ts';
 import { bindTap, bindTaps } from '../platform/touch.ts';
 import { byId } from '../platform/views.ts';
+import { appSocial } from '../online/browser.ts';
 import { appTimeline, getApp } from './app.ts';
 import * as game from './gameControls.ts';
 import type { MenuAction } from './menuAnswers.ts';
@@ -48,8 +49,9 @@ export const ZuboEngine = {
     const rounds = ROUNDS[el.id];
     if (rounds !== undefined) {
       ZuboEngine.GameRounds = rounds;
-      // A challenge is sent from here once online play lands; the view then stays.
-      if (ZuboEngine.Gametype !== 'QuickMatch') appTimeline.after(TO_GAME_MS, () => getApp().navigate('game'));
+      // A challenge is sent from here; the view stays until the server answers.
+      if (ZuboEngine.Gametype === 'QuickMatch') appSocial(ZuboEngine).sendChallenge();
+      else appTimeline.after(TO_GAME_MS, () => getApp().navigate('game'));
       return;
     }
     switch (el.id) {
@@ -59,7 +61,15 @@ export const ZuboEngine = {
       case 'Main':
         getApp().navigate('index');
         break;
-      // quickGame, loadchallengeScreen and loadRankScreen come with online play.
+      case 'quickGame':
+        appSocial(ZuboEngine).quickGame();
+        break;
+      case 'loadchallengeScreen':
+        getApp().navigate('challengescreen');
+        break;
+      case 'loadRankScreen':
+        getApp().navigate('rank');
+        break;
     }
   },
 

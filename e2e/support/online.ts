@@ -1,0 +1,133 @@
+// Two devices in two browser contexts, driven through the real game server.
+// Each page's clock is fast-forwarded over the game's timed steps; the
+// network runs in real time.
+import { expect, type Browser, type BrowserContext, type Page } from '@playwright/test';
+import { readBoard, type BoardView } from './game.ts';
+
+export interface Device {
+  context: BrowserContext;
+  page: Page;
+  name: string;
+}
+
+let seq = 0;
+/** A screen name unique to this run. */
+export const uniqueName = (base: string): string => `${base}${Date.now().toString(36).slice(-5)}${(seq++).toString(36)}${Math.floor(Math.random() * 1e4)}`.slice(0, 18);
+
+export async function newDevice(browser: Browser, base: string): Promise<Device> {
+  const context = await browser.newContext();
+  const page = await context.newPage();
+  await page.clock.install();
+  await page.goto('/');
+  await expect(page.locator('#startView')).toBeVisible();
+  return { context, page, name: uniqueName(base) };
+}
+
+/** Lets the page's clock run while real time passes, until cond holds. */
+export async function runUntil(pages: readonly Page[], cond: () => Promise<boolean>, what: string, boundMs = 30000): Promise<void> {
+  const end = Date.now() + boundMs;
+  while (!(await cond())) {
+    if (Date.now() > end) {
+      const seen = await Promise.all(pages.map(async (p) => JSON.stringify(await readBoard(p).catch(() => 'no game view'))));
+      throw new Error(`timed out waiting for ${what}; the pages show ${seen.join(' / ')}`);
+    }
+    for (const p of pages) await p.clock.runFor(450);
+    await new Promise((r) => setTimeout(r, 5));
+  }
+}
+
+/** "Online", and the first time a screen name: ends in the lobby. */
+export async function signIn(d: Device): Promise<void> {
+  const { page } = d;
+  await page.locator('#startView #multi').click();
+  await expect(page.locator('#loginView #connectServer')).toHaveText(/Connecting to server\.\.\.|Network Error/);
+  await runUntil([page], async () => (await page.locator('#multiloginView').isVisible()) || (await page.locator('#multiView').isVisible()), 'the sign-in answer');
+  if (await page.locator('#multiloginView').isVisible()) {
+    await page.locator('#multiloginView #username').fill(d.name);
+    await page.locator('#multiloginView #register').click();
+  }
+  await runUntil([page], () => page.locator('#multiView').isVisible(), 'the lobby');
+}
+
+export const status = (page: Page) => page.locator('#gameView #infob');
+
+export async function quickMatch(a: Device, b: Device): Promise<void> {
+  await a.page.locator('#multiView #quickGame').click();
+  await b.page.locator('#multiView #quickGame').click();
+  await runUntil(
+    [a.page, b.page],
+    async () => (await status(a.page).textContent()) === 'Game Starts' && (await status(b.page).textContent()) === 'Game Starts',
+    'both devices paired',
+  );
+}
+
+/** The player at this device: 1 if its leaf is green. */
+async function myColor(page: Page): Promise<number> {
+  const src = (await page.locator('#gameView #imgMyLeaf').getAttribute('src')) ?? '';
+  return src.includes('greenlm') ? 1 : 0;
+}
+
+async function idle(page: Page): Promise<boolean> {
+  return page.locator('#gameView').evaluate((root) => {
+    const hand = root.querySelector('#hand');
+    return hand !== null && hand.getBoundingClientRect().left < 0;
+  });
+}
+
+/** Bowl i here is bowl (i + 8) mod 16 there; the seed counts read the same. */
+export function mirrored(board: BoardView): number[] {
+  return board.seeds.map((_, i) => board.seeds[(i + 8) % 16]!);
+}
+
+export const totals = (b: BoardView): [number, number] => [Number(/^\d+/.exec(b.seedMe)?.[0]), Number(/^\d+/.exec(b.seedOpp)?.[0])];
+
+export const OVER = /Wins!!!$|^Draw$|^Opponent gives up\. You win!!$| wins$/;
+
+export interface MatchOptions {
+  random: () => number;
+  /** Called before each move with the index of the move. */
+  beforeMove?: (index: number, mover: Device) => Promise<void>;
+  maxMoves?: number;
+}
+
+/** Plays until the match is over on both devices; after every move both boards agree. Returns the moves played. */
+export async function playMatch(a: Device, b: Device, options: MatchOptions): Promise<number> {
+  const pages = [a.page, b.page];
+  const colors = [await myColor(a.page), await myColor(b.page)];
+  expect(colors[0]).not.toBe(colors[1]);
+  let moves = 0;
+  for (; moves < (options.maxMoves ?? 400); moves++) {
+    // Wait until both have played back everything and agree on whose turn it is.
+    let boards: BoardView[] = [];
+    await runUntil(
+      pages,
+      async () => {
+        if (!(await idle(a.page)) || !(await idle(b.page))) return false;
+        // Past the turn marker and the queue's next look.
+        for (const p of pages) await p.clock.runFor(600);
+        boards = [await readBoard(a.page), await readBoard(b.page)];
+        if (boards.every((x) => OVER.test(x.status))) return true;
+        return boards[0]!.turn !== undefined && boards[1]!.turn !== undefined && boards[0]!.turn !== boards[1]!.turn && (await idle(a.page)) && (await idle(b.page));
+      },
+      `both devices settled after move ${moves}`,
+      45000,
+    );
+    const [ba, bb] = boards as [BoardView, BoardView];
+    expect(mirrored(ba), `boards after move ${moves}`).toEqual(bb.seeds);
+    const [meA, oppA] = totals(ba);
+    const [meB, oppB] = totals(bb);
+    expect([meA, oppA]).toEqual([oppB, meB]);
+    if (OVER.test(ba.status) && OVER.test(bb.status)) break;
+    const moverIndex = ba.turn === 1 ? 0 : 1;
+    const mover = moverIndex === 0 ? a : b;
+    const board = moverIndex === 0 ? ba : bb;
+    const mine = board.owners.flatMap((o, i) => (o === colors[moverIndex] && board.seeds[i]! > 0 ? [i] : []));
+    expect(mine.length, 'the player to move has seeds').toBeGreaterThan(0);
+    if (process.env.E2E_TRACE) console.log(`move ${moves} by ${mover.name} at ${new Date().toISOString()}: ${ba.status} / ${bb.status}`);
+    await options.beforeMove?.(moves, mover);
+    const bowl = mine[Math.floor(options.random() * mine.length)]!;
+    await mover.page.locator(`#gameView #S${bowl + 1}`).click();
+    await mover.page.clock.runFor(450);
+  }
+  return moves;
+}

@@ -1,0 +1,181 @@
+// Online play in the page: the app's one `Social`, its five views, the
+// challenge dialog of the start page, and its hooks into the game view.
+import './online.css';
+import { buildSettings } from '../config.ts';
+import { showAlert } from '../platform/alert.ts';
+import { deviceId } from '../platform/device.ts';
+import { httpGet } from '../platform/http.ts';
+import { bindTap, bindTaps } from '../platform/touch.ts';
+import type { PageDef } from '../platform/views.ts';
+import { appTimeline, getApp } from '../shell/app.ts';
+import { connectOnline } from '../shell/gameControls.ts';
+import challengeHtml from '../../pages/challengescreen.html?raw';
+import loginHtml from '../../pages/login.html?raw';
+import multiloginHtml from '../../pages/multiloginscreen.html?raw';
+import multiHtml from '../../pages/multiscreen.html?raw';
+import rankHtml from '../../pages/rank.html?raw';
+import type { NextGame, OnlinePage, OnlineUi } from './context.ts';
+import { RANK_HEADS, type TableRow } from './rankTable.ts';
+import { Social } from './social.ts';
+
+/** What online play needs of `ZuboEngine`. */
+export interface AppEngine extends NextGame {
+  tapControl(el: HTMLElement): void;
+  initGame(): void;
+}
+
+let social: Social | undefined;
+
+function field(page: OnlinePage, id: string): HTMLElement | null {
+  return getApp().find(page, id);
+}
+
+function pageUi(doc: Document, engine: AppEngine): OnlineUi {
+  const dialog = (): HTMLElement | null => doc.getElementById('modalview');
+  return {
+    navigate: (page) => getApp().navigate(page),
+    openGame() {
+      // Accepting a challenge over a game view that shows already still needs a fresh game object.
+      if (getApp().current === 'game') engine.initGame();
+      else getApp().navigate('game');
+    },
+    alert: (text) => showAlert(doc, text),
+    setText(page, id, text) {
+      const el = field(page, id);
+      if (el) el.textContent = text;
+    },
+    inputValue(page, id) {
+      const el = field(page, id);
+      return el instanceof HTMLInputElement ? el.value : '';
+    },
+    setInputValue(page, id, value) {
+      const el = field(page, id);
+      if (el instanceof HTMLInputElement) el.value = value;
+    },
+    showChallenge(text) {
+      const el = dialog();
+      if (!el) return;
+      const cont = el.querySelector('#modalCont');
+      if (cont) cont.textContent = text;
+      getApp().showDialog(el);
+    },
+    hideChallenge() {
+      const el = dialog();
+      if (el) getApp().hideDialog(el);
+    },
+    showRank: (rows) => drawRank(doc, rows),
+    gameStatus: () => getApp().find('game', 'infob')?.textContent ?? '',
+  };
+}
+
+function drawRank(doc: Document, rows: readonly TableRow[]): void {
+  const table = field('rank', 'rankT');
+  const body = table?.querySelector('tbody');
+  if (!body) return;
+  const head = doc.createElement('tr');
+  for (const text of RANK_HEADS) {
+    const th = doc.createElement('th');
+    th.textContent = text;
+    head.append(th);
+  }
+  const made = rows.map((row) => {
+    const tr = doc.createElement('tr');
+    if (row.highlight) tr.className = 'rankMe';
+    for (const text of row.cells) {
+      const td = doc.createElement('td');
+      td.textContent = text;
+      tr.append(td);
+    }
+    return tr;
+  });
+  body.replaceChildren(head, ...made);
+}
+
+/** The app's online play, made at its first use. */
+export function appSocial(engine: AppEngine): Social {
+  if (social) return social;
+  const doc = document;
+  const host = buildSettings.serverUrl;
+  const made = new Social({
+    host,
+    secret: buildSettings.appSecret,
+    get: (query, options) => httpGet(host, query, options),
+    timeline: appTimeline,
+    now: () => Date.now(),
+    deviceId: () => deviceId(),
+    next: engine,
+    ui: pageUi(doc, engine),
+  });
+  social = made;
+  connectOnline({
+    port: made.port,
+    gameMade: (game) => made.gameMade(game),
+    left: () => made.leaveGame(),
+    sendRematch: () => made.sendRematch(),
+  });
+  const accept = doc.getElementById('modalAccept');
+  const cancel = doc.getElementById('modalCancel');
+  if (accept) bindTap(accept, () => made.dialogCallBack(0));
+  if (cancel) bindTap(cancel, () => made.dialogCallBack(1));
+  return made;
+}
+
+/** The online pages with their view handlers. */
+export function onlinePages(engine: AppEngine): Record<string, PageDef> {
+  const buttons = (root: HTMLElement): void => bindTaps(root, '.zuborbtn', (el) => engine.tapControl(el));
+  const s = (): Social => appSocial(engine);
+  return {
+    login: {
+      source: loginHtml,
+      handlers: {
+        afterShow: (root) => {
+          buttons(root);
+          s().multiLandingLogin();
+        },
+      },
+    },
+    multiloginscreen: {
+      source: multiloginHtml,
+      handlers: {
+        init: (root) => {
+          const register = root.querySelector<HTMLElement>('#register');
+          if (register) bindTap(register, () => s().register(), { pressedLook: false });
+        },
+        afterShow: (root) => {
+          s().multilogininit();
+          buttons(root);
+        },
+      },
+    },
+    multiscreen: {
+      source: multiHtml,
+      handlers: {
+        afterShow: (root) => {
+          buttons(root);
+          s().multiinit();
+        },
+      },
+    },
+    challengescreen: {
+      source: challengeHtml,
+      handlers: {
+        init: (root) => {
+          root.querySelector('#challengeUser')?.addEventListener('click', () => s().challengeUser());
+        },
+        afterShow: (root) => {
+          s().challengeinit();
+          buttons(root);
+        },
+      },
+    },
+    rank: {
+      source: rankHtml,
+      handlers: {
+        afterShow: (root) => {
+          buttons(root);
+          s().getTopRank();
+        },
+      },
+    },
+  };
+}
