@@ -1,0 +1,16 @@
+import { expect, test } from 'vitest';
+import { runSoak } from './testing/soak.ts';
+
+test('two devices play whole matches in step through drops, delays, duplicates and a server restart', async () => {
+  const report = await runSoak({
+    matches: 3,
+    seed: 20260107,
+    speed: 40,
+    matchBoundMs: 60000,
+    faults: { dropRequest: 0.04, dropAnswer: 0.04, duplicate: 0.05, delay: 0.2, maxDelayMs: 40 },
+  });
+  console.log(`soak: ${report.matches} matches, ${report.figures.requests} requests, dropped ${report.figures.droppedRequests} requests and ${report.figures.droppedAnswers} answers, duplicated ${report.figures.duplicated}`);
+  expect(report.faults).toEqual([]);
+  expect(report.matches).toBe(3);
+  expect(report.heldAfter).toBe(0);
+}, 240000);
