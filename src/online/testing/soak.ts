@@ -31,7 +31,7 @@ export function fastClock(speed: number): Clock {
 
 interface SoakDevice {
   readonly name: string;
-  readonly social: Social;
+  social: Social;
   game: gameLogic | undefined;
   screen: RecordingScreen;
   /** moveIds this device reported, per match. */
