@@ -1,5 +1,6 @@
 import { expect, test } from '@playwright/test';
 import { seeded } from './support/game.ts';
+import { readBoard } from './support/game.ts';
 import { newDevice, OVER, playMatch, quickMatch, runUntil, signIn, status } from './support/online.ts';
 
 test.describe('online play between two devices', () => {
@@ -18,4 +19,108 @@ test.describe('online play between two devices', () => {
     await expect(a.page.locator('#gameView #msgBoxmsg')).toHaveText('Rematch?');
     await expect(b.page.locator('#gameView #msgBoxmsg')).toHaveText('Rematch?');
   });
+});
+
+test.describe('online match making and the end of a match', () => {
+  test('give-up, rematch both ways, and the leaderboard after the match', async ({ browser }) => {
+    test.setTimeout(180_000);
+    const a = await newDevice(browser, 'Gia');
+    const b = await newDevice(browser, 'Hal');
+    await signIn(a);
+    await signIn(b);
+    await quickMatch(a, b);
+    // One move, so the match has begun on both.
+    const mover = (await readBoard(a.page)).turn === 1 ? a : b;
+    await mover.page.locator('#gameView #S9').click();
+    await runUntil([a.page, b.page], async () => (await readBoard(mover.page)).turn === 0, 'the first move over');
+    await a.page.locator('#gameView #gameHome').click();
+    await expect(a.page.locator('#gameView #msgBoxmsg')).toHaveText('Quit Game?');
+    await a.page.locator('#gameView #menuyes').click();
+    await expect(status(a.page)).toHaveText(`${b.name} wins`);
+    await runUntil([a.page, b.page], async () => (await status(b.page).textContent()) === 'Opponent gives up. You win!!', 'the give-up on the other side');
+    await expect(b.page.locator('#gameView #msgBoxmsg')).toHaveText('Rematch?');
+    await expect(a.page.locator('#gameView #msgBoxmsg')).toHaveText('Rematch?');
+    await a.page.locator('#gameView #menuyes').click();
+    await expect(status(a.page)).toHaveText('Awaiting Opponent');
+    await b.page.locator('#gameView #menuyes').click();
+    await runUntil(
+      [a.page, b.page],
+      async () => (await status(a.page).textContent()) === 'Game Starts' && (await status(b.page).textContent()) === 'Game Starts',
+      'the rematch on both',
+    );
+    const [ra, rb] = [await readBoard(a.page), await readBoard(b.page)];
+    expect(ra.seeds).toEqual(Array(16).fill(4));
+    expect(ra.turn).not.toBe(rb.turn);
+    // The winner of the given-up match is on the board, highlighted on its own device.
+    await b.page.locator('#gameView #gameHome').click();
+    await b.page.locator('#gameView #menuyes').click();
+    await runUntil([b.page], async () => (await b.page.locator('#gameView #msgBoxmsg').textContent()) === 'Rematch?', 'the box');
+    await b.page.locator('#gameView #menuno').click();
+    await expect(b.page.locator('#startView')).toBeVisible();
+    await b.page.locator('#startView #multi').click();
+    await runUntil([b.page], () => b.page.locator('#multiView').isVisible(), 'the lobby');
+    await b.page.locator('#multiView #loadRankScreen').click();
+    await runUntil([b.page], async () => (await b.page.locator('#rankView #rankT tr').count()) === 12, 'the leaderboard');
+    const mine = b.page.locator('#rankView #rankT tr.rankMe');
+    await expect(mine).toHaveCount(1);
+    await expect(mine.locator('td').nth(1)).toHaveText(b.name);
+    await expect(mine.locator('td').nth(3)).toHaveText('1');
+  });
+
+  test('a challenge declined, then accepted', async ({ browser }) => {
+    test.setTimeout(120_000);
+    const a = await newDevice(browser, 'Ivy');
+    const b = await newDevice(browser, 'Jon');
+    await signIn(a);
+    await signIn(b);
+    const challenge = async (): Promise<void> => {
+      await a.page.locator('#multiView #loadchallengeScreen').click();
+      await a.page.locator('#challengeView #usernamec').fill(b.name);
+      await a.page.locator('#challengeView #challengeUser').click();
+      await a.page.locator('#roundView #Best1').click();
+      await runUntil([a.page, b.page], () => b.page.locator('#modalview').isVisible(), 'the challenge dialog');
+      await expect(b.page.locator('#modalview #modalCont')).toHaveText(`${a.name} challenges you. Accept challenge?`);
+    };
+    await challenge();
+    await b.page.locator('#modalview #modalCancel').click();
+    await runUntil([a.page, b.page], async () => (await status(a.page).textContent()) === 'Player Left', '"Player Left"');
+    await runUntil([a.page], () => a.page.locator('#startView').isVisible(), 'the home menu');
+    await a.page.locator('#startView #multi').click();
+    await runUntil([a.page], () => a.page.locator('#multiView').isVisible(), 'the lobby again');
+    await challenge();
+    await b.page.locator('#modalview #modalAccept').click();
+    await runUntil(
+      [a.page, b.page],
+      async () => (await status(a.page).textContent()) === 'Game Starts' && (await status(b.page).textContent()) === 'Game Starts',
+      'the challenge match on both',
+    );
+    await expect(b.page.locator('#gameView #player1')).toHaveText(b.name);
+    await expect(b.page.locator('#gameView #player2')).toHaveText(a.name);
+  });
+});
+
+test('a Game poll and a "GameMove" lost on the way: the match still ends with both boards equal', async ({ browser }) => {
+  test.setTimeout(420_000);
+  const a = await newDevice(browser, 'Kim');
+  const b = await newDevice(browser, 'Lou');
+  await signIn(a);
+  await signIn(b);
+  const failed: string[] = [];
+  const seen = { Game: 0, GameMove: 0 };
+  await a.page.route(/127\.0\.0\.1:\d+\/\?data=/, async (route) => {
+    const type = JSON.parse(new URL(route.request().url()).searchParams.get('data') ?? '{}').type as string;
+    if (type === 'Game' || type === 'GameMove') {
+      seen[type] += 1;
+      if ((type === 'Game' && seen.Game === 3) || (type === 'GameMove' && seen.GameMove === 2)) {
+        failed.push(type);
+        return route.abort('connectionreset');
+      }
+    }
+    return route.continue();
+  });
+  await quickMatch(a, b);
+  await playMatch(a, b, { random: seeded(11) });
+  expect(failed.sort()).toEqual(['Game', 'GameMove']);
+  expect(OVER.test((await status(a.page).textContent()) ?? '')).toBe(true);
+  expect(OVER.test((await status(b.page).textContent()) ?? '')).toBe(true);
 });

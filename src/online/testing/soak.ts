@@ -6,7 +6,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { spawnServer, type Child } from '../../../server/testing/child.ts';
-import type { gameLogic } from '../../game/engine.ts';
+import { gameLogic } from '../../game/engine.ts';
 import { RecordingScreen, seededRandom } from '../../game/headless.ts';
 import { nullAudio } from '../../game/ports.ts';
 import { DEFAULT_APP_SECRET } from '../../defaults.ts';
@@ -72,7 +72,7 @@ function device(name: string, url: string, clock: Clock, random: () => number): 
     openGame() {
       d.game?.killswitch();
       d.screen = new RecordingScreen();
-      const game = new (gameClass())({
+      const game = new gameLogic({
         screen: d.screen,
         audio: nullAudio,
         timeline: new Timeline(clock),
@@ -128,10 +128,6 @@ function device(name: string, url: string, clock: Clock, random: () => number): 
   return d;
 }
 
-// The class is reached lazily so this module loads before the engine's.
-let engineClass: typeof gameLogic | undefined;
-const gameClass = (): typeof gameLogic => engineClass!;
-
 /** Signs in like a player: again after "Network Error", registering when the server asks for a name. */
 async function signIn(d: SoakDevice): Promise<void> {
   for (let i = 0; i < 100; i++) {
@@ -156,7 +152,6 @@ function tryMove(d: SoakDevice, random: () => number): void {
 }
 
 export async function runSoak(options: SoakOptions): Promise<SoakReport> {
-  engineClass = (await import('../../game/engine.ts')).gameLogic;
   const random = seededRandom(options.seed);
   const dir = mkdtempSync(join(tmpdir(), 'zubo-soak-'));
   const env = { GAME_PORT: '0', GAME_DB: join(dir, 'soak.db'), GAME_HOLD_MS: '400', GAME_GRACE_MS: '3000', GAME_RATE_BURST: '400', GAME_RATE_PER_SEC: '200' };
