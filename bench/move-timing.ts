@@ -3,26 +3,15 @@
 import { spawn } from 'node:child_process';
 import { chromium } from 'playwright-core';
 import { chromiumPath } from '../e2e/support/chromium.ts';
+import { waitForServer } from '../tools/lib/localServer.ts';
 
 const PORT = Number(process.env.BENCH_PORT ?? 5181);
 const SEEDS = [1, 4, 8, 12];
 const REPEATS = Number(process.argv[2] ?? 3);
 
-async function waitFor(url: string): Promise<void> {
-  for (let i = 0; i < 150; i++) {
-    try {
-      if ((await fetch(url)).ok) return;
-    } catch {
-      // not up yet
-    }
-    await new Promise((r) => setTimeout(r, 200));
-  }
-  throw new Error(`no server at ${url}`);
-}
-
 const vite = spawn('npx', ['vite', '--port', String(PORT), '--strictPort', '--bypass-lock'], { stdio: 'ignore', detached: true });
 try {
-  await waitFor(`http://127.0.0.1:${PORT}/bench/move-timing.html`);
+  await waitForServer(`http://127.0.0.1:${PORT}/bench/move-timing.html`, vite);
   const browser = await chromium.launch({
     executablePath: chromiumPath(),
     args: process.getuid?.() === 0 ? ['--no-sandbox'] : [],

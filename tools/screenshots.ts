@@ -2,42 +2,17 @@
 // selection and how-to-play at the two reference sizes, for looking at the
 // layout by eye.
 // Run: npx tsx tools/screenshots.ts   (output in screenshots/)
-import { spawn, type ChildProcess } from 'node:child_process';
+import { spawn } from 'node:child_process';
 import { mkdir } from 'node:fs/promises';
-import { createServer } from 'node:net';
 import { chromium, type Page } from 'playwright-core';
 import { chromiumPath } from '../e2e/support/chromium.ts';
+import { freePort, waitForServer } from './lib/localServer.ts';
 
 const SIZES = [
   { width: 1280, height: 768 },
   { width: 800, height: 480 },
 ] as const;
 
-/** A port nobody listens on, so the shots never come from some other server. */
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const probe = createServer();
-    probe.once('error', reject);
-    probe.listen(0, '127.0.0.1', () => {
-      const addr = probe.address();
-      probe.close(() => (typeof addr === 'object' && addr ? resolve(addr.port) : reject(new Error('no port'))));
-    });
-  });
-}
-
-async function waitForServer(url: string, child: ChildProcess): Promise<void> {
-  for (let i = 0; i < 150; i++) {
-    if (child.exitCode !== null) throw new Error('vite exited');
-    try {
-      const res = await fetch(url);
-      if (res.ok) return;
-    } catch {
-      // not up yet
-    }
-    await new Promise((r) => setTimeout(r, 200));
-  }
-  throw new Error(`no server at ${url}`);
-}
 
 async function tap(page: Page, selector: string): Promise<void> {
   await page.locator(selector).click();
