@@ -44,7 +44,7 @@ test.describe('home menu buttons', () => {
   for (const [id, view] of [
     ['computer', '#roundView:has(#Best1)'],
     ['pnp', '#roundView:has(#Best1)'],
-    ['multi', '#loginView'],
+    // "Online" moves on by itself once the server answers: tested below.
     ['selHand', '[data-page="selecthand"]'],
     // The help view has no Back button: its "Close" and the back key are tested in help.e2e.ts.
   ] as const) {
@@ -59,6 +59,54 @@ test.describe('home menu buttons', () => {
       await expect(shown).toBeHidden();
     });
   }
+
+  test.describe('Online shows the sign-in view, then the screen name or the lobby', () => {
+    // Sign-in requests are held here so the sign-in view is seen before the answer.
+    const SERVER = /127\.0\.0\.1:\d+\/\?data=/;
+    const holdSignIn = async (page: Page) => {
+      let arrived!: () => void;
+      let release!: () => void;
+      const first = new Promise<void>((resolve) => (arrived = resolve));
+      const gate = new Promise<void>((resolve) => (release = resolve));
+      await page.route(SERVER, async (route) => {
+        arrived();
+        await gate;
+        await route.continue();
+      });
+      return { first, release };
+    };
+
+    test('the answer opens the next view; its Home Menu returns home', async ({ page }) => {
+      await openApp(page);
+      const { first, release } = await holdSignIn(page);
+      await page.locator('#startView #multi').click();
+      const login = page.locator('#loginView');
+      await expect(login).toBeVisible();
+      await expect(page.locator('#startView')).toBeHidden();
+      await expect(login.locator('#connectServer')).toHaveText('Connecting to server...');
+      await first;
+      release();
+      // A fresh device is asked for a screen name; a known one goes to the lobby.
+      const next = page.locator('#multiloginView, #multiView');
+      await expect(next).toBeVisible();
+      await expect(login).toBeHidden();
+      await next.locator('#Main').click();
+      await expect(page.locator('#startView')).toBeVisible();
+      await expect(next).toBeHidden();
+    });
+
+    test('Back while connecting returns home', async ({ page }) => {
+      await openApp(page);
+      const { first } = await holdSignIn(page);
+      await page.locator('#startView #multi').click();
+      const login = page.locator('#loginView');
+      await expect(login.locator('#connectServer')).toHaveText('Connecting to server...');
+      await first;
+      await login.locator('#Back').click();
+      await expect(page.locator('#startView')).toBeVisible();
+      await expect(login).toBeHidden();
+    });
+  });
 
   test('a press that drags off a button removes the pressed look and opens nothing', async ({ page }) => {
     await openApp(page);
