@@ -46,6 +46,23 @@ describe('challenges', () => {
     expect(await poll(c)).toMatchObject({ moveId: 19, move: 2 });
   });
 
+  test('a rematch of a challenge keeps its rounds, whatever cround the asks carry', async () => {
+    const { challenger, target, n } = await players();
+    const { issued, offered, awaiting } = await offer(challenger, target, `Tgt${n}`, 3);
+    await target.send('AcceptChallenge', { gameId: offered['gameId'], value: true, shand: 4 });
+    await awaiting;
+    const c = sideOf(challenger, issued);
+    const t = sideOf(target, offered);
+    await challenger.send('Win', { gameId: c.gameId, winner: c.userId, loser: t.userId, status: 'win' });
+    // A fresh app run never sets its round count in a challenge, so both ask with 0.
+    const ask = (s: typeof c, d: Device) => d.send('Rematch', { gameId: s.gameId, userId: s.userId, cround: 0, username: d.username, shand: 2 });
+    const [a, b] = await Promise.all([ask(c, challenger), ask(t, target)]);
+    expect(a).toMatchObject({ type: 'rematch', id: 'success' });
+    expect(b).toMatchObject({ type: 'rematch', id: 'success', gameId: a['gameId'] });
+    expect(a['gameId']).not.toBe(c.gameId);
+    expect(await ts.server.store.rematchFor(c.gameId)).toMatchObject({ id: a['gameId'], rounds: 3, status: 'playing' });
+  });
+
   test('a declined challenge tells the waiting challenger so', async () => {
     const { challenger, target, n } = await players();
     const { offered, awaiting } = await offer(challenger, target, `tgt${n}`);

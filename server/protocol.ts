@@ -38,7 +38,7 @@ export type Request =
     }
   | { readonly type: 'Win'; readonly pin: string; readonly gameId: number; readonly winner: number; readonly loser: number; readonly status: 'win' | 'draw' }
   | { readonly type: 'Giveup'; readonly pin: string; readonly gameId: number; readonly winner: number; readonly loser: number }
-  | { readonly type: 'Rematch'; readonly pin: string; readonly gameId: number; readonly userId: number; readonly cround: number; readonly shand: number };
+  | { readonly type: 'Rematch'; readonly pin: string; readonly gameId: number; readonly userId: number; readonly cround: number | undefined; readonly shand: number };
 
 export type RequestType = Request['type'];
 export type SignedRequest = Exclude<Request, { type: 'login' | 'register' }>;
@@ -153,7 +153,8 @@ function build(o: Obj): Request {
     case 'Giveup':
       return { type, pin: pinField(o), gameId: id(o, 'gameId'), winner: id(o, 'winner'), loser: id(o, 'loser') };
     case 'Rematch':
-      return { type, pin: pinField(o), gameId: id(o, 'gameId'), userId: id(o, 'userId'), cround: intField(o, 'cround', 1, 1000), shand: hand(o) };
+      // The rematch keeps the old match's rounds; the app may send 0 here (a challenge leaves its count unset).
+      return { type, pin: pinField(o), gameId: id(o, 'gameId'), userId: id(o, 'userId'), cround: optInt(o, 'cround', Number.MIN_SAFE_INTEGER, Number.MAX_SAFE_INTEGER), shand: hand(o) };
     default:
       throw new Malformed('unknown type');
   }

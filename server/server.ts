@@ -18,6 +18,7 @@ import type { Store } from './store.ts';
 export interface RunningServer {
   readonly port: number;
   readonly polls: PollRegistry;
+  readonly store: Store;
   close(): Promise<void>;
 }
 
@@ -106,6 +107,7 @@ export async function startServer(settings: Settings, log: Log, store: Store = o
   return {
     port,
     polls,
+    store,
     async close() {
       polls.drain();
       await new Promise<void>((resolve) => server.close(() => resolve()));
