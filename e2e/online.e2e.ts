@@ -119,7 +119,8 @@ test('a Game poll and a "GameMove" lost on the way: the match still ends with bo
     return route.continue();
   });
   await quickMatch(a, b);
-  await playMatch(a, b, { random: seeded(11) });
+  // Seed 11's random play needs about 1,300 moves to end the round; 17 ends it in a few dozen.
+  await playMatch(a, b, { random: seeded(17) });
   expect(failed.sort()).toEqual(['Game', 'GameMove']);
   expect(OVER.test((await status(a.page).textContent()) ?? '')).toBe(true);
   expect(OVER.test((await status(b.page).textContent()) ?? '')).toBe(true);

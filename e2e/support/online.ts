@@ -129,5 +129,7 @@ export async function playMatch(a: Device, b: Device, options: MatchOptions): Pr
     await mover.page.locator(`#gameView #S${bowl + 1}`).click();
     await mover.page.clock.runFor(450);
   }
+  // Random play can wander for a long time; a match cut short must not pass for one that ended.
+  if (moves >= (options.maxMoves ?? 400)) throw new Error(`the match did not end within ${moves} moves`);
   return moves;
 }
