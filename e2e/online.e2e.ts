@@ -3,6 +3,9 @@ import { seeded } from './support/game.ts';
 import { readBoard } from './support/game.ts';
 import { newDevice, OVER, playMatch, quickMatch, runUntil, signIn, status } from './support/online.ts';
 
+// Every quick match here goes to the one game server: run in parallel, two tests' devices would pair with each other.
+test.describe.configure({ mode: 'default' });
+
 test.describe('online play between two devices', () => {
   test('sign-in with registration, quick match and a whole 1-round match with both boards in step', async ({ browser }) => {
     test.setTimeout(300_000);
