@@ -56,7 +56,21 @@ function holdQuick(ctx: Ctx, me: Account, gameId: number, res: Responder): void 
   });
 }
 
+/**
+ * A quick match this device was paired in but has not acted in yet: neither polled nor moved.
+ * A "quickMatch" renewed after its pairing answer was lost gets that pairing again.
+ */
+async function unclaimedPairing(ctx: Ctx, me: Account): Promise<Match | undefined> {
+  const m = await ctx.store.playingQuickOf(me.id);
+  if (m === undefined) return undefined;
+  const seen = await ctx.store.seen(m.id, me.id);
+  if (seen.base !== undefined || seen.deliveredUpTo !== undefined || (await ctx.store.hasMoveBy(m.id, me.id))) return undefined;
+  return m;
+}
+
 export async function quickMatch(ctx: Ctx, me: Account, shand: number, res: Responder): Promise<void> {
+  const paired = await unclaimedPairing(ctx, me);
+  if (paired !== undefined) return res.send(await success(ctx, 'quickMatch', paired, me));
   const joined = await joinWaiting(ctx, me, shand);
   if (joined !== undefined) return res.send(joined);
   const m = await ctx.store.createMatch({

@@ -60,6 +60,21 @@ describe('quick match', () => {
     expect(mate).toMatchObject({ id: 'success', gameId: first['gameId'], myTurn: 0 });
   });
 
+  test.each([
+    ['the waiting device', 0],
+    ['the joining device', 1],
+  ] as const)('%s whose pairing answer was lost asks again and gets the same match, until it acts in it', async (_label, lost) => {
+    const sides = await pair([2, 3]);
+    const me = sides[lost];
+    const again = await me.d.send('quickMatch', { shand: 2 + lost });
+    expect(again).toMatchObject({ type: 'quickMatch', id: 'success', gameId: me.gameId, userId: me.userId, userId2: me.userId2, myTurn: me.myTurn });
+    // Once it has polled there, a quick match is a new wait.
+    expect(await poll(me)).toMatchObject({ type: 'Game', id: 'failure' });
+    const fresh = await me.d.send('quickMatch', { shand: 0 });
+    expect(fresh).toMatchObject({ type: 'quickMatch', id: 'failure' });
+    expect(fresh['gameId']).not.toBe(me.gameId);
+  });
+
   test('a device that stopped polling is never paired', async () => {
     const gone = await ts.device('Gone');
     expect(await gone.send('quickMatch', { shand: 0 })).toMatchObject({ id: 'failure' });

@@ -146,6 +146,9 @@ export function openSqliteStore(path: string, now: () => number = Date.now): Sto
     rematchOf: db.prepare<[number], MatchRow>('SELECT * FROM matches WHERE rematch_of = ?'),
     join: db.prepare<[number, number, number]>("UPDATE matches SET player0 = ?, hand0 = ?, status = 'playing' WHERE id = ? AND status = 'waiting'"),
     offers: db.prepare<[number], MatchRow>("SELECT * FROM matches WHERE player0 = ? AND status = 'offered' ORDER BY id"),
+    playingQuick: db.prepare<[number, number], MatchRow>(
+      "SELECT * FROM matches WHERE kind = 'quick' AND status = 'playing' AND (player1 = ? OR player0 = ?) ORDER BY id DESC LIMIT 1",
+    ),
     lastMove: db.prepare<[number], { move_id: number }>('SELECT move_id FROM moves WHERE game_id = ? ORDER BY move_id DESC LIMIT 1'),
     moveById: db.prepare<[number, number], MoveRow>('SELECT * FROM moves WHERE game_id = ? AND move_id = ?'),
     insertMove: db.prepare<[number, number, number, number, number, number, string | null]>(
@@ -249,6 +252,10 @@ export function openSqliteStore(path: string, now: () => number = Date.now): Sto
     joinWaiting: async (id, player0, hand0) => q.join.run(player0, hand0, id).changes > 0,
     moveStatus: async (id, from, to) => moveStatus(id, from, to),
     offersTo: async (accountId) => q.offers.all(accountId).map(toMatch),
+    playingQuickOf: async (accountId) => {
+      const r = q.playingQuick.get(accountId, accountId);
+      return r === undefined ? undefined : toMatch(r);
+    },
     rematchFor: async (oldId) => {
       const r = q.rematchOf.get(oldId);
       return r === undefined ? undefined : toMatch(r);

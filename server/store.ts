@@ -85,6 +85,8 @@ export interface Store {
   joinWaiting(id: number, player0: number, hand0: number): Promise<boolean>;
   /** Changes the status only from one of `from`; false otherwise. */
   moveStatus(id: number, from: readonly MatchStatus[], to: MatchStatus): Promise<boolean>;
+  /** The account's newest quick match that is being played, if any. */
+  playingQuickOf(accountId: number): Promise<Match | undefined>;
   /** Challenges still offered to the account, oldest first. */
   offersTo(accountId: number): Promise<readonly Match[]>;
   rematchFor(oldId: number): Promise<Match | undefined>;
