@@ -82,6 +82,8 @@ export interface SendOptions {
   signal?: AbortSignal;
   /** Called when the exchange fails (not when aborted). */
   onFailed?: () => void;
+  /** Called when an answer arrives, before it is dispatched. */
+  onAnswered?: () => void;
 }
 
 export interface PollOptions {
@@ -90,6 +92,8 @@ export interface PollOptions {
   wanted: () => boolean;
   /** The chain ended without an answer. */
   onEnd?: () => void;
+  /** An answer arrived, whatever it says. */
+  onAnswered?: () => void;
 }
 
 export interface Ctx {

@@ -3,6 +3,7 @@
 import type { OnlinePort, SpecialParam } from '../game/ports.ts';
 import type { Answer } from './answers.ts';
 import type { Ctx } from './context.ts';
+import type { MatchSession } from './session.ts';
 
 const OPPONENT_LEFT_MS = 2000;
 
@@ -36,8 +37,27 @@ export function sendPlayedSeed(ctx: Ctx, num: number, roundg: number, playedSpec
     playedSpecial,
     specialParam: specialFields(specialParam),
   });
-  const signal = ctx.session?.signal;
-  ctx.poll(() => text, { ...(signal ? { signal } : {}), wanted: () => true });
+  const session = ctx.session;
+  if (!session) {
+    ctx.poll(() => text, { wanted: () => true });
+    return;
+  }
+  // One report on its way at a time: a later moveId that overtakes a delayed one is refused as out of order, and lost.
+  session.reports.push(text);
+  if (session.reports.length === 1) sendReport(ctx, session);
+}
+
+function sendReport(ctx: Ctx, session: MatchSession): void {
+  const text = session.reports[0];
+  if (text === undefined) return;
+  ctx.poll(() => text, {
+    signal: session.signal,
+    wanted: () => true,
+    onAnswered: () => {
+      session.reports.shift();
+      sendReport(ctx, session);
+    },
+  });
 }
 
 /** The first Game poll of a challenge match. */

@@ -15,6 +15,8 @@ export class MatchSession {
   /** moveIds already played in the match `queueGameId`, so a repeated answer is not played twice. */
   played = new Set<number>();
   queueGameId = 0;
+  /** Move reports not yet answered, oldest first; only the first is on its way. */
+  readonly reports: string[] = [];
   private checking = false;
 
   constructor(private readonly timeline: Timeline) {}

@@ -123,6 +123,22 @@ describe('the move counter', () => {
     expect(w.last('Game').data['moveId']).toBe(2);
   });
 
+  test('a report waits until the one before it is answered, so a later moveId never overtakes', async () => {
+    const w = fakeWorld();
+    await inMatch(w);
+    const moves = () => w.sent.filter((r) => r.data['type'] === 'GameMove').map((r) => r.data['moveId']);
+    // The opponent was passed: two moves of this device in a row.
+    w.social.port.sendPlayedSeed(3, 1, false, undefined);
+    w.social.port.sendPlayedSeed(5, 1, false, undefined);
+    expect(moves()).toEqual([1]);
+    await w.last('GameMove').fail();
+    await w.settle(1000);
+    expect(moves()).toEqual([1, 1]);
+    await w.last('GameMove').answer({ type: 'GameMove', id: 'success', gameId: 40, moveId: 1 });
+    expect(moves()).toEqual([1, 1, 2]);
+    expect(w.last('GameMove').data).toMatchObject({ moveId: 2, move: 5 });
+  });
+
   test('a challenge match goes on from the counter the last match left', async () => {
     const w = fakeWorld();
     w.social.state.moveid = 9;

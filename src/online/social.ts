@@ -52,22 +52,24 @@ export class Social implements Ctx {
 
   sendData(text: string = this.urlData, options: SendOptions = {}): void {
     this.urlData = text;
-    const { signal, onFailed } = options;
+    const { signal, onFailed, onAnswered } = options;
     void this.env.get(text, signal ? { signal } : {}).then((exchange) => {
       if (signal?.aborted) return;
       if (!exchange.ok) {
         onFailed?.();
         return;
       }
+      onAnswered?.();
       const answer = parseAnswer(readJson(exchange.text));
       if (answer) this.dispatch(answer);
     });
   }
 
   poll(make: () => string, options: PollOptions, failures = 0): void {
-    const { signal, wanted, onEnd } = options;
+    const { signal, wanted, onEnd, onAnswered } = options;
     this.sendData(make(), {
       ...(signal ? { signal } : {}),
+      ...(onAnswered ? { onAnswered } : {}),
       onFailed: () => {
         const n = failures + 1;
         this.env.timeline.after(retryDelay(n), () => {
