@@ -113,6 +113,7 @@ function device(name: string, url: string, clock: Clock, random: () => number): 
         d.sent.set(gameId, set);
       }
       const exchange = await httpGet(url, query, options);
+      if (process.env['SOAK_TRACE'] && (data['type'] === 'Game' || data['type'] === 'GameMove')) console.log(`${Date.now() % 100000} ${name} ${data['type']} g${String(data['gameId'])} m${String(data['moveId'])} -> ${exchange.ok ? exchange.text : 'FAILED'}${options.signal?.aborted ? ' (aborted)' : ''}`);
       if (exchange.ok) {
         const a = JSON.parse(exchange.text) as Record<string, unknown>;
         if (a['type'] === 'Game' && a['update'] === 'move' && !options.signal?.aborted) {
@@ -152,14 +153,17 @@ function tryMove(d: SoakDevice, random: () => number): void {
 }
 
 export async function runSoak(options: SoakOptions): Promise<SoakReport> {
-  const random = seededRandom(options.seed);
+  // One stream per purpose, so that the faults drawn do not shift with the moves chosen.
+  const faultRandom = seededRandom(options.seed);
+  const moveRandom = seededRandom(options.seed ^ 0x5bd1e995);
+  const gameRandom = seededRandom(options.seed ^ 0x27d4eb2f);
   const dir = mkdtempSync(join(tmpdir(), 'zubo-soak-'));
   const env = { GAME_PORT: '0', GAME_DB: join(dir, 'soak.db'), GAME_HOLD_MS: '400', GAME_GRACE_MS: '3000', GAME_RATE_BURST: '400', GAME_RATE_PER_SEC: '200' };
   let server: Child = await spawnServer(env);
-  const proxy = await startProxy(server.url, random, options.faults);
+  const proxy = await startProxy(server.url, faultRandom, options.faults);
   const clock = fastClock(options.speed);
-  const a = device('SoakA', proxy.url, clock, random);
-  const b = device('SoakB', proxy.url, clock, random);
+  const a = device('SoakA', proxy.url, clock, gameRandom);
+  const b = device('SoakB', proxy.url, clock, gameRandom);
   const faults: string[] = [];
   let played = 0;
   try {
@@ -186,8 +190,8 @@ export async function runSoak(options: SoakOptions): Promise<SoakReport> {
           faults.push(`match ${m}: not over after ${options.matchBoundMs} ms (A: ${a.screen.statusLog.at(-1)}, B: ${b.screen.statusLog.at(-1)})`);
           break;
         }
-        tryMove(a, random);
-        tryMove(b, random);
+        tryMove(a, moveRandom);
+        tryMove(b, moveRandom);
         await sleep(2);
       }
       await sleep(100);
