@@ -3,32 +3,18 @@ import { get } from 'node:http';
 import type { Agent } from 'node:http';
 import { sessionHash, signInHash } from '../auth.ts';
 import type { Answer, Json } from '../protocol.ts';
+// The app's own field order, so these devices speak exactly what the app sends.
+import { FIELD_ORDER, type RequestType } from '../../src/online/requests.ts';
 
-/** The fields of each request after `type`, in the order the app writes them. */
-export const FIELD_ORDER = {
-  login: ['username', 'pin'],
-  register: ['username', 'pin'],
-  TopRank: ['pin'],
-  quickMatch: ['pin', 'shand'],
-  pollAgain: ['pin', 'gameId'],
-  listen: ['pin', 'shand'],
-  challenge: ['pin', 'username', 'cround', 'shand'],
-  AwaitAccept: ['pin', 'gameId', 'shand'],
-  AcceptChallenge: ['pin', 'gameId', 'value', 'shand'],
-  Game: ['pin', 'gameId', 'userId', 'moveId'],
-  GameMove: ['pin', 'gameId', 'userId', 'moveId', 'move', 'cround', 'playedSpecial', 'specialParam'],
-  Win: ['pin', 'gameId', 'winner', 'loser', 'status'],
-  Giveup: ['pin', 'gameId', 'winner', 'loser'],
-  Rematch: ['pin', 'gameId', 'userId', 'cround', 'username', 'shand'],
-} as const;
+export { FIELD_ORDER, type RequestType };
 
-export type RequestType = keyof typeof FIELD_ORDER;
 export type Fields = { readonly [k: string]: Json | undefined };
 
 /** The data text: `type` first, then the table's fields; a field without value is left out. */
 export function requestJson(type: RequestType, fields: Fields): string {
   const o: Record<string, Json> = { type };
-  for (const name of FIELD_ORDER[type]) {
+  const order: readonly string[] = FIELD_ORDER[type];
+  for (const name of order) {
     const v = fields[name];
     if (v !== undefined) o[name] = v;
   }
