@@ -1,6 +1,6 @@
 // A game object without a page: a recording or null screen, no sound, and
 // a virtual clock, so a whole match runs in milliseconds.
-import { Timeline, type Clock } from '../platform/timeline.ts';
+import { Timeline } from '../platform/timeline.ts';
 import { VirtualClock } from '../platform/virtualClock.ts';
 import { gameLogic } from './engine.ts';
 import { nullAudio, nullScreen, type GameEnv, type Screen } from './ports.ts';
@@ -60,8 +60,6 @@ export interface HeadlessOptions {
   random?: () => number;
   screen?: Screen;
   clock?: VirtualClock;
-  /** The clock the game's timeline runs on; the virtual clock by default. */
-  timelineClock?: Clock;
   soundOn?: boolean;
   env?: Partial<GameEnv>;
 }
@@ -75,7 +73,7 @@ export interface HeadlessGame {
 /** Makes and sets up a game as the game view does when it opens. */
 export function headlessGame(options: HeadlessOptions = {}): HeadlessGame {
   const clock = options.clock ?? new VirtualClock();
-  const timeline = new Timeline(options.timelineClock ?? clock);
+  const timeline = new Timeline(clock);
   const game = new gameLogic({
     screen: options.screen ?? nullScreen,
     audio: nullAudio,

@@ -1,6 +1,6 @@
 // What a game object needs from the outside world. The page provides real
 // ones; the simulator and tests provide null or recording ones.
-import type { Timeline } from '../platform/timeline.ts';
+import type { Scheduler } from '../platform/timeline.ts';
 
 /** Draws the game view by element id (S1..S16, L1..L16, hand, diskimg, infob...). */
 export interface Screen {
@@ -49,7 +49,7 @@ export interface GameEnv {
   screen: Screen;
   audio: Audio;
   /** The game object's own timeline: its kill switch cancels it. */
-  timeline: Timeline;
+  timeline: Scheduler;
   /** Uniform in [0, 1). */
   random: () => number;
   /** `config.sound`, read at the moment a sound would play. */

@@ -3,8 +3,9 @@
 import { bowlsWithSeeds } from './board.ts';
 import type { gameLogic } from './engine.ts';
 import { headlessGame, seededRandom } from './headless.ts';
+import { Timeline, type Clock, type Scheduler } from '../platform/timeline.ts';
 import { VirtualClock } from '../platform/virtualClock.ts';
-import type { Clock } from '../platform/timeline.ts';
+import { VirtualTimeline } from '../platform/virtualTimeline.ts';
 import type { Difficulty, HandNumber, Player } from './types.ts';
 
 export interface MatchSetup {
@@ -34,35 +35,46 @@ export interface MatchResult {
   staleCalls: string[];
 }
 
-/** Wraps a clock so a check runs after every batch of due steps. */
-class CheckedClock implements Clock {
-  constructor(readonly inner: VirtualClock, readonly check: () => void) {}
-  now(): number {
-    return this.inner.now();
-  }
-  wakeAt(at: number, fn: () => void): () => void {
-    return this.inner.wakeAt(at, () => {
-      fn();
-      this.check();
-    });
-  }
+const MAX_DECISIONS = 400_000;
+
+/** Moves time for the games of one simulated match and gives each its timeline. */
+interface Driver {
+  now(): number;
+  /** Runs the next batch of due steps; false when nothing is pending. */
+  runNext(): boolean;
+  timelineFor(): Scheduler;
 }
 
-const MAX_DECISIONS = 400_000;
+/** One game: its timeline is the clock itself, the fastest way to run it. */
+function singleGameDriver(afterBatch: () => void): Driver {
+  const timeline = new VirtualTimeline(afterBatch);
+  return { now: () => timeline.now(), runNext: () => timeline.runNext(), timelineFor: () => timeline };
+}
+
+/** Games replaced mid-match: each has a timeline of its own on one shared clock, as in the page. */
+function sharedClockDriver(afterBatch: () => void): Driver {
+  const clock = new VirtualClock();
+  const checked: Clock = {
+    now: () => clock.now(),
+    wakeAt: (at, fn) =>
+      clock.wakeAt(at, () => {
+        fn();
+        afterBatch();
+      }),
+  };
+  return { now: () => clock.now(), runNext: () => clock.runNext(), timelineFor: () => new Timeline(checked) };
+}
 
 export function simulateMatch(setup: MatchSetup, check?: (game: gameLogic) => void): MatchResult {
   const gameRandom = seededRandom(setup.seed);
   const choice = seededRandom(setup.seed ^ 0x9e3779b9);
-  const clock = new VirtualClock();
+  const afterBatch = (): void => {
+    steps += 1;
+    if (game && check) check(game);
+  };
+  const clock = setup.restartAt === undefined ? singleGameDriver(afterBatch) : sharedClockDriver(afterBatch);
   let game: gameLogic | undefined = undefined;
   let steps = 0;
-  // Without a check the timeline runs on the bare clock, as fast as it goes.
-  const timelineClock = check
-    ? new CheckedClock(clock, () => {
-        steps += 1;
-        if (game) check(game);
-      })
-    : clock;
   const newGame = (): gameLogic => {
     const made = headlessGame({
       kind: setup.kind,
@@ -70,8 +82,7 @@ export function simulateMatch(setup: MatchSetup, check?: (game: gameLogic) => vo
       rounds: setup.rounds,
       hand: setup.hand,
       random: gameRandom,
-      clock,
-      timelineClock,
+      env: { timeline: clock.timelineFor() },
     }).game;
     if (setup.kind === 'Pnp' && setup.hand0 !== undefined) {
       made.player2SHand = setup.hand0;

@@ -16,7 +16,15 @@ interface Entry {
   readonly fn: () => void;
 }
 
-export class Timeline {
+/** What a game object needs of its timeline. */
+export interface Scheduler {
+  /** Runs fn `ms` after the intended time of the current step (or after now). */
+  after(ms: number, fn: () => void): void;
+  /** Drops every pending entry. */
+  cancelAll(): void;
+}
+
+export class Timeline implements Scheduler {
   private readonly entries = new OrderedQueue<Entry>();
   /** Due time of the step now running; later steps count from it, not from the clock. */
   private runningDue: number | undefined;
