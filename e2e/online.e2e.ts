@@ -1,7 +1,7 @@
-import { expect, test } from '@playwright/test';
-import { seeded } from './support/game.ts';
-import { readBoard } from './support/game.ts';
-import { newDevice, OVER, playMatch, quickMatch, runUntil, signIn, status } from './support/online.ts';
+import { expect, test, type Page } from '@playwright/test';
+import { readBoard, seeded, type BoardView } from './support/game.ts';
+import { greedyMove } from './support/greedy.ts';
+import { myColor, newDevice, OVER, playMatch, quickMatch, runUntil, settle, signIn, status, type Device } from './support/online.ts';
 
 // Every quick match here goes to the one game server: run in parallel, two tests' devices would pair with each other.
 test.describe.configure({ mode: 'default' });
@@ -128,3 +128,127 @@ test('a Game poll and a "GameMove" lost on the way: the match still ends with bo
   expect(OVER.test((await status(a.page).textContent()) ?? '')).toBe(true);
   expect(OVER.test((await status(b.page).textContent()) ?? '')).toBe(true);
 });
+
+interface Sent {
+  type: string;
+  [field: string]: unknown;
+}
+
+/** Every request this page sends to the game server, by its decoded `data`. */
+function recordRequests(page: Page): Sent[] {
+  const sent: Sent[] = [];
+  page.on('request', (r) => {
+    const data = new URL(r.url()).searchParams.get('data');
+    if (data !== null && /\/\?data=/.test(r.url())) sent.push(JSON.parse(data) as Sent);
+  });
+  return sent;
+}
+
+async function selectHand(d: Device, row: 'witchh' | 'beasth'): Promise<void> {
+  await d.page.locator('#startView #selHand').click();
+  await d.page.locator(`[data-page="selecthand"] #${row}`).click();
+  await d.page.locator('[data-page="selecthand"] #selBtn').click();
+  await expect(d.page.locator('[data-page="selecthand"] #selBtn')).toHaveText('Selected');
+  await d.page.locator('[data-page="selecthand"] #Back').click();
+  await expect(d.page.locator('#startView')).toBeVisible();
+}
+
+test('a Witch and a Beast special replayed on the other device: both boards agree, the Beast\'s from the reported deal', async ({ browser }) => {
+  test.setTimeout(180_000);
+  const witchD = await newDevice(browser, 'Wen');
+  const beastD = await newDevice(browser, 'Bea');
+  await selectHand(witchD, 'witchh');
+  await selectHand(beastD, 'beasth');
+  const sent = new Map<Device, Sent[]>([
+    [witchD, recordRequests(witchD.page)],
+    [beastD, recordRequests(beastD.page)],
+  ]);
+  await signIn(witchD);
+  await signIn(beastD);
+  await quickMatch(witchD, beastD);
+  expect(sent.get(witchD)!.find((m) => m.type === 'quickMatch')?.['shand']).toBe(4);
+  expect(sent.get(beastD)!.find((m) => m.type === 'quickMatch')?.['shand']).toBe(3);
+  const random = seeded(5);
+  const used = new Set<Device>();
+  const special = (d: Device) => d.page.locator('#gameView #special');
+  for (let move = 0; used.size < 2; move++) {
+    expect(move, 'both specials played within a few moves').toBeLessThan(8);
+    const [bw, bb] = await settle(witchD, beastD, `after move ${move}`);
+    const mover = bw.turn === 1 ? witchD : beastD;
+    const other = mover === witchD ? beastD : witchD;
+    let board: BoardView = mover === witchD ? bw : bb;
+    // The Witch on the opening board would swap equal bowls and show nothing.
+    const wantSpecial = !used.has(mover) && (mover === beastD || move > 0);
+    if (wantSpecial) {
+      await expect(special(mover)).toBeVisible();
+      await expect(special(other)).toBeHidden();
+      await special(mover).click();
+      await expect(status(mover.page)).toHaveText('Special');
+      await runUntil([mover.page], async () => ((await mover.page.locator('#gameView #hand').getAttribute('src')) ?? '').endsWith('seed0.png'), 'the end of the special');
+      await mover.page.clock.runFor(450);
+      const after = await readBoard(mover.page);
+      expect(after.owners).toEqual(board.owners);
+      if (mover === witchD) expect(after.seeds).toEqual(board.seeds.map((_, i) => board.seeds[15 - i]!));
+      board = after;
+      used.add(mover);
+      await expect(special(mover)).toBeHidden();
+      expect(after.turn, 'the special left the player seeds to move').toBe(1);
+    }
+    const color = await myColor(mover.page);
+    const reports = sent.get(mover)!.filter((m) => m.type === 'GameMove').length;
+    await mover.page.locator(`#gameView #S${greedyMove(board, color, random) + 1}`).click();
+    await mover.page.clock.runFor(450);
+    const report = sent.get(mover)!.filter((m) => m.type === 'GameMove')[reports];
+    expect(report?.['playedSpecial']).toBe(wantSpecial);
+    if (wantSpecial) {
+      const param = report?.['specialParam'] as { moveMade: boolean; cSeeds?: number[] };
+      expect(param.moveMade).toBe(true);
+      if (mover === beastD) {
+        // Element i is the dealt count of the sender's bowl (i + 8) mod 16; pictures stop at 13.
+        expect(param.cSeeds?.map((n) => Math.min(n, 13))).toEqual(board.seeds.map((_, i) => board.seeds[(i + 8) % 16]!));
+        expect(param.cSeeds?.reduce((x, y) => x + y, 0)).toBe(64);
+      } else expect(param.cSeeds).toBeUndefined();
+    }
+  }
+  // The receiving device replayed the last special and its move: the boards agree.
+  await settle(witchD, beastD, 'after both specials');
+});
+
+// Greedy play from these seeds ends the round within about twenty moves: 40 to 24, and 32 each.
+for (const { seed, outcome } of [
+  { seed: 4, outcome: 'win' },
+  { seed: 16, outcome: 'draw' },
+] as const) {
+  test(`the end of a 1-round match, a ${outcome}: one device alone sends "Win", and both status lines say so`, async ({ browser }) => {
+    test.setTimeout(150_000);
+    const a = await newDevice(browser, 'Max');
+    const b = await newDevice(browser, 'Ned');
+    const devices = [a, b] as const;
+    const sent = [recordRequests(a.page), recordRequests(b.page)] as const;
+    await signIn(a);
+    await signIn(b);
+    await quickMatch(a, b);
+    // The device whose player moves first holds turn value 1.
+    const first = (await readBoard(a.page)).turn === 1 ? 0 : 1;
+    await playMatch(a, b, { random: seeded(seed), pick: greedyMove, maxMoves: 80 });
+    const [ba, bb] = [await readBoard(a.page), await readBoard(b.page)];
+    const [mine, theirs] = [Number(/^\d+/.exec(ba.seedMe)?.[0]), Number(/^\d+/.exec(ba.seedOpp)?.[0])];
+    expect(mine === theirs ? 'draw' : 'win', `the totals ${mine} to ${theirs}`).toBe(outcome);
+    // The winner's device reports a win; a draw is reported by the first mover's device, its opponent as winner.
+    const reporter = outcome === 'draw' ? first : mine > theirs ? 0 : 1;
+    const other = 1 - reporter;
+    const line = outcome === 'draw' ? 'Draw' : `${devices[reporter]!.name} Wins!!!`;
+    expect(ba.status).toBe(line);
+    expect(bb.status).toBe(line);
+    await runUntil(
+      [a.page, b.page],
+      async () => (await a.page.locator('#gameView #msgBoxmsg').textContent()) === 'Rematch?' && (await b.page.locator('#gameView #msgBoxmsg').textContent()) === 'Rematch?',
+      'the rematch box on both',
+    );
+    const userId = (i: number): unknown => sent[i]!.find((m) => m.type === 'Game')?.['userId'];
+    const gameId = sent[reporter]!.find((m) => m.type === 'Game')?.['gameId'];
+    const [winner, loser] = outcome === 'draw' ? [userId(other), userId(reporter)] : [userId(reporter), userId(other)];
+    expect(sent[other]!.filter((m) => m.type === 'Win')).toEqual([]);
+    expect(sent[reporter]!.filter((m) => m.type === 'Win')).toEqual([{ type: 'Win', pin: expect.any(String), gameId, winner, loser, status: outcome }]);
+  });
+}

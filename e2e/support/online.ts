@@ -2,6 +2,7 @@
 // Each page's clock is fast-forwarded over the game's timed steps; the
 // network runs in real time.
 import { expect, type Browser, type BrowserContext, type Page } from '@playwright/test';
+import type { Player } from '../../src/game/types.ts';
 import { readBoard, type BoardView } from './game.ts';
 
 export interface Device {
@@ -62,7 +63,7 @@ export async function quickMatch(a: Device, b: Device): Promise<void> {
 }
 
 /** The player at this device: 1 if its leaf is green. */
-async function myColor(page: Page): Promise<number> {
+export async function myColor(page: Page): Promise<Player> {
   const src = (await page.locator('#gameView #imgMyLeaf').getAttribute('src')) ?? '';
   return src.includes('greenlm') ? 1 : 0;
 }
@@ -83,8 +84,43 @@ export const totals = (b: BoardView): [number, number] => [Number(/^\d+/.exec(b.
 
 export const OVER = /Wins!!!$|^Draw$|^Opponent gives up\. You win!!$| wins$/;
 
+/** Waits until both devices have played back everything and agree on whose turn it is, then checks that both boards agree. */
+export async function settle(a: Device, b: Device, what: string): Promise<[BoardView, BoardView]> {
+  const pages = [a.page, b.page];
+  let boards: BoardView[] = [];
+  await runUntil(
+    pages,
+    async () => {
+      if (!(await idle(a.page)) || !(await idle(b.page))) return false;
+      // Past the turn marker and the queue's next look.
+      for (const p of pages) await p.clock.runFor(600);
+      boards = [await readBoard(a.page), await readBoard(b.page)];
+      if (boards.every((x) => OVER.test(x.status))) return true;
+      return boards[0]!.turn !== undefined && boards[1]!.turn !== undefined && boards[0]!.turn !== boards[1]!.turn && (await idle(a.page)) && (await idle(b.page));
+    },
+    `both devices settled ${what}`,
+    45000,
+  );
+  const [ba, bb] = boards as [BoardView, BoardView];
+  expect(mirrored(ba), `boards ${what}`).toEqual(bb.seeds);
+  const [meA, oppA] = totals(ba);
+  const [meB, oppB] = totals(bb);
+  expect([meA, oppA]).toEqual([oppB, meB]);
+  return [ba, bb];
+}
+
+/** The bowl a player taps: one of their bowls with seeds, chosen at random unless `pick` says otherwise. */
+export type Pick = (board: BoardView, color: Player, random: () => number) => number;
+
+const randomPick: Pick = (board, color, random) => {
+  const mine = board.owners.flatMap((o, i) => (o === color && board.seeds[i]! > 0 ? [i] : []));
+  expect(mine.length, 'the player to move has seeds').toBeGreaterThan(0);
+  return mine[Math.floor(random() * mine.length)]!;
+};
+
 export interface MatchOptions {
   random: () => number;
+  pick?: Pick;
   /** Called before each move with the index of the move. */
   beforeMove?: (index: number, mover: Device) => Promise<void>;
   maxMoves?: number;
@@ -92,40 +128,19 @@ export interface MatchOptions {
 
 /** Plays until the match is over on both devices; after every move both boards agree. Returns the moves played. */
 export async function playMatch(a: Device, b: Device, options: MatchOptions): Promise<number> {
-  const pages = [a.page, b.page];
-  const colors = [await myColor(a.page), await myColor(b.page)];
+  const colors = [await myColor(a.page), await myColor(b.page)] as [Player, Player];
   expect(colors[0]).not.toBe(colors[1]);
+  const pick = options.pick ?? randomPick;
   let moves = 0;
   for (; moves < (options.maxMoves ?? 400); moves++) {
-    // Wait until both have played back everything and agree on whose turn it is.
-    let boards: BoardView[] = [];
-    await runUntil(
-      pages,
-      async () => {
-        if (!(await idle(a.page)) || !(await idle(b.page))) return false;
-        // Past the turn marker and the queue's next look.
-        for (const p of pages) await p.clock.runFor(600);
-        boards = [await readBoard(a.page), await readBoard(b.page)];
-        if (boards.every((x) => OVER.test(x.status))) return true;
-        return boards[0]!.turn !== undefined && boards[1]!.turn !== undefined && boards[0]!.turn !== boards[1]!.turn && (await idle(a.page)) && (await idle(b.page));
-      },
-      `both devices settled after move ${moves}`,
-      45000,
-    );
-    const [ba, bb] = boards as [BoardView, BoardView];
-    expect(mirrored(ba), `boards after move ${moves}`).toEqual(bb.seeds);
-    const [meA, oppA] = totals(ba);
-    const [meB, oppB] = totals(bb);
-    expect([meA, oppA]).toEqual([oppB, meB]);
+    const [ba, bb] = await settle(a, b, `after move ${moves}`);
     if (OVER.test(ba.status) && OVER.test(bb.status)) break;
     const moverIndex = ba.turn === 1 ? 0 : 1;
     const mover = moverIndex === 0 ? a : b;
     const board = moverIndex === 0 ? ba : bb;
-    const mine = board.owners.flatMap((o, i) => (o === colors[moverIndex] && board.seeds[i]! > 0 ? [i] : []));
-    expect(mine.length, 'the player to move has seeds').toBeGreaterThan(0);
     if (process.env.E2E_TRACE) console.log(`move ${moves} by ${mover.name} at ${new Date().toISOString()}: ${ba.status} / ${bb.status}`);
     await options.beforeMove?.(moves, mover);
-    const bowl = mine[Math.floor(options.random() * mine.length)]!;
+    const bowl = pick(board, colors[moverIndex], options.random);
     await mover.page.locator(`#gameView #S${bowl + 1}`).click();
     await mover.page.clock.runFor(450);
   }
