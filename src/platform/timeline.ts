@@ -2,18 +2,13 @@
 // has its own timeline; one platform timer wakes it for its earliest entry, so
 // entries due together run in the order they were scheduled.
 
-/** A source of time and of one wake-up call at a time. */
-import { OrderedQueue } from './orderedQueue.ts';
+import { StepQueue } from './stepQueue.ts';
 
+/** A source of time and of one wake-up call at a time. */
 export interface Clock {
   now(): number;
   /** Calls fn once at (or after) time `at`; the result cancels the call. */
   wakeAt(at: number, fn: () => void): () => void;
-}
-
-interface Entry {
-  readonly due: number;
-  readonly fn: () => void;
 }
 
 /** What a game object needs of its timeline. */
@@ -25,9 +20,7 @@ export interface Scheduler {
 }
 
 export class Timeline implements Scheduler {
-  private readonly entries = new OrderedQueue<Entry>();
-  /** Due time of the step now running; later steps count from it, not from the clock. */
-  private runningDue: number | undefined;
+  private readonly steps = new StepQueue();
   /** The one platform wake-up armed for the earliest entry, if any. */
   private wakeDue: number | undefined;
   private cancelWake: (() => void) | undefined;
@@ -37,48 +30,39 @@ export class Timeline implements Scheduler {
     this.runDue();
   };
 
+  private readonly now = (): number => this.clock.now();
+
   constructor(private readonly clock: Clock) {}
 
   /** Runs fn `ms` after the intended time of the current step (or after now). */
   after(ms: number, fn: () => void): void {
-    const base = this.runningDue ?? this.clock.now();
-    this.entries.add({ due: base + Math.max(0, ms), fn });
+    this.steps.add(ms, fn, this.now);
     this.arm();
   }
 
   /** Drops every pending entry. */
   cancelAll(): void {
-    this.entries.clear();
+    this.steps.clear();
     this.cancelWake?.();
     this.wakeDue = undefined;
     this.cancelWake = undefined;
   }
 
   get pending(): number {
-    return this.entries.size;
+    return this.steps.size;
   }
 
   private arm(): void {
-    const first = this.entries.peek();
-    if (!first) return;
-    if (this.wakeDue !== undefined && this.wakeDue <= first.due) return;
+    const due = this.steps.nextDue();
+    if (due === undefined) return;
+    if (this.wakeDue !== undefined && this.wakeDue <= due) return;
     this.cancelWake?.();
-    this.wakeDue = first.due;
-    this.cancelWake = this.clock.wakeAt(first.due, this.onWake);
+    this.wakeDue = due;
+    this.cancelWake = this.clock.wakeAt(due, this.onWake);
   }
 
   private runDue(): void {
-    const now = this.clock.now();
-    // A step may cancel the timeline or schedule more; re-read the head every time.
-    for (let head = this.entries.peek(); head && head.due <= now; head = this.entries.peek()) {
-      this.entries.take();
-      this.runningDue = head.due;
-      try {
-        head.fn();
-      } finally {
-        this.runningDue = undefined;
-      }
-    }
+    this.steps.runUpTo(this.clock.now());
     this.arm();
   }
 }

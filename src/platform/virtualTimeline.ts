@@ -1,10 +1,5 @@
-import { OrderedQueue } from './orderedQueue.ts';
+import { StepQueue } from './stepQueue.ts';
 import type { Scheduler } from './timeline.ts';
-
-interface Entry {
-  readonly due: number;
-  readonly fn: () => void;
-}
 
 /**
  * A timeline that is its own virtual clock, for headless runs of one game:
@@ -12,44 +7,30 @@ interface Entry {
  * of wake-ups between them.
  */
 export class VirtualTimeline implements Scheduler {
-  private readonly entries = new OrderedQueue<Entry>();
+  private readonly steps = new StepQueue();
   private time = 0;
-  /** Due time of the step now running; later steps count from it. */
-  private runningDue: number | undefined;
+  readonly now = (): number => this.time;
 
   constructor(private readonly afterBatch?: () => void) {}
 
-  now(): number {
-    return this.time;
-  }
-
   after(ms: number, fn: () => void): void {
-    this.entries.add({ due: (this.runningDue ?? this.time) + Math.max(0, ms), fn });
+    this.steps.add(ms, fn, this.now);
   }
 
   cancelAll(): void {
-    this.entries.clear();
+    this.steps.clear();
   }
 
   get idle(): boolean {
-    return this.entries.size === 0;
+    return this.steps.size === 0;
   }
 
   /** Runs every entry due at the next due time; false when none is pending. */
   runNext(): boolean {
-    const first = this.entries.peek();
-    if (!first) return false;
-    const due = first.due;
+    const due = this.steps.nextDue();
+    if (due === undefined) return false;
     this.time = Math.max(this.time, due);
-    for (let head = this.entries.peek(); head && head.due <= due; head = this.entries.peek()) {
-      this.entries.take();
-      this.runningDue = head.due;
-      try {
-        head.fn();
-      } finally {
-        this.runningDue = undefined;
-      }
-    }
+    this.steps.runUpTo(due);
     this.afterBatch?.();
     return true;
   }
