@@ -67,6 +67,12 @@ export function createSettingsStore(deps: SettingsDeps): SettingsStore {
       noStorage,
     );
 
+  /** The end of a load whose pair did not check out. */
+  const defaultsAndEnd = (): void => {
+    reset();
+    deps.loaded();
+  };
+
   const readSignature = (): void =>
     withFile(
       hashFileName,
@@ -74,22 +80,13 @@ export function createSettingsStore(deps: SettingsDeps): SettingsStore {
       (entry) =>
         entry.file(
           (file) =>
-            file.readText(
-              (text) => {
-                if (text !== signature()) reset();
-                deps.loaded();
-              },
-              () => {
-                reset();
-                deps.loaded();
-              },
-            ),
+            file.readText((text) => {
+              if (text !== signature()) reset();
+              deps.loaded();
+            }, defaultsAndEnd),
           silent,
         ),
-      () => {
-        reset();
-        deps.loaded();
-      },
+      defaultsAndEnd,
       silent,
     );
 
@@ -115,10 +112,7 @@ export function createSettingsStore(deps: SettingsDeps): SettingsStore {
             ),
           silent,
         ),
-      () => {
-        reset();
-        deps.loaded();
-      },
+      defaultsAndEnd,
       silent,
     );
 
