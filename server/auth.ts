@@ -1,9 +1,7 @@
-import { randomBytes, timingSafeEqual } from 'node:crypto';
-import { md5 } from '@noble/hashes/legacy.js';
-import { bytesToHex, utf8ToBytes } from '@noble/hashes/utils.js';
+import { createHash, randomBytes, timingSafeEqual } from 'node:crypto';
 
 export function md5Hex(text: string): string {
-  return bytesToHex(md5(utf8ToBytes(text)));
+  return createHash('md5').update(text, 'utf8').digest('hex');
 }
 
 /** The hash of a sign-in request: the device id keyed with the app secret. */

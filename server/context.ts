@@ -1,5 +1,6 @@
 import type { Log } from './log.ts';
 import type { PollRegistry } from './polls.ts';
+import type { Sessions } from './sessions.ts';
 import type { Settings } from './settings.ts';
 import type { Store } from './store.ts';
 
@@ -8,6 +9,7 @@ export interface Ctx {
   readonly settings: Settings;
   readonly store: Store;
   readonly polls: PollRegistry;
+  readonly sessions: Sessions;
   readonly log: Log;
   readonly now: () => number;
   /** The hand each device last listened with: the hand a challenger is told it will face. */

@@ -3,7 +3,7 @@ import type { Ctx } from './context.ts';
 import { awaitChannel } from './matchmaking.ts';
 import type { HeldPoll, Responder } from './polls.ts';
 import type { Answer, Request } from './protocol.ts';
-import type { Account, Match } from './store.ts';
+import type { Account, Match, StoredMove } from './store.ts';
 
 type Of<T extends Request['type']> = Extract<Request, { type: T }>;
 
@@ -79,7 +79,7 @@ export async function gameMove(ctx: Ctx, me: Account, r: Of<'GameMove'>, res: Re
   // A challenger may move before the challenge is answered; the move waits for the opponent.
   const open = m.status === 'playing' || (m.status === 'offered' && m.player1 === me.id);
   if (!open) return refuse('The match is not running');
-  const added = await ctx.store.addMove({
+  const mv: StoredMove = {
     gameId: m.id,
     moveId: r.moveId,
     player: me.id,
@@ -87,16 +87,18 @@ export async function gameMove(ctx: Ctx, me: Account, r: Of<'GameMove'>, res: Re
     cround: r.cround,
     playedSpecial: r.playedSpecial,
     specialParam: r.specialParam === undefined ? undefined : JSON.stringify(r.specialParam),
-  });
+  };
+  const added = await ctx.store.addMove(mv);
   if (added === 'conflict') return refuse('That move id is taken');
   if (added === 'out-of-order') return refuse('Move out of order');
-  res.send({ type: 'GameMove', id: 'success', gameId: m.id, moveId: r.moveId });
-  if (added === 'repeat') return;
+  const ack: Answer = { type: 'GameMove', id: 'success', gameId: m.id, moveId: r.moveId };
   const channel = gameChannel(m.id, opponent);
-  if (!ctx.polls.isHeld(channel)) return;
-  const mv = (await ctx.store.moveById(m.id, r.moveId))!;
-  await ctx.store.setDelivered(m.id, opponent, mv.moveId);
+  if (added === 'repeat' || !ctx.polls.isHeld(channel)) return res.send(ack);
+  // The move is stored: the waiting opponent hears of it first. Were the delivery record lost
+  // after this, the move would only be sent again, which the app ignores by its moveId.
   ctx.polls.publish(channel, () => moveAnswer(mv));
+  res.send(ack);
+  await ctx.store.setDelivered(m.id, opponent, mv.moveId);
 }
 
 function endPolls(ctx: Ctx, m: Match, answer: Answer): void {

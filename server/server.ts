@@ -9,11 +9,16 @@ import type { Log } from './log.ts';
 import { memoryPolls } from './polls.ts';
 import type { PollRegistry, Responder } from './polls.ts';
 import { parseRequest } from './protocol.ts';
+import { memorySessions } from './sessions.ts';
 import type { Answer } from './protocol.ts';
 import { tokenBuckets } from './rateLimit.ts';
 import type { Settings } from './settings.ts';
 import { openSqliteStore } from './sqliteStore.ts';
 import type { Store } from './store.ts';
+
+// How long a checked session hash is trusted without the store, and for how many devices.
+const SESSION_MAX_AGE_MS = 30000;
+const SESSIONS_KEPT = 100000;
 
 export interface RunningServer {
   readonly port: number;
@@ -49,9 +54,10 @@ class HttpResponder implements Responder {
 }
 
 /** Starts the game server; the store defaults to the SQLite file of the settings. */
-export async function startServer(settings: Settings, log: Log, store: Store = openSqliteStore(settings.dbPath)): Promise<RunningServer> {
+export async function startServer(settings: Settings, log: Log, store: Store = openSqliteStore(settings.dbPath, Date.now, log)): Promise<RunningServer> {
   const polls = memoryPolls(settings.holdMs);
-  const ctx: Ctx = { settings, store, polls, log, now: Date.now, listenHands: new Map(), rematchHands: new Map() };
+  const sessions = memorySessions(SESSION_MAX_AGE_MS, SESSIONS_KEPT);
+  const ctx: Ctx = { settings, store, polls, sessions, log, now: Date.now, listenHands: new Map(), rematchHands: new Map() };
   const limiter = tokenBuckets(settings.rateBurst, settings.ratePerSec);
   const cors = settings.corsOrigin;
 

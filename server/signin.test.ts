@@ -51,6 +51,15 @@ describe('sign-in', () => {
     expect(await d.send('TopRank')).toMatchObject({ type: 'topRank', id: 'success' });
   });
 
+  test('a hash stops working as soon as later sign-ins have dropped its token, though it was good a moment before', async () => {
+    const d = await ts.device('Dropped');
+    const first = d.hash;
+    expect(await d.send('TopRank')).toMatchObject({ id: 'success' });
+    for (let i = 0; i < 4; i++) await d.login();
+    expect(await d.send('TopRank', {}, { hash: first })).toMatchObject({ id: 'error' });
+    expect(await d.send('TopRank')).toMatchObject({ id: 'success' });
+  });
+
   test.each([
     ['empty', ''],
     ['a space', 'ab cd'],
@@ -74,8 +83,9 @@ describe('sign-in', () => {
     expect(await owner.register('Taken1')).toMatchObject({ id: 'success' });
   });
 
-  test('a device registering again is renamed', async () => {
+  test('a device registering again is renamed, and answered under its new name at once', async () => {
     const d = await ts.device('OldName');
+    expect(await d.send('TopRank')).toMatchObject({ username: 'OldName' });
     await d.register('NewName');
     expect(await d.send('TopRank')).toMatchObject({ username: 'NewName' });
     expect(await ts.stranger().register('OldName')).toMatchObject({ id: 'success' });

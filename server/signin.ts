@@ -14,15 +14,22 @@ export const signInHashOk = (ctx: Ctx, pin: string, hash: string): boolean =>
 /** The signed-in account of a request, or undefined when its hash fits none of the account's tokens. */
 export async function authenticate(ctx: Ctx, pin: string, hash: string): Promise<Account | undefined> {
   if (!HEX32.test(hash)) return undefined;
+  const known = ctx.sessions.get(pin, hash);
+  if (known !== undefined) return known;
+  const since = ctx.sessions.epoch();
   const account = await ctx.store.accountByPin(pin);
   if (account === undefined) return undefined;
   const tokens = await ctx.store.tokens(account.id);
-  return tokens.some((t) => sameHash(hash, sessionHash(pin, ctx.settings.appSecret, t))) ? account : undefined;
+  if (!tokens.some((t) => sameHash(hash, sessionHash(pin, ctx.settings.appSecret, t)))) return undefined;
+  ctx.sessions.remember(pin, hash, account, since);
+  return account;
 }
 
 async function issueToken(ctx: Ctx, account: Account): Promise<Answer> {
   const token = newToken();
   await ctx.store.addToken(account.id, token, TOKENS_KEPT);
+  // The tokens kept and the account's name may both have changed.
+  ctx.sessions.forget(account.pin);
   return { id: 'success', token };
 }
 

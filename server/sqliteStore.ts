@@ -1,4 +1,8 @@
 import Database from 'better-sqlite3';
+import { startCheckpointer } from './checkpointer.ts';
+import { stderrLog } from './log.ts';
+import type { Log } from './log.ts';
+import { Recent } from './recent.ts';
 import type { Account, AddMove, Match, MatchStatus, RankRow, Result, Seen, Store, StoredMove } from './store.ts';
 
 const SCHEMA = `
@@ -56,6 +60,13 @@ CREATE TABLE IF NOT EXISTS results (
 CREATE INDEX IF NOT EXISTS results_winner ON results(winner);
 CREATE INDEX IF NOT EXISTS results_loser ON results(loser);
 `;
+
+const CHECKPOINT_EVERY_MS = 250;
+// Ten times the default: about 40 MB of log.
+const BACKSTOP_PAGES = 10000;
+
+// Rows of each hot kind kept in memory: enough for every match in play on a busy server.
+const CACHED_ROWS = 50000;
 
 interface MatchRow {
   id: number;
@@ -119,7 +130,7 @@ type Row = Omit<RankRow, 'accountId'> & { account_id: number };
 const toRank = ({ account_id, ...rest }: Row): RankRow => ({ accountId: account_id, ...rest });
 
 /** Opens (or creates) the store file; ":memory:" for a throwaway one. */
-export function openSqliteStore(path: string, now: () => number = Date.now): Store {
+export function openSqliteStore(path: string, now: () => number = Date.now, log: Log = stderrLog): Store {
   const db = new Database(path);
   db.pragma('journal_mode = WAL');
   // WAL with NORMAL keeps every commit across a process kill; only a power loss may drop the last ones.
@@ -127,6 +138,9 @@ export function openSqliteStore(path: string, now: () => number = Date.now): Sto
   db.pragma('foreign_keys = ON');
   db.pragma('busy_timeout = 5000');
   db.exec(SCHEMA);
+  const checkpointer = db.memory ? undefined : startCheckpointer(path, CHECKPOINT_EVERY_MS, log);
+  // Should that thread fall behind, this connection still checkpoints, later than by default.
+  if (checkpointer !== undefined) db.pragma(`wal_autocheckpoint = ${BACKSTOP_PAGES}`);
 
   const q = {
     byPin: db.prepare<[string], Account>('SELECT id, pin, username FROM accounts WHERE pin = ?'),
@@ -179,6 +193,21 @@ export function openSqliteStore(path: string, now: () => number = Date.now): Sto
     own: db.prepare<[number], Row>(`${RANKING} SELECT * FROM ranked WHERE account_id = ?`),
   };
 
+  // Matches and delivery records are read on every poll and move; the rows live here too,
+  // dropped or updated by each write to them, as this connection is the file's only writer.
+  const matches = new Recent<number, Match>(CACHED_ROWS);
+  const seen = new Recent<string, Seen>(CACHED_ROWS);
+  const seenKey = (gameId: number, player: number) => `${gameId}:${player}`;
+  const matchById = (id: number): Match | undefined => {
+    const hit = matches.get(id);
+    if (hit !== undefined) return hit;
+    const r = q.match.get(id);
+    if (r === undefined) return undefined;
+    const m = toMatch(r);
+    matches.set(id, m);
+    return m;
+  };
+
   const insertMatch = (m: Omit<Match, 'id' | 'createdAt'>, rematchOf: number | null): Match => {
     const info = q.insertMatch.run(m.kind, m.status, m.player1, m.hand1, m.player0 ?? null, m.hand0, m.rounds, rematchOf, now());
     return toMatch(q.match.get(Number(info.lastInsertRowid))!);
@@ -223,17 +252,28 @@ export function openSqliteStore(path: string, now: () => number = Date.now): Sto
     return found !== undefined ? toMatch(found) : insertMatch(make, oldId);
   });
 
-  const settle = db.transaction((gameId: number, r: Result): boolean => {
+  const settleTx = db.transaction((gameId: number, r: Result): boolean => {
     const info = q.insertResult.run(gameId, r.winner, r.loser, r.draw ? 1 : 0, r.reason, now());
     if (info.changes === 0) return false;
     q.finish.run(gameId);
     return true;
   });
+  const settle = (gameId: number, r: Result): boolean => {
+    try {
+      return settleTx(gameId, r);
+    } finally {
+      matches.delete(gameId);
+    }
+  };
 
   const moveStatus = (id: number, from: readonly MatchStatus[], to: MatchStatus): boolean => {
     const placeholders = from.map(() => '?').join(', ');
-    const info = db.prepare(`UPDATE matches SET status = ? WHERE id = ? AND status IN (${placeholders})`).run(to, id, ...from);
-    return info.changes > 0;
+    try {
+      const info = db.prepare(`UPDATE matches SET status = ? WHERE id = ? AND status IN (${placeholders})`).run(to, id, ...from);
+      return info.changes > 0;
+    } finally {
+      matches.delete(id);
+    }
   };
 
   return {
@@ -245,11 +285,14 @@ export function openSqliteStore(path: string, now: () => number = Date.now): Sto
     tokens: async (accountId) => q.tokens.all(accountId).map((r) => r.token),
 
     createMatch: async (m) => insertMatch(m, null),
-    match: async (id) => {
-      const r = q.match.get(id);
-      return r === undefined ? undefined : toMatch(r);
+    match: async (id) => matchById(id),
+    joinWaiting: async (id, player0, hand0) => {
+      try {
+        return q.join.run(player0, hand0, id).changes > 0;
+      } finally {
+        matches.delete(id);
+      }
     },
-    joinWaiting: async (id, player0, hand0) => q.join.run(player0, hand0, id).changes > 0,
     moveStatus: async (id, from, to) => moveStatus(id, from, to),
     offersTo: async (accountId) => q.offers.all(accountId).map(toMatch),
     playingQuickOf: async (accountId) => {
@@ -273,14 +316,28 @@ export function openSqliteStore(path: string, now: () => number = Date.now): Sto
     },
     hasMoveBy: async (gameId, player) => q.hasMoveBy.get(gameId, player) !== undefined,
     seen: async (gameId, player): Promise<Seen> => {
+      const key = seenKey(gameId, player);
+      const hit = seen.get(key);
+      if (hit !== undefined) return hit;
       const r = q.seen.get(gameId, player);
-      return { base: r?.base ?? undefined, deliveredUpTo: r?.delivered_up_to ?? undefined };
+      const s: Seen = { base: r?.base ?? undefined, deliveredUpTo: r?.delivered_up_to ?? undefined };
+      seen.set(key, s);
+      return s;
     },
+    // Each write updates the kept row the way its SQL updates the stored one.
     setBase: async (gameId, player, base) => {
+      const key = seenKey(gameId, player);
+      const was = seen.get(key);
+      seen.delete(key);
       q.setBase.run(gameId, player, base);
+      if (was !== undefined) seen.set(key, { ...was, base: was.base ?? base });
     },
     setDelivered: async (gameId, player, moveId) => {
+      const key = seenKey(gameId, player);
+      const was = seen.get(key);
+      seen.delete(key);
       q.setDelivered.run(gameId, player, moveId);
+      if (was !== undefined) seen.set(key, { ...was, deliveredUpTo: Math.max(was.deliveredUpTo ?? 0, moveId) });
     },
 
     settle: async (gameId, r) => settle(gameId, r),
@@ -294,6 +351,7 @@ export function openSqliteStore(path: string, now: () => number = Date.now): Sto
     },
 
     close: async () => {
+      await checkpointer?.stop();
       db.close();
     },
   };

@@ -1,0 +1,61 @@
+import { sameHash } from './auth.ts';
+import type { Account } from './store.ts';
+
+// Session hashes already checked against the store, per device, so that the polls and moves
+// of a signed-in device cost no store reads nor digests. Sign-in forgets the device's entry;
+// the age limit bounds how long a token dropped elsewhere (another server on the same store)
+// stays good here.
+
+export interface Sessions {
+  /** The account whose checked hash this is, if it was checked lately. */
+  get(pin: string, hash: string): Account | undefined;
+  /** Moves on at every `forget`: a check begun before one may have read what it replaced. */
+  epoch(): number;
+  /** Keeps a hash checked since `epoch` was read; ignored if a sign-in came between. */
+  remember(pin: string, hash: string, account: Account, since: number): void;
+  forget(pin: string): void;
+}
+
+interface Entry {
+  readonly account: Account;
+  readonly hashes: string[];
+  readonly at: number;
+}
+
+// A device keeps a few tokens at once; more checked hashes than that are not worth keeping.
+const HASHES_KEPT = 4;
+
+export function memorySessions(maxAgeMs: number, maxDevices: number, now: () => number = Date.now): Sessions {
+  // Insertion order is age order: the first entry is the oldest.
+  const entries = new Map<string, Entry>();
+  let epoch = 0;
+  return {
+    epoch: () => epoch,
+    get(pin, hash) {
+      const e = entries.get(pin);
+      if (e === undefined) return undefined;
+      if (now() - e.at > maxAgeMs) {
+        entries.delete(pin);
+        return undefined;
+      }
+      return e.hashes.some((h) => sameHash(h, hash)) ? e.account : undefined;
+    },
+    remember(pin, hash, account, since) {
+      if (since !== epoch) return;
+      const e = entries.get(pin);
+      if (e !== undefined && e.account.id === account.id && now() - e.at <= maxAgeMs) {
+        if (e.hashes.includes(hash)) return;
+        e.hashes.push(hash);
+        if (e.hashes.length > HASHES_KEPT) e.hashes.shift();
+        return;
+      }
+      entries.delete(pin);
+      entries.set(pin, { account, hashes: [hash], at: now() });
+      if (entries.size > maxDevices) entries.delete(entries.keys().next().value!);
+    },
+    forget(pin) {
+      epoch += 1;
+      entries.delete(pin);
+    },
+  };
+}
