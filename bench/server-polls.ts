@@ -4,17 +4,22 @@ import { spawn } from 'node:child_process';
 import type { ChildProcess } from 'node:child_process';
 import { mkdtempSync, readFileSync, readdirSync, rmSync } from 'node:fs';
 import { Agent } from 'node:http';
-import { tmpdir } from 'node:os';
+import { availableParallelism, tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { DEFAULT_APP_SECRET } from '../src/defaults.ts';
-import { Device, httpGet } from '../server/testing/device.ts';
+import { Device } from '../server/testing/device.ts';
+import type { GameSide, RelayJob, RelayMessage } from './server-relay-client.ts';
 import type { Answer } from '../server/protocol.ts';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
 const HOLD_LEVELS = [1000, 5000, 20000];
 const MATCH_LEVELS = [100, 1000];
-const MOVES_PER_MATCH = 20;
+const MOVES_PER_MATCH = 10;
+const WARM_UP_MATCHES = 100;
+// Mean pause before a report: far quicker than a player who watches the last move's seeds go round.
+const GAP_MS = 1000;
+const RELAY_CLIENTS = Math.max(2, Math.min(8, availableParallelism() >> 1));
 const WARM_UP_POLLS = 200;
 // Held polls per client process: each is one socket there.
 const PER_HOLDER = 4000;
@@ -169,10 +174,56 @@ function quantile(sorted: readonly number[], q: number): number {
   return sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))] ?? NaN;
 }
 
-/** Alternating moves in `matches` concurrent matches; the time from a report to the other side's answered poll. */
-async function relayLatency(matches: number, play: (m: number) => Promise<number[]>): Promise<[number, number]> {
-  const all = (await Promise.all(Array.from({ length: matches }, (_, m) => play(m)))).flat().sort((a, b) => a - b);
-  return [quantile(all, 0.5), quantile(all, 0.99)];
+interface Relayed {
+  /** Each report's time to the other side's answered poll, sorted. */
+  readonly times: number[];
+  /** Moves relayed per second of play. */
+  readonly rate: number;
+}
+
+/** Plays the matches from client processes of their own. */
+async function relay(url: string, matches: RelayJob['matches'], gapMs: number, moves: number): Promise<Relayed> {
+  const n = Math.min(RELAY_CLIENTS, matches.length);
+  const share = Math.ceil(matches.length / n);
+  const clients = Array.from({ length: n }, (_, i) => {
+    const child = spawnNode(['--import', 'tsx', join(root, 'bench/server-relay-client.ts')], ['ignore', 'inherit', 'inherit', 'ipc']);
+    const next = () =>
+      new Promise<RelayMessage>((resolve, reject) => {
+        const gone = () => reject(new Error('relay client ended early'));
+        child.once('exit', gone);
+        child.once('message', (m: RelayMessage) => {
+          child.off('exit', gone);
+          resolve(m);
+        });
+      });
+    const ready = next();
+    const job: RelayJob = { url, matches: matches.slice(i * share, (i + 1) * share) as RelayJob['matches'], secret: DEFAULT_APP_SECRET, moves, gapMs, seed: 7919 * i };
+    child.send(job);
+    return { child, ready, next };
+  });
+  try {
+    await Promise.all(clients.map((c) => c.ready));
+    const done = clients.map((c) => c.next());
+    const t = performance.now();
+    for (const c of clients) c.child.send('go');
+    const times = (await Promise.all(done)).flatMap((m) => ('times' in m ? m.times : []));
+    return { times: times.sort((a, b) => a - b), rate: times.length / ((performance.now() - t) / 1000) };
+  } finally {
+    await Promise.all(
+      clients.map(
+        ({ child }) =>
+          new Promise<void>((resolve) => {
+            if (child.exitCode !== null) return resolve();
+            const kill = setTimeout(() => child.kill('SIGKILL'), 5000);
+            child.once('exit', () => {
+              clearTimeout(kill);
+              resolve();
+            });
+            child.send('release');
+          }),
+      ),
+    );
+  }
 }
 
 async function inBatches<T>(n: number, size: number, f: (i: number) => Promise<T>): Promise<T[]> {
@@ -180,9 +231,6 @@ async function inBatches<T>(n: number, size: number, f: (i: number) => Promise<T
   for (let i = 0; i < n; i += size) out.push(...(await Promise.all(Array.from({ length: Math.min(size, n - i) }, (_, k) => f(i + k)))));
   return out;
 }
-
-// Like a browser for each device: its own connections, a held poll and a report at once.
-const deviceAgent = () => new Agent({ keepAlive: true, maxSockets: 2 });
 
 const fmt = (n: number, w: number, d = 0) => n.toFixed(d).padStart(w);
 
@@ -203,7 +251,8 @@ async function main(): Promise<void> {
     const levels = HOLD_LEVELS.map((n) => Math.min(n, fdCap));
     console.log(`server-polls: loopback; game server and bare server each in its own process, open-file limit ${fileLimit(game.pid)}; held polls from client processes of ${PER_HOLDER}`);
 
-    const pins = Math.max(...levels, ...MATCH_LEVELS.map((m) => 2 * m)) + WARM_UP_POLLS;
+    const relayDevices = 2 * (WARM_UP_MATCHES + 2 * MATCH_LEVELS.reduce((a, b) => a + b, 0));
+    const pins = Math.max(...levels, relayDevices) + WARM_UP_POLLS;
     const shared = new Agent({ keepAlive: true, maxSockets: 64 });
     const signedIn = await inBatches(pins, 256, async (i) => {
       const d = new Device(game.url, DEFAULT_APP_SECRET, `bench-${process.pid}-${i}`, shared);
@@ -213,19 +262,35 @@ async function main(): Promise<void> {
     shared.destroy();
     console.log(`registered ${signedIn.length} devices in ${Date.now() - t0} ms`);
 
-    console.log(`\nrelay latency, ${MOVES_PER_MATCH} moves per match   game p50 / p99 ms    bare p50 / p99 ms    p99 ratio`);
+    // Devices for the relay: each run gets matches of its own, as moveIds start afresh.
+    let unused = 0;
+    const freshMatches = async (n: number) => {
+      const devices = signedIn.slice(unused, (unused += 2 * n));
+      const pairing = new Agent({ keepAlive: true, maxSockets: 64 });
+      const sides = await pairUp(devices.map((d) => Object.assign(new Device(game.url, d.secret, d.pin, pairing), { hash: d.hash, token: d.token })), n);
+      pairing.destroy();
+      return sides;
+    };
+    const bareKeys = (tag: string, n: number) => Array.from({ length: n }, (_, m) => `${tag}-${m}`);
+    // Untimed: both servers' code is compiled before the first figure.
+    await relay(game.url, await freshMatches(WARM_UP_MATCHES), 0, MOVES_PER_MATCH);
+    await relay(bare.url, bareKeys('warm', WARM_UP_MATCHES), 0, MOVES_PER_MATCH);
+
+    console.log(
+      `\nrelay latency, ${MOVES_PER_MATCH} moves per match from ${RELAY_CLIENTS} client processes, each report ${GAP_MS / 2}-${(3 * GAP_MS) / 2} ms after the move before it`,
+    );
+    console.log('                              game p50 / p99 ms    bare p50 / p99 ms    p99 ratio');
     for (const matches of MATCH_LEVELS) {
-      const agents = Array.from({ length: 4 * matches }, deviceAgent);
-      const devices = signedIn.slice(0, 2 * matches).map((d, i) => Object.assign(new Device(game.url, d.secret, d.pin, agents[i]), { hash: d.hash, token: d.token }));
-      const sides = await pairUp(devices, matches);
-      // Each device's two connections are open before timing, as on a device already in a match;
-      // opening thousands at once would time the listen backlog's SYN retries instead.
-      await warmUp(game.url, agents.slice(0, 2 * matches));
-      await warmUp(bare.url, agents.slice(2 * matches));
-      const [gp50, gp99] = await relayLatency(matches, (m) => playGame(sides[m]!));
-      const [bp50, bp99] = await relayLatency(matches, (m) => playBare(bare.url, `${matches}-${m}`, agents[2 * matches + 2 * m]!, agents[2 * matches + 2 * m + 1]!));
-      for (const a of agents) a.destroy();
-      console.log(`${fmt(matches, 8)} concurrent matches      ${fmt(gp50, 7, 2)} / ${fmt(gp99, 7, 2)}    ${fmt(bp50, 7, 2)} / ${fmt(bp99, 7, 2)}    ${fmt(gp99 / bp99, 9, 2)}`);
+      const g = (await relay(game.url, await freshMatches(matches), GAP_MS, MOVES_PER_MATCH)).times;
+      const b = (await relay(bare.url, bareKeys(`paced-${matches}`, matches), GAP_MS, MOVES_PER_MATCH)).times;
+      console.log(`${fmt(matches, 8)} concurrent matches      ${fmt(quantile(g, 0.5), 7, 2)} / ${fmt(quantile(g, 0.99), 7, 2)}    ${fmt(quantile(b, 0.5), 7, 2)} / ${fmt(quantile(b, 0.99), 7, 2)}    ${fmt(quantile(g, 0.99) / quantile(b, 0.99), 9, 2)}`);
+    }
+    console.log('\nthe same, every report at once after the move before it (throughput, not play)   game p50 / p99 ms, moves/s    bare p50 / p99 ms, moves/s');
+    for (const matches of MATCH_LEVELS) {
+      const g = await relay(game.url, await freshMatches(matches), 0, MOVES_PER_MATCH);
+      const b = await relay(bare.url, bareKeys(`flat-${matches}`, matches), 0, MOVES_PER_MATCH);
+      const row = (r: Relayed) => `${fmt(quantile(r.times, 0.5), 7, 2)} / ${fmt(quantile(r.times, 0.99), 7, 2)}, ${fmt(r.rate, 6)}`;
+      console.log(`${fmt(matches, 8)} concurrent matches${' '.repeat(60)}${row(g)}    ${row(b)}`);
     }
     await game.stop();
     await bare.stop();
@@ -262,75 +327,18 @@ async function main(): Promise<void> {
   }
 }
 
-async function warmUp(url: string, agents: readonly Agent[]): Promise<void> {
-  await inBatches(agents.length, 128, (i) => Promise.all([0, 1].map(() => httpGet(`${url}warm`, agents[i]!))));
-}
-
-interface BenchSide {
-  readonly d: Device;
-  readonly gameId: number;
-  readonly userId: number;
-  moveid: number;
-}
-
-async function pairUp(ds: readonly Device[], matches: number): Promise<Array<[BenchSide, BenchSide]>> {
-  const out: Array<[BenchSide, BenchSide]> = [];
+async function pairUp(ds: readonly Device[], matches: number): Promise<Array<[GameSide, GameSide]>> {
+  const out: Array<[GameSide, GameSide]> = [];
   for (let m = 0; m < matches; m++) {
     const [a, b] = [ds[2 * m]!, ds[2 * m + 1]!];
     const wait = a.send('quickMatch', { shand: 0 });
     await sleep(2);
     const rb = await b.send('quickMatch', { shand: 0 });
     const ra = await wait;
-    const side = (d: Device, r: Answer): BenchSide => ({ d, gameId: r['gameId'] as number, userId: r['userId'] as number, moveid: 0 });
+    const side = (d: Device, r: Answer): GameSide => ({ pin: d.pin, hash: d.hash, token: d.token, gameId: r['gameId'] as number, userId: r['userId'] as number });
     out.push([side(a, ra), side(b, rb)]);
   }
   return out;
-}
-
-async function playGame([a, b]: [BenchSide, BenchSide]): Promise<number[]> {
-  const poll = (s: BenchSide) => s.d.send('Game', { gameId: s.gameId, userId: s.userId, moveId: s.moveid });
-  const polls = new Map<BenchSide, Promise<Answer>>([
-    [a, poll(a)],
-    [b, poll(b)],
-  ]);
-  await sleep(200);
-  const times: number[] = [];
-  for (let k = 0; k < MOVES_PER_MATCH; k++) {
-    const [mover, receiver] = k % 2 === 0 ? [a, b] : [b, a];
-    mover.moveid += 1;
-    const t = performance.now();
-    const ack = mover.d.send('GameMove', { gameId: mover.gameId, userId: mover.userId, moveId: mover.moveid, move: k % 16, cround: 1, playedSpecial: false });
-    // Awaited below; a failure there must not count as unhandled meanwhile.
-    ack.catch(() => undefined);
-    const got = await polls.get(receiver)!;
-    times.push(performance.now() - t);
-    receiver.moveid = got['moveId'] as number;
-    polls.set(receiver, poll(receiver));
-    await ack;
-  }
-  // The last polls stay held until the level's connections are closed.
-  for (const p of polls.values()) p.catch(() => undefined);
-  return times;
-}
-
-async function playBare(url: string, key: string, agent0: Agent, agent1: Agent): Promise<number[]> {
-  const agents = [agent0, agent1];
-  const poll = (side: number) => httpGet(`${url}?poll=${key}-${side}`, agents[side]!);
-  const polls = [poll(0), poll(1)];
-  await sleep(200);
-  const times: number[] = [];
-  for (let k = 0; k < MOVES_PER_MATCH; k++) {
-    const receiver = k % 2 === 0 ? 1 : 0;
-    const t = performance.now();
-    const ack = httpGet(`${url}?send=${key}-${receiver}&move=${k % 16}`, agents[1 - receiver]!);
-    ack.catch(() => undefined);
-    await polls[receiver];
-    times.push(performance.now() - t);
-    polls[receiver] = poll(receiver);
-    await ack;
-  }
-  for (const p of polls) p.catch(() => undefined);
-  return times;
 }
 
 await main();

@@ -1,0 +1,140 @@
+// A client process of bench/server-polls.ts that plays its share of the relay's matches, so
+// that the clients' own work is spread over processes, as it is over devices in real play,
+// and the figures are the server's rather than one busy client's.
+import { Agent } from 'node:http';
+import { Device, httpGet } from '../server/testing/device.ts';
+
+export interface GameSide {
+  readonly pin: string;
+  readonly hash: string;
+  readonly token: string;
+  readonly gameId: number;
+  readonly userId: number;
+}
+
+export interface RelayJob {
+  readonly url: string;
+  /** Game-server matches (two signed-in sides each), or bare-server match keys. */
+  readonly matches: ReadonlyArray<readonly [GameSide, GameSide]> | readonly string[];
+  readonly secret: string;
+  readonly moves: number;
+  /** Mean pause before each report, like a player watching the last move; 0 for back to back. */
+  readonly gapMs: number;
+  readonly seed: number;
+}
+
+export type RelayMessage = { readonly ready: true } | { readonly times: readonly number[] };
+
+/** One match's two sides as the player loop sees them. */
+interface Pair {
+  poll(side: 0 | 1): Promise<void>;
+  report(side: 0 | 1, k: number): Promise<void>;
+}
+
+const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
+
+// Like a browser for each device: its own connections, a held poll and a report at once.
+const deviceAgent = () => new Agent({ keepAlive: true, maxSockets: 2 });
+
+function gamePair(url: string, secret: string, sides: readonly [GameSide, GameSide]): { pair: Pair; agents: Agent[] } {
+  const agents = [deviceAgent(), deviceAgent()];
+  const ds = sides.map((s, i) => Object.assign(new Device(url, secret, s.pin, agents[i]), { hash: s.hash, token: s.token }));
+  const moveIds = [0, 0];
+  return {
+    agents,
+    pair: {
+      async poll(side) {
+        const s = sides[side]!;
+        const got = await ds[side]!.send('Game', { gameId: s.gameId, userId: s.userId, moveId: moveIds[side] });
+        moveIds[side] = got['moveId'] as number;
+      },
+      async report(side, k) {
+        const s = sides[side]!;
+        moveIds[side]! += 1;
+        await ds[side]!.send('GameMove', { gameId: s.gameId, userId: s.userId, moveId: moveIds[side], move: k % 16, cround: 1, playedSpecial: false });
+      },
+    },
+  };
+}
+
+function barePair(url: string, key: string): { pair: Pair; agents: Agent[] } {
+  const agents = [deviceAgent(), deviceAgent()];
+  return {
+    agents,
+    pair: {
+      async poll(side) {
+        await httpGet(`${url}?poll=${key}-${side}`, agents[side]!);
+      },
+      async report(side, k) {
+        await httpGet(`${url}?send=${key}-${1 - side}&move=${k % 16}`, agents[side]!);
+      },
+    },
+  };
+}
+
+/** A small seeded generator, so that the game and the bare server get the same pauses. */
+function random(seed: number): () => number {
+  let s = seed >>> 0;
+  return () => {
+    s = (s + 0x6d2b79f5) >>> 0;
+    let t = Math.imul(s ^ (s >>> 15), 1 | s);
+    t = (t + Math.imul(t ^ (t >>> 7), 61 | t)) ^ t;
+    return ((t ^ (t >>> 14)) >>> 0) / 2 ** 32;
+  };
+}
+
+/** Alternating moves; the time from each report to the other side's answered poll. */
+async function play(pair: Pair, job: RelayJob, seed: number): Promise<number[]> {
+  const next = random(seed);
+  const polls: [Promise<void>, Promise<void>] = [pair.poll(0), pair.poll(1)];
+  // Matches start spread over a pause, as matches in progress never move in step.
+  await sleep(200 + 2 * job.gapMs * next());
+  const times: number[] = [];
+  for (let k = 0; k < job.moves; k++) {
+    const mover = k % 2 === 0 ? 0 : 1;
+    const receiver = mover === 0 ? 1 : 0;
+    if (k > 0 && job.gapMs > 0) await sleep(job.gapMs * (0.5 + next()));
+    const t = performance.now();
+    const ack = pair.report(mover, k);
+    // Awaited below; a failure there must not count as unhandled meanwhile.
+    ack.catch(() => undefined);
+    await polls[receiver];
+    times.push(performance.now() - t);
+    polls[receiver] = pair.poll(receiver);
+    await ack;
+  }
+  // The last polls stay held until the process ends.
+  for (const p of polls) p.catch(() => undefined);
+  return times;
+}
+
+function pairsOf(job: RelayJob): Array<{ pair: Pair; agents: Agent[] }> {
+  return job.matches.map((m) => (typeof m === 'string' ? barePair(job.url, m) : gamePair(job.url, job.secret, m)));
+}
+
+let job: RelayJob | undefined;
+let pairs: Array<{ pair: Pair; agents: Agent[] }> = [];
+
+process.on('message', (m: RelayJob | 'go' | 'release') => {
+  if (m === 'release') {
+    for (const p of pairs) for (const a of p.agents) a.destroy();
+    process.disconnect();
+    return;
+  }
+  if (m === 'go') {
+    const j = job!;
+    void Promise.all(pairs.map((p, i) => play(p.pair, j, j.seed + i))).then((all) => process.send!({ times: all.flat() } satisfies RelayMessage));
+    return;
+  }
+  job = m;
+  pairs = pairsOf(m);
+  // Each device's two connections are open before timing, as on a device already in a match;
+  // opening thousands at once would time the listen backlog's SYN retries instead.
+  const agents = pairs.flatMap((p) => p.agents);
+  void (async () => {
+    for (let i = 0; i < agents.length; i += 128) {
+      await Promise.all(agents.slice(i, i + 128).flatMap((a) => [0, 1].map(() => httpGet(`${m.url}warm`, a))));
+    }
+    process.send!({ ready: true } satisfies RelayMessage);
+  })();
+});
