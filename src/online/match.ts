@@ -37,12 +37,21 @@ export function sendPlayedSeed(ctx: Ctx, num: number, roundg: number, playedSpec
     playedSpecial,
     specialParam: specialFields(specialParam),
   });
+  report(ctx, text);
+}
+
+/**
+ * Sends a report after the ones before it are answered, so a later moveId never
+ * overtakes a delayed one (it would be refused as out of order, and lost) and a
+ * result never settles the match before its last move is stored. A failed
+ * exchange sends the same text again until an answer comes.
+ */
+function report(ctx: Ctx, text: string): void {
   const session = ctx.session;
   if (!session) {
     ctx.poll(() => text, { wanted: () => true });
     return;
   }
-  // One report on its way at a time: a later moveId that overtakes a delayed one is refused as out of order, and lost.
   session.reports.push(text);
   if (session.reports.length === 1) sendReport(ctx, session);
 }
@@ -51,7 +60,7 @@ function sendReport(ctx: Ctx, session: MatchSession): void {
   const text = session.reports[0];
   if (text === undefined) return;
   ctx.poll(() => text, {
-    signal: session.signal,
+    signal: session.reportSignal,
     wanted: () => true,
     onAnswered: () => {
       session.reports.shift();
@@ -108,7 +117,7 @@ export function gameCallBack(ctx: Ctx, a: Extract<Answer, { type: 'Game' }>): vo
 
 export function sendWin(ctx: Ctx, winner: number, loser: number, status: 'win' | 'draw'): void {
   const { state } = ctx;
-  ctx.sendData(ctx.build('Win', { pin: state.pin, gameId: state.gameId, winner, loser, status }));
+  report(ctx, ctx.build('Win', { pin: state.pin, gameId: state.gameId, winner, loser, status }));
 }
 
 export function sendGiveUp(ctx: Ctx, winner: number, loser: number): void {

@@ -8,6 +8,8 @@ const QUEUE_CHECK_MS = 100;
 
 export class MatchSession {
   private readonly controller = new AbortController();
+  /** Ends the reports with the session, unless its match was won or drawn here: those still reach the server. */
+  private readonly reporting = new AbortController();
   /** The game object made for this opening of the game view. */
   game: gameLogic | undefined;
   private readonly waiting: ((game: gameLogic) => void)[] = [];
@@ -15,7 +17,7 @@ export class MatchSession {
   /** moveIds already played in the match `queueGameId`, so a repeated answer is not played twice. */
   played = new Set<number>();
   queueGameId = 0;
-  /** Move reports not yet answered, oldest first; only the first is on its way. */
+  /** Move and result reports not yet answered, oldest first; only the first is on its way. */
   readonly reports: string[] = [];
   private checking = false;
 
@@ -25,12 +27,17 @@ export class MatchSession {
     return this.controller.signal;
   }
 
+  get reportSignal(): AbortSignal {
+    return this.reporting.signal;
+  }
+
   get ended(): boolean {
     return this.controller.signal.aborted;
   }
 
   end(): void {
     this.controller.abort();
+    if (this.game?.win !== true) this.reporting.abort();
     this.waiting.length = 0;
     this.queue.clear();
   }

@@ -204,6 +204,32 @@ describe('failed exchanges', () => {
     expect(w.open()).toHaveLength(1);
   });
 
+  // A result that overtook the last move would settle the match without it: the opponent never gets that move.
+  test.each([
+    ['a won game, the view left before the answers', true, ['GameMove', 'GameMove', 'Win', 'Win']],
+    ['a game left unfinished', false, ['GameMove']],
+  ] as const)('the result goes after the last move report, both sent again until answered: %s', async (_, won, expected) => {
+    const w = fakeWorld();
+    await inMatch(w);
+    const reports = () => w.sent.filter((r) => r.data['type'] === 'GameMove' || r.data['type'] === 'Win').map((r) => r.data['type']);
+    w.social.port.sendPlayedSeed(3, 1, false, undefined);
+    w.game().win = won;
+    w.social.port.reportWin();
+    expect(reports()).toEqual(['GameMove']);
+    w.social.leaveGame();
+    await w.last('GameMove').fail();
+    await w.settle(1000);
+    if (won) {
+      await w.last('GameMove').answer({ type: 'GameMove', id: 'success', gameId: 40, moveId: 1 });
+      await w.last('Win').fail();
+      await w.settle(1000);
+      await w.last('Win').answer({ type: 'Win', id: 'success', gameId: 40 });
+    }
+    await w.settle(60000);
+    expect(reports()).toEqual(expected);
+    expect(w.open()).toHaveLength(0);
+  });
+
   test('a failed quick-match wait is renewed while the view awaits an opponent', async () => {
     const w = fakeWorld();
     w.social.quickGame();
