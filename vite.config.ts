@@ -54,5 +54,6 @@ export default defineConfig({
   ],
   server: { host: '127.0.0.1' },
   preview: { host: '127.0.0.1', headers: { 'Content-Security-Policy': csp } },
-  build: { target: 'es2022', outDir: 'dist' },
+  // Every browser the app targets preloads modules natively; the polyfill would run at start-up.
+  build: { target: 'es2022', outDir: 'dist', modulePreload: { polyfill: false } },
 });

@@ -28,7 +28,8 @@ export async function registerServiceWorker(host: PwaHost, url: string, atStart:
     return; // the app still runs, online only
   }
   // Without a controller this is the first install: clientsClaim takes the page over, nothing to reload.
-  const waiting = reg.waiting;
+  // Where workers are blocked (test browsers), registering resolves without a registration.
+  const waiting = (reg as ServiceWorkerRegistration | undefined)?.waiting;
   if (!waiting || !sw.controller || !atStart()) return;
   sw.addEventListener('controllerchange', () => host.reload(), { once: true });
   waiting.postMessage({ type: 'SKIP_WAITING' });
