@@ -42,6 +42,20 @@ function writeBlankPage(): void {
 }
 
 /**
+ * The app's own page and styles with a script that only takes the splash down and answers the
+ * tap as the app does: what the page costs before any of the app's code runs.
+ */
+function writeFloorPage(): void {
+  const page = readFileSync(at(OUT, 'index.html'), 'utf8').replace(/<script type="module"[^>]*><\/script>/, '<script type="module" src="./floor.js"></script>');
+  writeFileSync(at(OUT, 'floor.html'), page);
+  writeFileSync(
+    at(OUT, 'floor.js'),
+    `document.getElementById('splash').hidden = true;\n` +
+      `document.getElementById('pnp').addEventListener('pointerup', () => { const v = document.createElement('div'); v.id = 'roundView'; document.body.append(v); });\n`,
+  );
+}
+
+/**
  * From navigation start, taps the point every few ms as a finger would (hit-tested, so a splash
  * over the button takes the tap) until `answered` matches, and logs the time: a console message
  * reaches the bench without running anything in the page while it loads. A text, not a function,
@@ -108,17 +122,22 @@ async function startup(browser: Browser, base: string, button: { x: number; y: n
   const blank = { ...button, answered: 'body[data-tapped]' };
   const appMs: number[] = [];
   const blankMs: number[] = [];
-  // Alternate, so drift in the machine's load touches both alike.
+  const floorMs: number[] = [];
+  // Interleaved, so drift in the machine's load touches all three alike.
   for (let run = 0; run < STARTUP_RUNS; run++) {
     blankMs.push(await timeToAnswer(browser, `${base}blank.html`, blank));
+    floorMs.push(await timeToAnswer(browser, `${base}floor.html`, app));
     appMs.push(await timeToAnswer(browser, base, app));
   }
   const a = median(appMs);
   const b = median(blankMs);
+  const f = median(floorMs);
+  const row = (label: string, ms: number, runs: number[]): void => console.log(`  ${label.padEnd(24)} ${ms.toFixed(0).padStart(4)} ms  [${runs.map((t) => t.toFixed(0)).join(' ')}]`);
   console.log(`\nStart-up until the home menu answers a tap, CPU throttled ${THROTTLE}x, median of ${STARTUP_RUNS}`);
-  console.log(`  blank page ${b.toFixed(0)} ms  [${blankMs.map((t) => t.toFixed(0)).join(' ')}]`);
-  console.log(`  home menu  ${a.toFixed(0)} ms  [${appMs.map((t) => t.toFixed(0)).join(' ')}]`);
-  console.log(`  ratio ${(a / b).toFixed(2)} (target <= 1.3)`);
+  row('blank page', b, blankMs);
+  row('home page, no app code', f, floorMs);
+  row('home menu', a, appMs);
+  console.log(`  ratio ${(a / b).toFixed(2)} (target <= 1.3); the page alone, before any app code: ${(f / b).toFixed(2)}`);
 }
 
 async function openPnp(page: Page): Promise<void> {
@@ -224,6 +243,7 @@ function build(): void {
 if (!process.env.BENCH_DIST) build();
 // The preview server lists its files when it starts.
 writeBlankPage();
+writeFloorPage();
 const port = await freePort();
 const base = `http://127.0.0.1:${port}/`;
 const preview = spawn('npx', ['vite', 'preview', '--port', String(port), '--strictPort', '--bypass-lock', '--outDir', OUT], { cwd: ROOT, stdio: 'ignore', detached: true });
