@@ -109,11 +109,13 @@ function unlink(c: Chain, e: Entry, l: Link): void {
   c.size -= 1;
 }
 
-function inner<K, V>(outer: Map<PollKind, Map<K, V>>, kind: PollKind): Map<K, V> {
-  let m = outer.get(kind);
-  if (m === undefined) outer.set(kind, (m = new Map()));
-  return m;
+function entryOf<K, V>(m: Map<K, V>, key: K, make: () => V): V {
+  let v = m.get(key);
+  if (v === undefined) m.set(key, (v = make()));
+  return v;
 }
+
+const inner = <K, V>(outer: Map<PollKind, Map<K, V>>, kind: PollKind): Map<K, V> => entryOf(outer, kind, () => new Map<K, V>());
 
 export function memoryPolls(holdMs: number, now: () => number = Date.now): PollRegistry {
   // Arrival order is hold-limit order, as every poll is held for the same time.
@@ -192,15 +194,9 @@ export function memoryPolls(holdMs: number, now: () => number = Date.now): PollR
       };
       held += 1;
       append(all, e, ALL);
-      let kind = byKind.get(o.kind);
-      if (kind === undefined) byKind.set(o.kind, (kind = chain()));
-      append(kind, e, KIND);
-      let ch = byChannel.get(o.channel);
-      if (ch === undefined) byChannel.set(o.channel, (ch = chain()));
-      append(ch, e, CHAN);
-      const devices = inner(byDevice, o.kind);
-      let dev = devices.get(o.device);
-      if (dev === undefined) devices.set(o.device, (dev = chain()));
+      append(entryOf(byKind, o.kind, chain), e, KIND);
+      append(entryOf(byChannel, o.channel, chain), e, CHAN);
+      const dev = entryOf(inner(byDevice, o.kind), o.device, chain);
       append(dev, e, DEV);
       // Bounded by max: each turn ends the device's oldest poll of the kind.
       while (dev.size > o.max) {

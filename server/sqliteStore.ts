@@ -207,6 +207,22 @@ export function openSqliteStore(path: string, now: () => number = Date.now, log:
     matches.set(id, m);
     return m;
   };
+  // A write to a match row drops its kept copy, also when the write throws.
+  const writeMatch = <T>(id: number, write: () => T): T => {
+    try {
+      return write();
+    } finally {
+      matches.delete(id);
+    }
+  };
+  // A write to a delivery record updates its kept copy the way its SQL updates the stored row.
+  const writeSeen = (gameId: number, player: number, write: () => void, next: (was: Seen) => Seen): void => {
+    const key = seenKey(gameId, player);
+    const was = seen.get(key);
+    seen.delete(key);
+    write();
+    if (was !== undefined) seen.set(key, next(was));
+  };
 
   const insertMatch = (m: Omit<Match, 'id' | 'createdAt'>, rematchOf: number | null): Match => {
     const info = q.insertMatch.run(m.kind, m.status, m.player1, m.hand1, m.player0 ?? null, m.hand0, m.rounds, rematchOf, now());
@@ -258,22 +274,11 @@ export function openSqliteStore(path: string, now: () => number = Date.now, log:
     q.finish.run(gameId);
     return true;
   });
-  const settle = (gameId: number, r: Result): boolean => {
-    try {
-      return settleTx(gameId, r);
-    } finally {
-      matches.delete(gameId);
-    }
-  };
+  const settle = (gameId: number, r: Result): boolean => writeMatch(gameId, () => settleTx(gameId, r));
 
   const moveStatus = (id: number, from: readonly MatchStatus[], to: MatchStatus): boolean => {
     const placeholders = from.map(() => '?').join(', ');
-    try {
-      const info = db.prepare(`UPDATE matches SET status = ? WHERE id = ? AND status IN (${placeholders})`).run(to, id, ...from);
-      return info.changes > 0;
-    } finally {
-      matches.delete(id);
-    }
+    return writeMatch(id, () => db.prepare(`UPDATE matches SET status = ? WHERE id = ? AND status IN (${placeholders})`).run(to, id, ...from).changes > 0);
   };
 
   return {
@@ -286,13 +291,7 @@ export function openSqliteStore(path: string, now: () => number = Date.now, log:
 
     createMatch: async (m) => insertMatch(m, null),
     match: async (id) => matchById(id),
-    joinWaiting: async (id, player0, hand0) => {
-      try {
-        return q.join.run(player0, hand0, id).changes > 0;
-      } finally {
-        matches.delete(id);
-      }
-    },
+    joinWaiting: async (id, player0, hand0) => writeMatch(id, () => q.join.run(player0, hand0, id).changes > 0),
     moveStatus: async (id, from, to) => moveStatus(id, from, to),
     offersTo: async (accountId) => q.offers.all(accountId).map(toMatch),
     playingQuickOf: async (accountId) => {
@@ -324,21 +323,15 @@ export function openSqliteStore(path: string, now: () => number = Date.now, log:
       seen.set(key, s);
       return s;
     },
-    // Each write updates the kept row the way its SQL updates the stored one.
-    setBase: async (gameId, player, base) => {
-      const key = seenKey(gameId, player);
-      const was = seen.get(key);
-      seen.delete(key);
-      q.setBase.run(gameId, player, base);
-      if (was !== undefined) seen.set(key, { ...was, base: was.base ?? base });
-    },
-    setDelivered: async (gameId, player, moveId) => {
-      const key = seenKey(gameId, player);
-      const was = seen.get(key);
-      seen.delete(key);
-      q.setDelivered.run(gameId, player, moveId);
-      if (was !== undefined) seen.set(key, { ...was, deliveredUpTo: Math.max(was.deliveredUpTo ?? 0, moveId) });
-    },
+    setBase: async (gameId, player, base) =>
+      writeSeen(gameId, player, () => q.setBase.run(gameId, player, base), (was) => ({ ...was, base: was.base ?? base })),
+    setDelivered: async (gameId, player, moveId) =>
+      writeSeen(
+        gameId,
+        player,
+        () => q.setDelivered.run(gameId, player, moveId),
+        (was) => ({ ...was, deliveredUpTo: Math.max(was.deliveredUpTo ?? 0, moveId) }),
+      ),
 
     settle: async (gameId, r) => settle(gameId, r),
     result: async (gameId) => {
