@@ -3,6 +3,7 @@
 // and the figures are the server's rather than one busy client's.
 import { Agent } from 'node:http';
 import { Device, httpGet } from '../server/testing/device.ts';
+import { seededRandom } from '../src/platform/random.ts';
 
 export interface GameSide {
   readonly pin: string;
@@ -72,20 +73,10 @@ function barePair(url: string, key: string): { pair: Pair; agents: Agent[] } {
   };
 }
 
-/** A small seeded generator, so that the game and the bare server get the same pauses. */
-function random(seed: number): () => number {
-  let s = seed >>> 0;
-  return () => {
-    s = (s + 0x6d2b79f5) >>> 0;
-    let t = Math.imul(s ^ (s >>> 15), 1 | s);
-    t = (t + Math.imul(t ^ (t >>> 7), 61 | t)) ^ t;
-    return ((t ^ (t >>> 14)) >>> 0) / 2 ** 32;
-  };
-}
-
 /** Alternating moves; the time from each report to the other side's answered poll. */
 async function play(pair: Pair, job: RelayJob, seed: number): Promise<number[]> {
-  const next = random(seed);
+  // Seeded, so that the game and the bare server get the same pauses.
+  const next = seededRandom(seed);
   const polls: [Promise<void>, Promise<void>] = [pair.poll(0), pair.poll(1)];
   // Matches start spread over a pause, as matches in progress never move in step.
   await sleep(200 + 2 * job.gapMs * next());

@@ -3,6 +3,7 @@ import type { Answer, MatchFields } from './answers.ts';
 import type { Ctx } from './context.ts';
 import { GameListener, sendGamePoll } from './match.ts';
 import { nameRefusal } from './names.ts';
+import type { MatchSession } from './session.ts';
 
 const QUICK_MATCH_DELAY_MS = 1000;
 const POLL_AGAIN_MS = 2000;
@@ -131,7 +132,7 @@ export function challengeCallBack(ctx: Ctx, a: Extract<Answer, { type: 'challeng
 }
 
 /** Opens the game view for a match that a challenge started, on either side. */
-export function startChallenge(ctx: Ctx, m: MatchFields): ReturnType<Ctx['newSession']> {
+export function startChallenge(ctx: Ctx, m: MatchFields): MatchSession {
   const { state, env } = ctx;
   state.gamestart = true;
   env.next.Gametype = 'QuickMatch';
