@@ -1,10 +1,28 @@
 import { stderrLog } from './log.ts';
+import { openStore, reason, storeName } from './openStore.ts';
 import { startServer } from './server.ts';
+import type { RunningServer } from './server.ts';
 import { readSettings } from './settings.ts';
 
-const settings = readSettings(process.env);
-const server = await startServer(settings, stderrLog);
-stderrLog(`game server listening on http://${settings.host}:${server.port}/ (store ${settings.dbPath}, hold ${settings.holdMs} ms)`);
+// Nothing a timer or a late callback throws ends the process; it is logged instead.
+process.on('unhandledRejection', (e) => stderrLog(`unhandled: ${reason(e)}`));
+
+let server: RunningServer;
+const settings = (() => {
+  try {
+    return readSettings(process.env);
+  } catch (e) {
+    stderrLog(`cannot start: ${reason(e)}`);
+    process.exit(1);
+  }
+})();
+try {
+  server = await startServer(settings, stderrLog, { store: await openStore(settings, stderrLog) });
+} catch (e) {
+  stderrLog(`cannot start: ${reason(e)}`);
+  process.exit(1);
+}
+stderrLog(`game server listening on http://${settings.host}:${server.port}/ (store ${storeName(settings)}, hold ${settings.holdMs} ms)`);
 
 const stop = () => {
   server.close().then(

@@ -7,6 +7,10 @@ export interface Settings {
   readonly host: string;
   /** SQLite file, or ":memory:". */
   readonly dbPath: string;
+  /** PostgreSQL in place of the SQLite file, for several processes on one store. */
+  readonly databaseUrl: string | undefined;
+  /** Redis for what several processes must share: relay, presence, pairing, budgets. */
+  readonly redisUrl: string | undefined;
   /** Shared with the app's build; keys every request hash. */
   readonly appSecret: string;
   /** How long a long poll is held before it is answered "failure". */
@@ -28,6 +32,8 @@ export const defaultSettings: Settings = {
   port: DEFAULT_SERVER_PORT,
   host: '127.0.0.1',
   dbPath: './zubo.db',
+  databaseUrl: undefined,
+  redisUrl: undefined,
   appSecret: DEFAULT_APP_SECRET,
   holdMs: 25000,
   graceMs: 5000,
@@ -53,6 +59,11 @@ function text(env: Env, name: string, fallback: string): string {
   return raw === undefined || raw === '' ? fallback : raw;
 }
 
+function optional(env: Env, name: string): string | undefined {
+  const raw = env[name];
+  return raw === undefined || raw === '' ? undefined : raw;
+}
+
 /** Reads the settings from the environment; a bad value stops the start with its name. */
 export function readSettings(env: Env): Settings {
   const d = defaultSettings;
@@ -60,6 +71,8 @@ export function readSettings(env: Env): Settings {
     port: int(env, 'GAME_PORT', d.port, 0),
     host: text(env, 'GAME_HOST', d.host),
     dbPath: text(env, 'GAME_DB', d.dbPath),
+    databaseUrl: optional(env, 'GAME_DATABASE_URL'),
+    redisUrl: optional(env, 'GAME_REDIS_URL'),
     appSecret: text(env, 'GAME_APP_SECRET', d.appSecret),
     holdMs: int(env, 'GAME_HOLD_MS', d.holdMs, 10),
     graceMs: int(env, 'GAME_GRACE_MS', d.graceMs, 0),

@@ -1,0 +1,231 @@
+import pg from 'pg';
+import type { Pool, PoolClient } from 'pg';
+import type { Log } from './log.ts';
+import { migrate } from './migrate.ts';
+import type { Account, AddMove, Match, MatchStatus, RankRow, Result, Seen, Store, StoredMove } from './store.ts';
+
+// Several processes share these rows, so none is kept in memory here: every read asks the database.
+
+interface MatchRow {
+  id: number;
+  kind: Match['kind'];
+  status: MatchStatus;
+  player1: number;
+  hand1: number;
+  player0: number | null;
+  hand0: number;
+  rounds: number;
+  created_at: string;
+}
+
+interface MoveRow {
+  game_id: number;
+  move_id: number;
+  player: number;
+  move: number;
+  cround: number;
+  played_special: boolean;
+  special_param: string | null;
+}
+
+const toMatch = (r: MatchRow): Match => ({
+  id: r.id,
+  kind: r.kind,
+  status: r.status,
+  player1: r.player1,
+  hand1: r.hand1,
+  player0: r.player0 ?? undefined,
+  hand0: r.hand0,
+  rounds: r.rounds,
+  createdAt: Number(r.created_at),
+});
+
+const toMove = (r: MoveRow): StoredMove => ({
+  gameId: r.game_id,
+  moveId: r.move_id,
+  player: r.player,
+  move: r.move,
+  cround: r.cround,
+  playedSpecial: r.played_special,
+  specialParam: r.special_param ?? undefined,
+});
+
+const MATCH_COLUMNS = 'id, kind, status, player1, hand1, player0, hand0, rounds, created_at';
+
+// Points 3/1/0; ties by wins, then by the earlier account.
+const RANKING = `
+WITH tally AS (
+  SELECT a.id AS account_id, a.username AS username,
+    (SELECT COUNT(*) FROM results r WHERE NOT r.draw AND r.winner = a.id)::int AS wins,
+    (SELECT COUNT(*) FROM results r WHERE NOT r.draw AND r.loser = a.id)::int AS loses,
+    (SELECT COUNT(*) FROM results r WHERE r.draw AND (r.winner = a.id OR r.loser = a.id))::int AS draws
+  FROM accounts a
+), ranked AS (
+  SELECT account_id, username, wins, loses, draws, wins * 3 + draws AS points,
+    (ROW_NUMBER() OVER (ORDER BY wins * 3 + draws DESC, wins DESC, account_id ASC))::int AS rank
+  FROM tally
+)`;
+
+type Row = Omit<RankRow, 'accountId'> & { account_id: number };
+const toRank = ({ account_id, ...rest }: Row): RankRow => ({ accountId: account_id, ...rest });
+
+/** Where a URL points, without its password: what the log may say. */
+export function describeUrl(url: string): string {
+  try {
+    const u = new URL(url);
+    return `${u.protocol}//${u.hostname}:${u.port || '5432'}${u.pathname}`;
+  } catch {
+    return 'an unreadable URL';
+  }
+}
+
+// Enough for one process's requests in flight; the database's own limit is shared by all processes.
+const POOL_SIZE = 10;
+
+/** Connects, migrates the schema, and returns the store; throws when the database cannot be reached. */
+export async function openPgStore(url: string, now: () => number = Date.now, log?: Log): Promise<Store & { readonly pool: Pool }> {
+  const pool = new pg.Pool({ connectionString: url, max: POOL_SIZE, connectionTimeoutMillis: 5000, idleTimeoutMillis: 30000 });
+  // An idle connection the server dropped must not end the process.
+  pool.on('error', (e) => log?.(`postgres: ${e.message}`));
+  try {
+    await migrate(pool);
+  } catch (e) {
+    await pool.end().catch(() => undefined);
+    throw e;
+  }
+
+  const one = async <T extends object>(sql: string, params: unknown[]): Promise<T | undefined> => (await pool.query<T>(sql, params)).rows[0];
+  const all = async <T extends object>(sql: string, params: unknown[]): Promise<T[]> => (await pool.query<T>(sql, params)).rows;
+  const matchRow = async (sql: string, params: unknown[]): Promise<Match | undefined> => {
+    const r = await one<MatchRow>(sql, params);
+    return r === undefined ? undefined : toMatch(r);
+  };
+  const inTransaction = async <T>(work: (c: PoolClient) => Promise<T>): Promise<T> => {
+    const c = await pool.connect();
+    try {
+      await c.query('BEGIN');
+      const out = await work(c);
+      await c.query('COMMIT');
+      return out;
+    } catch (e) {
+      await c.query('ROLLBACK').catch(() => undefined);
+      throw e;
+    } finally {
+      c.release();
+    }
+  };
+  const insertMatch = async (m: Omit<Match, 'id' | 'createdAt'>, rematchOf: number | null): Promise<MatchRow | undefined> =>
+    one<MatchRow>(
+      `INSERT INTO matches (kind, status, player1, hand1, player0, hand0, rounds, rematch_of, created_at)
+       VALUES ($1, $2, $3, $4, $5, $6, $7, $8, $9) ON CONFLICT (rematch_of) DO NOTHING RETURNING ${MATCH_COLUMNS}`,
+      [m.kind, m.status, m.player1, m.hand1, m.player0 ?? null, m.hand0, m.rounds, rematchOf, now()],
+    );
+
+  return {
+    pool,
+    accountByPin: (pin) => one<Account>('SELECT id, pin, username FROM accounts WHERE pin = $1', [pin]),
+    accountByName: (name) => one<Account>('SELECT id, pin, username FROM accounts WHERE lower(username) = lower($1)', [name]),
+    account: (id) => one<Account>('SELECT id, pin, username FROM accounts WHERE id = $1', [id]),
+    register: (pin, username) =>
+      // Registrations are rare: one at a time keeps the name check and the write together.
+      inTransaction(async (c) => {
+        await c.query('SELECT pg_advisory_xact_lock(727401)');
+        const holder = (await c.query<Account>('SELECT id, pin, username FROM accounts WHERE lower(username) = lower($1)', [username])).rows[0];
+        if (holder !== undefined && holder.pin !== pin) return 'taken';
+        const q =
+          'INSERT INTO accounts (pin, username, created_at) VALUES ($1, $2, $3) ON CONFLICT (pin) DO UPDATE SET username = excluded.username RETURNING id, pin, username';
+        return (await c.query<Account>(q, [pin, username, now()])).rows[0]!;
+      }),
+    addToken: async (accountId, token, keep) => {
+      // The DELETE does not see the row its own statement inserts: it keeps keep - 1 older ones.
+      await pool.query(
+        `WITH added AS (INSERT INTO tokens (account_id, token) VALUES ($1, $2) RETURNING seq)
+         DELETE FROM tokens WHERE account_id = $1 AND seq NOT IN (SELECT seq FROM tokens WHERE account_id = $1 ORDER BY seq DESC LIMIT $3)`,
+        [accountId, token, keep - 1],
+      );
+    },
+    tokens: async (accountId) => (await all<{ token: string }>('SELECT token FROM tokens WHERE account_id = $1 ORDER BY seq DESC', [accountId])).map((r) => r.token),
+
+    createMatch: async (m) => toMatch((await insertMatch(m, null))!),
+    match: (id) => matchRow(`SELECT ${MATCH_COLUMNS} FROM matches WHERE id = $1`, [id]),
+    joinWaiting: async (id, player0, hand0) =>
+      (await pool.query("UPDATE matches SET player0 = $1, hand0 = $2, status = 'playing' WHERE id = $3 AND status = 'waiting'", [player0, hand0, id])).rowCount! > 0,
+    moveStatus: async (id, from, to) =>
+      (await pool.query('UPDATE matches SET status = $1 WHERE id = $2 AND status = ANY($3)', [to, id, from])).rowCount! > 0,
+    offersTo: async (accountId) =>
+      (await all<MatchRow>(`SELECT ${MATCH_COLUMNS} FROM matches WHERE player0 = $1 AND status = 'offered' ORDER BY id`, [accountId])).map(toMatch),
+    playingQuickOf: (accountId) =>
+      matchRow(
+        `SELECT ${MATCH_COLUMNS} FROM matches WHERE kind = 'quick' AND status = 'playing' AND (player1 = $1 OR player0 = $1) ORDER BY id DESC LIMIT 1`,
+        [accountId],
+      ),
+    rematchFor: (oldId) => matchRow(`SELECT ${MATCH_COLUMNS} FROM matches WHERE rematch_of = $1`, [oldId]),
+    rematchOf: async (oldId, make) => {
+      const made = await insertMatch(make, oldId);
+      if (made !== undefined) return toMatch(made);
+      return (await matchRow(`SELECT ${MATCH_COLUMNS} FROM matches WHERE rematch_of = $1`, [oldId]))!;
+    },
+
+    addMove: async (m) => {
+      const r = await one<{ add_move: AddMove }>('SELECT add_move($1, $2, $3, $4, $5, $6, $7)', [
+        m.gameId,
+        m.moveId,
+        m.player,
+        m.move,
+        m.cround,
+        m.playedSpecial,
+        m.specialParam ?? null,
+      ]);
+      return r!.add_move;
+    },
+    nextMoveOf: async (gameId, opponent, after) => {
+      const r = await one<MoveRow>('SELECT * FROM moves WHERE game_id = $1 AND player = $2 AND move_id > $3 ORDER BY move_id LIMIT 1', [gameId, opponent, after]);
+      return r === undefined ? undefined : toMove(r);
+    },
+    moveById: async (gameId, moveId) => {
+      const r = await one<MoveRow>('SELECT * FROM moves WHERE game_id = $1 AND move_id = $2', [gameId, moveId]);
+      return r === undefined ? undefined : toMove(r);
+    },
+    hasMoveBy: async (gameId, player) => (await one('SELECT 1 FROM moves WHERE game_id = $1 AND player = $2 LIMIT 1', [gameId, player])) !== undefined,
+    seen: async (gameId, player): Promise<Seen> => {
+      const r = await one<{ base: number | null; delivered_up_to: number | null }>('SELECT base, delivered_up_to FROM seen WHERE game_id = $1 AND player = $2', [
+        gameId,
+        player,
+      ]);
+      return { base: r?.base ?? undefined, deliveredUpTo: r?.delivered_up_to ?? undefined };
+    },
+    setBase: async (gameId, player, base) => {
+      await pool.query(
+        'INSERT INTO seen (game_id, player, base) VALUES ($1, $2, $3) ON CONFLICT (game_id, player) DO UPDATE SET base = COALESCE(seen.base, excluded.base)',
+        [gameId, player, base],
+      );
+    },
+    setDelivered: async (gameId, player, moveId) => {
+      await pool.query(
+        `INSERT INTO seen (game_id, player, delivered_up_to) VALUES ($1, $2, $3) ON CONFLICT (game_id, player)
+         DO UPDATE SET delivered_up_to = GREATEST(COALESCE(seen.delivered_up_to, 0), excluded.delivered_up_to)`,
+        [gameId, player, moveId],
+      );
+    },
+
+    settle: async (gameId, r) => {
+      const q = `WITH settled AS (
+          INSERT INTO results (game_id, winner, loser, draw, reason, at) VALUES ($1, $2, $3, $4, $5, $6) ON CONFLICT (game_id) DO NOTHING RETURNING game_id
+        ) UPDATE matches SET status = 'finished' WHERE id IN (SELECT game_id FROM settled) RETURNING id`;
+      return (await pool.query(q, [gameId, r.winner, r.loser, r.draw, r.reason, now()])).rowCount! > 0;
+    },
+    result: async (gameId) => {
+      const r = await one<{ winner: number; loser: number; draw: boolean; reason: Result['reason'] }>('SELECT winner, loser, draw, reason FROM results WHERE game_id = $1', [gameId]);
+      return r === undefined ? undefined : { winner: r.winner, loser: r.loser, draw: r.draw, reason: r.reason };
+    },
+    ranking: async (accountId, top) => {
+      const [rows, own] = await Promise.all([
+        all<Row>(`${RANKING} SELECT * FROM ranked ORDER BY rank LIMIT $1`, [top]),
+        one<Row>(`${RANKING} SELECT * FROM ranked WHERE account_id = $1`, [accountId]),
+      ]);
+      return { top: rows.map(toRank), own: own === undefined ? undefined : toRank(own) };
+    },
+
+    close: () => pool.end(),
+  };
+}

@@ -1,0 +1,237 @@
+import { join } from 'node:path';
+import Database from 'better-sqlite3';
+import { afterEach, describe, expect, test } from 'vitest';
+import { silentLog } from './log.ts';
+import { openPgStore } from './pgStore.ts';
+import { openSqliteStore } from './sqliteStore.ts';
+import type { Account, Match, Seen, Store, StoredMove } from './store.ts';
+import { tempDir } from './testing/harness.ts';
+import { freshDatabase, servicesReady } from './testing/services.ts';
+
+/** A store and a second look at what it wrote: the stored rows, not anything it keeps in memory. */
+interface Opened {
+  readonly store: Store;
+  storedSeen(gameId: number, player: number): Promise<Seen>;
+  storedStatus(id: number): Promise<string | undefined>;
+  close(): Promise<void>;
+}
+
+const tmp = tempDir();
+let fileSeq = 0;
+
+async function openSqlite(): Promise<Opened> {
+  const path = join(tmp.dir, `store-${++fileSeq}.db`);
+  const store = openSqliteStore(path, Date.now, silentLog);
+  const stored = <T>(sql: string, ...params: number[]): T | undefined => {
+    const db = new Database(path, { readonly: true });
+    try {
+      return db.prepare(sql).get(...params) as T | undefined;
+    } finally {
+      db.close();
+    }
+  };
+  return {
+    store,
+    storedSeen: async (g, p) => {
+      const r = stored<{ base: number | null; delivered_up_to: number | null }>('SELECT base, delivered_up_to FROM seen WHERE game_id = ? AND player = ?', g, p);
+      return { base: r?.base ?? undefined, deliveredUpTo: r?.delivered_up_to ?? undefined };
+    },
+    storedStatus: async (id) => stored<{ status: string }>('SELECT status FROM matches WHERE id = ?', id)?.status,
+    close: () => store.close(),
+  };
+}
+
+async function openPg(): Promise<Opened> {
+  const db = await freshDatabase();
+  const store = await openPgStore(db.url, Date.now, silentLog);
+  return {
+    store,
+    storedSeen: async (g, p) => {
+      const r = (await store.pool.query('SELECT base, delivered_up_to FROM seen WHERE game_id = $1 AND player = $2', [g, p])).rows[0];
+      return { base: r?.base ?? undefined, deliveredUpTo: r?.delivered_up_to ?? undefined };
+    },
+    storedStatus: async (id) => (await store.pool.query('SELECT status FROM matches WHERE id = $1', [id])).rows[0]?.status,
+    close: async () => {
+      await store.close();
+      await db.drop();
+    },
+  };
+}
+
+const pgReady = await servicesReady({ pg: true });
+const backends = [
+  ['SQLite', openSqlite, true],
+  ['PostgreSQL', openPg, pgReady],
+] as const;
+
+describe.each(backends)('%s store', (_name, open, ready) => {
+  let opened: Opened[] = [];
+  afterEach(async () => {
+    for (const o of opened) await o.close();
+    opened = [];
+  });
+  const fresh = async () => {
+    const o = await open();
+    opened.push(o);
+    return o;
+  };
+  const two = async (store: Store): Promise<[Account, Account]> => [
+    (await store.register(`pin-a-${fileSeq}`, 'Alpha')) as Account,
+    (await store.register(`pin-b-${fileSeq}`, 'Beta')) as Account,
+  ];
+  const playing = (store: Store, a: Account, b: Account, kind: Match['kind'] = 'quick') =>
+    store.createMatch({ kind, status: 'playing', player1: a.id, hand1: 2, player0: b.id, hand0: 3, rounds: 1 });
+  const move = (gameId: number, moveId: number, player: number, over: Partial<StoredMove> = {}): StoredMove => ({
+    gameId,
+    moveId,
+    player,
+    move: 4,
+    cround: 1,
+    playedSpecial: false,
+    specialParam: undefined,
+    ...over,
+  });
+
+  describe.skipIf(!ready)('rows as stored', () => {
+    test.each([
+      ['base first, then deliveries', [['base', 5], ['delivered', 7], ['base', 9], ['delivered', 6], ['delivered', 8]]],
+      ['a delivery first, then a base', [['delivered', 2], ['base', 4], ['delivered', 3]]],
+      ['read before any write', [['read'], ['delivered', 1], ['read'], ['base', 0]]],
+    ] as const)('a delivery record reads as stored after each write: %s', async (_label, steps) => {
+      const { store, storedSeen } = await fresh();
+      const [a, b] = await two(store);
+      const m = await playing(store, a, b);
+      for (const step of steps) {
+        if (step[0] === 'base') await store.setBase(m.id, a.id, step[1]);
+        if (step[0] === 'delivered') await store.setDelivered(m.id, a.id, step[1]);
+        expect(await store.seen(m.id, a.id)).toEqual(await storedSeen(m.id, a.id));
+      }
+    });
+
+    test('a match reads with the status each write gave it', async () => {
+      const { store, storedStatus } = await fresh();
+      const [a, b] = await two(store);
+      const m = await store.createMatch({ kind: 'quick', status: 'waiting', player1: a.id, hand1: 0, player0: undefined, hand0: 0, rounds: 1 });
+      const steps: Array<() => Promise<unknown>> = [
+        () => store.joinWaiting(m.id, b.id, 1),
+        () => store.settle(m.id, { winner: a.id, loser: b.id, draw: false, reason: 'win' }),
+        () => store.moveStatus(m.id, ['finished'], 'expired'),
+      ];
+      expect((await store.match(m.id))?.status).toBe('waiting');
+      for (const write of steps) {
+        await write();
+        expect((await store.match(m.id))?.status).toBe(await storedStatus(m.id));
+      }
+      expect(await store.match(m.id)).toMatchObject({ player0: b.id, hand0: 1, player1: a.id, kind: 'quick', createdAt: expect.any(Number) });
+    });
+  });
+
+  describe.skipIf(!ready)('accounts and tokens', () => {
+    test('a name is taken whatever its case, and a device renames its own account', async () => {
+      const { store } = await fresh();
+      const a = (await store.register('pin-1', 'Ringo')) as Account;
+      expect(await store.register('pin-2', 'RINGO')).toBe('taken');
+      expect(await store.register('pin-1', 'Starr')).toEqual({ id: a.id, pin: 'pin-1', username: 'Starr' });
+      expect(await store.accountByName('starr')).toEqual({ id: a.id, pin: 'pin-1', username: 'Starr' });
+      expect(await store.register('pin-2', 'ringo')).toMatchObject({ pin: 'pin-2', username: 'ringo' });
+    });
+
+    test('only the newest tokens are kept, newest first', async () => {
+      const { store } = await fresh();
+      const a = (await store.register('pin-t', 'Tok')) as Account;
+      for (const t of ['t1', 't2', 't3', 't4', 't5']) await store.addToken(a.id, t, 3);
+      expect(await store.tokens(a.id)).toEqual(['t5', 't4', 't3']);
+    });
+  });
+
+  describe.skipIf(!ready)('moves', () => {
+    test.each([
+      ['the same move again', move(0, 5, 0), 'repeat'],
+      ['another move under a taken id', move(0, 5, 0, { move: 9 }), 'conflict'],
+      ['the same bowl with a special under a taken id', move(0, 5, 0, { playedSpecial: true, specialParam: '{"moveMade":true}' }), 'conflict'],
+      ['a gap in the ids', move(0, 7, 1), 'out-of-order'],
+      ['the next id', move(0, 6, 1), 'added'],
+    ] as const)('after a first move with id 5: %s is %s', async (_label, next, outcome) => {
+      const { store } = await fresh();
+      const [a, b] = await two(store);
+      const m = await playing(store, a, b);
+      const ids = { 0: a.id, 1: b.id } as const;
+      expect(await store.addMove(move(m.id, 5, a.id))).toBe('added');
+      expect(await store.addMove({ ...next, gameId: m.id, player: ids[next.player as 0 | 1] })).toBe(outcome);
+    });
+
+    test('first moves sent at once under different ids: one is stored', async () => {
+      const { store } = await fresh();
+      const [a, b] = await two(store);
+      const m = await playing(store, a, b);
+      const outcomes = await Promise.all([3, 8, 12, 20].map((id) => store.addMove(move(m.id, id, a.id))));
+      expect(outcomes.filter((o) => o === 'added')).toHaveLength(1);
+    });
+
+    test('a move reads back as sent, and the next of an opponent skips the asker\'s own', async () => {
+      const { store } = await fresh();
+      const [a, b] = await two(store);
+      const m = await playing(store, a, b);
+      const special = move(m.id, 1, a.id, { move: 12, playedSpecial: true, specialParam: '{"moveMade":true,"cSeeds":[1,2]}' });
+      await store.addMove(special);
+      await store.addMove(move(m.id, 2, b.id));
+      await store.addMove(move(m.id, 3, a.id, { move: 0 }));
+      expect(await store.moveById(m.id, 1)).toEqual(special);
+      expect(await store.nextMoveOf(m.id, a.id, 1)).toMatchObject({ moveId: 3, move: 0 });
+      expect(await store.nextMoveOf(m.id, a.id, 3)).toBeUndefined();
+      expect([await store.hasMoveBy(m.id, b.id), await store.hasMoveBy(m.id, 999)]).toEqual([true, false]);
+    });
+  });
+
+  describe.skipIf(!ready)('results and rematches', () => {
+    test('the first result stands, also when several arrive at once', async () => {
+      const { store } = await fresh();
+      const [a, b] = await two(store);
+      const m = await playing(store, a, b);
+      const settled = await Promise.all([
+        store.settle(m.id, { winner: a.id, loser: b.id, draw: false, reason: 'win' }),
+        store.settle(m.id, { winner: b.id, loser: a.id, draw: false, reason: 'giveup' }),
+        store.settle(m.id, { winner: a.id, loser: b.id, draw: true, reason: 'draw' }),
+      ]);
+      expect(settled.filter(Boolean)).toHaveLength(1);
+      expect((await store.match(m.id))?.status).toBe('finished');
+      expect(await store.result(m.id)).toBeDefined();
+    });
+
+    test('a rematch is made once, whoever asks and however many at once', async () => {
+      const { store } = await fresh();
+      const [a, b] = await two(store);
+      const m = await playing(store, a, b);
+      const make = { kind: 'rematch', status: 'playing', player1: a.id, hand1: 1, player0: b.id, hand0: 4, rounds: 1 } as const;
+      const made = await Promise.all([store.rematchOf(m.id, make), store.rematchOf(m.id, { ...make, hand1: 0 }), store.rematchOf(m.id, make)]);
+      expect(new Set(made.map((r) => r.id)).size).toBe(1);
+      expect(await store.rematchFor(m.id)).toEqual(made[0]);
+    });
+
+    test('the ranking counts 3 for a win and 1 for a draw, ties broken by wins then by the earlier account', async () => {
+      const { store } = await fresh();
+      const [a, b] = await two(store);
+      const c = (await store.register('pin-c', 'Gamma')) as Account;
+      const d = (await store.register('pin-d', 'Delta')) as Account;
+      const games: Array<[Account, Account, boolean]> = [
+        [a, b, false],
+        [a, b, false],
+        [c, d, false],
+        [b, c, true],
+        [b, d, true],
+        [b, d, true],
+      ];
+      for (const [w, l, draw] of games) {
+        const m = await playing(store, w, l);
+        await store.settle(m.id, { winner: w.id, loser: l.id, draw, reason: draw ? 'draw' : 'win' });
+      }
+      const { top, own } = await store.ranking(d.id, 3);
+      expect(top.map((r) => [r.username, r.points, r.wins, r.loses, r.draws])).toEqual([
+        ['Alpha', 6, 2, 0, 0],
+        ['Gamma', 4, 1, 0, 1],
+        ['Beta', 3, 0, 2, 3],
+      ]);
+      expect(own).toMatchObject({ rank: 4, username: 'Delta', points: 2, loses: 1, draws: 2 });
+    });
+  });
+});
