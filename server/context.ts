@@ -1,5 +1,6 @@
+import type { Handover } from './handover.ts';
+import type { PollHub } from './hub.ts';
 import type { Log } from './log.ts';
-import type { PollRegistry } from './polls.ts';
 import type { Sessions } from './sessions.ts';
 import type { Settings } from './settings.ts';
 import type { Store } from './store.ts';
@@ -8,12 +9,14 @@ import type { Store } from './store.ts';
 export interface Ctx {
   readonly settings: Settings;
   readonly store: Store;
-  readonly polls: PollRegistry;
+  readonly polls: PollHub;
   readonly sessions: Sessions;
+  readonly hands: Handover;
   readonly log: Log;
   readonly now: () => number;
-  /** The hand each device last listened with: the hand a challenger is told it will face. */
-  readonly listenHands: Map<number, number>;
-  /** The hand of each pending rematch ask, by "oldGameId:account". */
-  readonly rematchHands: Map<string, number>;
+}
+
+/** Runs a write that nobody waits for (a timer's, a lapse's); its failure is logged, never thrown. */
+export function background(ctx: Ctx, what: string, work: Promise<unknown>): void {
+  work.catch((e: unknown) => ctx.log(`error in ${what}: ${e instanceof Error ? e.message : String(e)}`));
 }

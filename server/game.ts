@@ -1,5 +1,6 @@
 import { gameFailure, giveupAnswer, moveAnswer, refusal } from './answers.ts';
 import type { Ctx } from './context.ts';
+import { rematchHandKey } from './handover.ts';
 import { awaitChannel } from './matchmaking.ts';
 import type { HeldPoll, Responder } from './polls.ts';
 import type { Answer, Request } from './protocol.ts';
@@ -44,6 +45,17 @@ async function known(ctx: Ctx, gameId: number, me: number, moveId: number): Prom
 const gameTimeout = (p: HeldPoll): Answer => gameFailure(p.gameId);
 const gameReplaced = (p: HeldPoll): Answer => ({ type: 'Game', id: 'success', gameId: p.gameId, update: 'replaced' });
 
+/** The news a Game poll gets at once: the opponent's next move, or its give-up. */
+async function gameNews(ctx: Ctx, m: Match, me: number, opponent: number, after: number): Promise<Answer | undefined> {
+  const next = await ctx.store.nextMoveOf(m.id, opponent, after);
+  if (next !== undefined) {
+    await ctx.store.setDelivered(m.id, me, next.moveId);
+    return moveAnswer(next);
+  }
+  const result = await ctx.store.result(m.id);
+  return result?.reason === 'giveup' ? giveupAnswer(m.id, result.loser) : undefined;
+}
+
 export async function gamePoll(ctx: Ctx, me: Account, r: Of<'Game'>, res: Responder): Promise<void> {
   const s = await seat(ctx, me, r.gameId, r.userId);
   if (s === undefined) return res.send(refusal({ type: 'Game', gameId: r.gameId }, 'Not your match'));
@@ -51,15 +63,12 @@ export async function gamePoll(ctx: Ctx, me: Account, r: Of<'Game'>, res: Respon
   if (m.status === 'declined' || m.status === 'expired') {
     return res.send(refusal({ type: 'Game', gameId: m.id }, 'The challenge was withdrawn'));
   }
-  const next = await ctx.store.nextMoveOf(m.id, opponent, await known(ctx, m.id, me.id, r.moveId));
-  if (next !== undefined) {
-    await ctx.store.setDelivered(m.id, me.id, next.moveId);
-    return res.send(moveAnswer(next));
-  }
-  const result = await ctx.store.result(m.id);
-  if (result?.reason === 'giveup') return res.send(giveupAnswer(m.id, result.loser));
-  ctx.polls.hold({
-    channel: gameChannel(m.id, me.id),
+  const after = await known(ctx, m.id, me.id, r.moveId);
+  const news = await gameNews(ctx, m, me.id, opponent, after);
+  if (news !== undefined) return res.send(news);
+  const channel = gameChannel(m.id, me.id);
+  await ctx.polls.hold({
+    channel,
     kind: 'game',
     device: me.id,
     gameId: m.id,
@@ -69,6 +78,9 @@ export async function gamePoll(ctx: Ctx, me: Account, r: Of<'Game'>, res: Respon
     onTimeout: gameTimeout,
     onEvict: gameReplaced,
   });
+  // A move stored elsewhere while this poll was being held found no poll to answer.
+  const late = await gameNews(ctx, m, me.id, opponent, after);
+  if (late !== undefined) await ctx.polls.publish(channel, late);
 }
 
 export async function gameMove(ctx: Ctx, me: Account, r: Of<'GameMove'>, res: Responder): Promise<void> {
@@ -93,17 +105,17 @@ export async function gameMove(ctx: Ctx, me: Account, r: Of<'GameMove'>, res: Re
   if (added === 'out-of-order') return refuse('Move out of order');
   const ack: Answer = { type: 'GameMove', id: 'success', gameId: m.id, moveId: r.moveId };
   const channel = gameChannel(m.id, opponent);
-  if (added === 'repeat' || !ctx.polls.isHeld(channel)) return res.send(ack);
+  if (added === 'repeat') return res.send(ack);
   // The move is stored: the waiting opponent hears of it first. Were the delivery record lost
   // after this, the move would only be sent again, which the app ignores by its moveId.
-  ctx.polls.publish(channel, () => moveAnswer(mv));
+  const reached = await ctx.polls.publish(channel, moveAnswer(mv));
   res.send(ack);
-  await ctx.store.setDelivered(m.id, opponent, mv.moveId);
+  if (reached > 0) await ctx.store.setDelivered(m.id, opponent, mv.moveId);
 }
 
-function endPolls(ctx: Ctx, m: Match, answer: Answer): void {
-  ctx.polls.publish(gameChannel(m.id, m.player1), () => answer);
-  if (m.player0 !== undefined) ctx.polls.publish(gameChannel(m.id, m.player0), () => answer);
+async function endPolls(ctx: Ctx, m: Match, answer: Answer): Promise<void> {
+  await ctx.polls.publish(gameChannel(m.id, m.player1), answer);
+  if (m.player0 !== undefined) await ctx.polls.publish(gameChannel(m.id, m.player0), answer);
 }
 
 export async function win(ctx: Ctx, me: Account, r: Of<'Win'>, res: Responder): Promise<void> {
@@ -120,7 +132,7 @@ export async function win(ctx: Ctx, me: Account, r: Of<'Win'>, res: Responder): 
   if (!(await ctx.store.hasMoveBy(m.id, me.id)) && !(await ctx.store.hasMoveBy(m.id, opponent))) return refuse('No move was played');
   const draw = r.status === 'draw';
   if (await ctx.store.settle(m.id, { winner: r.winner, loser: r.loser, draw, reason: draw ? 'draw' : 'win' })) {
-    endPolls(ctx, m, gameFailure(m.id));
+    await endPolls(ctx, m, gameFailure(m.id));
   }
   ok();
 }
@@ -134,11 +146,11 @@ export async function giveup(ctx: Ctx, me: Account, r: Of<'Giveup'>, res: Respon
   if (m.status === 'offered') {
     // Quitting before the challenge was answered withdraws it; nobody scores.
     if (await ctx.store.moveStatus(m.id, ['offered'], 'expired')) {
-      ctx.polls.publish(awaitChannel(m.id), () => ({ type: 'challenge', id: 'awaitsuccess', value: false }));
+      await ctx.polls.publish(awaitChannel(m.id), { type: 'challenge', id: 'awaitsuccess', value: false });
     }
   } else if (m.status === 'playing') {
     if (await ctx.store.settle(m.id, { winner: opponent, loser: me.id, draw: false, reason: 'giveup' })) {
-      endPolls(ctx, m, giveupAnswer(m.id, me.id));
+      await endPolls(ctx, m, giveupAnswer(m.id, me.id));
     }
   }
   res.send(giveupAnswer(m.id, me.id));
@@ -149,6 +161,28 @@ async function rematchAnswer(ctx: Ctx, gameId: number, me: Account, opponent: nu
   return { type: 'rematch', id: 'success', gameId, username: me.username, username2: other.username };
 }
 
+/** Makes the rematch once both have asked, and tells both; false while the opponent's ask is not held. */
+async function makeRematch(ctx: Ctx, m: Match, me: Account, opponent: number, myHand: number): Promise<Answer | undefined> {
+  const theirHand = await ctx.hands.get(rematchHandKey(m.id, opponent));
+  if (theirHand === undefined || !(await ctx.polls.isHeld(rematchChannel(m.id, opponent)))) return undefined;
+  const mine = m.player1 === me.id;
+  const next = await ctx.store.rematchOf(m.id, {
+    kind: 'rematch',
+    status: 'playing',
+    player1: m.player1,
+    hand1: mine ? myHand : theirHand,
+    player0: m.player0,
+    hand0: mine ? theirHand : myHand,
+    rounds: m.rounds,
+  });
+  await ctx.hands.drop(rematchHandKey(m.id, opponent));
+  await ctx.hands.drop(rematchHandKey(m.id, me.id));
+  await ctx.polls.publish(rematchChannel(m.id, opponent), await rematchAnswer(ctx, next.id, (await ctx.store.account(opponent))!, me.id));
+  const ours = await rematchAnswer(ctx, next.id, me, opponent);
+  await ctx.polls.publish(rematchChannel(m.id, me.id), ours);
+  return ours;
+}
+
 export async function rematch(ctx: Ctx, me: Account, r: Of<'Rematch'>, res: Responder): Promise<void> {
   const s = await seat(ctx, me, r.gameId, r.userId);
   if (s === undefined) return res.send(refusal({ type: 'Rematch' }, 'Not your match'));
@@ -157,41 +191,21 @@ export async function rematch(ctx: Ctx, me: Account, r: Of<'Rematch'>, res: Resp
   if (m.status !== 'playing' && m.status !== 'finished') return res.send(refusal({ type: 'Rematch' }, 'The match never started'));
   const made = await ctx.store.rematchFor(m.id);
   if (made !== undefined) return res.send(await rematchAnswer(ctx, made.id, me, opponent));
-  const key = (player: number) => `${m.id}:${player}`;
-  const theirHand = ctx.rematchHands.get(key(opponent));
-  if (theirHand === undefined || !ctx.polls.isHeld(rematchChannel(m.id, opponent))) {
-    ctx.rematchHands.set(key(me.id), r.shand);
-    ctx.polls.hold({
-      channel: rematchChannel(m.id, me.id),
-      kind: 'rematch',
-      device: me.id,
-      gameId: m.id,
-      max: ctx.settings.maxHeldPerKind,
-      responder: res,
-      onTimeout: () => {
-        if (!ctx.polls.isHeld(rematchChannel(m.id, me.id))) ctx.rematchHands.delete(key(me.id));
-        return { type: 'rematch', id: 'failure', gameId: m.id };
-      },
-      // A type the app does not dispatch, so the stale ask ends without "Opponent Left".
-      onEvict: () => ({ type: 'Rematch', id: 'failure', gameId: m.id }),
-    });
-    return;
-  }
-  const mine = m.player1 === me.id;
-  const next = await ctx.store.rematchOf(m.id, {
+  const ours = await makeRematch(ctx, m, me, opponent, r.shand);
+  if (ours !== undefined) return res.send(ours);
+  // Kept while this ask may still be held, and the grace after it.
+  await ctx.hands.set(rematchHandKey(m.id, me.id), r.shand, ctx.settings.holdMs + ctx.settings.graceMs);
+  await ctx.polls.hold({
+    channel: rematchChannel(m.id, me.id),
     kind: 'rematch',
-    status: 'playing',
-    player1: m.player1,
-    hand1: mine ? r.shand : theirHand,
-    player0: m.player0,
-    hand0: mine ? theirHand : r.shand,
-    rounds: m.rounds,
+    device: me.id,
+    gameId: m.id,
+    max: ctx.settings.maxHeldPerKind,
+    responder: res,
+    onTimeout: () => ({ type: 'rematch', id: 'failure', gameId: m.id }),
+    // A type the app does not dispatch, so the stale ask ends without "Opponent Left".
+    onEvict: () => ({ type: 'Rematch', id: 'failure', gameId: m.id }),
   });
-  ctx.rematchHands.delete(key(opponent));
-  ctx.rematchHands.delete(key(me.id));
-  const theirs = await rematchAnswer(ctx, next.id, (await ctx.store.account(opponent))!, me.id);
-  const ours = await rematchAnswer(ctx, next.id, me, opponent);
-  ctx.polls.publish(rematchChannel(m.id, opponent), () => theirs);
-  ctx.polls.publish(rematchChannel(m.id, me.id), () => ours);
-  res.send(ours);
+  // The opponent asked elsewhere at the same time, before this ask was held.
+  await makeRematch(ctx, m, me, opponent, r.shand);
 }

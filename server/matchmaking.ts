@@ -1,5 +1,7 @@
 import { matchFields, refusal } from './answers.ts';
+import { background } from './context.ts';
 import type { Ctx } from './context.ts';
+import { listenHandKey } from './handover.ts';
 import type { HeldPoll, Responder } from './polls.ts';
 import type { Answer } from './protocol.ts';
 import { NAME_PATTERN } from './protocol.ts';
@@ -22,14 +24,16 @@ async function success(ctx: Ctx, type: string, m: Match, me: Account): Promise<A
 
 /** Joins the longest-waiting quick match of another device that is still polling, if any. */
 async function joinWaiting(ctx: Ctx, me: Account, shand: number): Promise<Answer | undefined> {
+  // A wait seen elsewhere may be taken already; its news has not reached its holder yet.
+  const taken = new Set<number>();
   for (let i = 0; i < PAIRING_TRIES; i++) {
-    const partner = ctx.polls.oldest('quick', me.id);
+    const partner = await ctx.polls.oldest('quick', me.id, taken);
     if (partner === undefined) return undefined;
+    taken.add(partner.gameId);
     if (!(await ctx.store.joinWaiting(partner.gameId, me.id, shand))) continue;
     const m = (await ctx.store.match(partner.gameId))!;
     const first = (await ctx.store.account(m.player1))!;
-    const theirs = await success(ctx, 'quickMatch', m, first);
-    ctx.polls.publish(quickChannel(m.id), () => theirs);
+    await ctx.polls.publish(quickChannel(m.id), await success(ctx, 'quickMatch', m, first));
     return success(ctx, 'quickMatch', m, me);
   }
   return undefined;
@@ -39,8 +43,8 @@ async function joinWaiting(ctx: Ctx, me: Account, shand: number): Promise<Answer
 const quickTimeout = (p: HeldPoll): Answer => ({ type: 'quickMatch', id: 'failure', gameId: p.gameId });
 const listenFailure = (): Answer => ({ type: 'listen', id: 'failure' });
 
-function holdQuick(ctx: Ctx, me: Account, gameId: number, res: Responder): void {
-  ctx.polls.hold({
+function holdQuick(ctx: Ctx, me: Account, gameId: number, res: Responder): Promise<void> {
+  return ctx.polls.hold({
     channel: quickChannel(gameId),
     kind: 'quick',
     device: me.id,
@@ -50,7 +54,7 @@ function holdQuick(ctx: Ctx, me: Account, gameId: number, res: Responder): void 
     onTimeout: quickTimeout,
     // An id the app does not act on: the replaced wait ends without a "pollAgain".
     onEvict: () => {
-      void ctx.store.moveStatus(gameId, ['waiting'], 'expired');
+      background(ctx, 'a replaced quick-match wait', ctx.store.moveStatus(gameId, ['waiting'], 'expired'));
       return { type: 'quickMatch', id: 'replaced', gameId };
     },
   });
@@ -82,7 +86,7 @@ export async function quickMatch(ctx: Ctx, me: Account, shand: number, res: Resp
     hand0: 0,
     rounds: QUICK_ROUNDS,
   });
-  holdQuick(ctx, me, m.id, res);
+  await holdQuick(ctx, me, m.id, res);
 }
 
 export async function pollAgain(ctx: Ctx, me: Account, gameId: number | undefined, res: Responder): Promise<void> {
@@ -93,27 +97,36 @@ export async function pollAgain(ctx: Ctx, me: Account, gameId: number | undefine
   // Paired while the device was between polls, or its answer was lost: tell it again.
   if (m.status === 'playing') return res.send(await success(ctx, 'quickMatch', m, me));
   if (m.status !== 'waiting') return res.send(refusal({ type: 'quickMatch' }, 'The quick match has ended'));
-  if (ctx.polls.oldest('quick', me.id) !== undefined && (await ctx.store.moveStatus(m.id, ['waiting'], 'expired'))) {
+  if ((await ctx.polls.oldest('quick', me.id)) !== undefined && (await ctx.store.moveStatus(m.id, ['waiting'], 'expired'))) {
     const joined = await joinWaiting(ctx, me, m.hand1);
     if (joined !== undefined) return res.send(joined);
     await ctx.store.moveStatus(m.id, ['expired'], 'waiting');
   }
-  holdQuick(ctx, me, m.id, res);
+  await holdQuick(ctx, me, m.id, res);
 }
 
 /** An offer stays open only while its challenger keeps waiting for the answer. */
-function offerLive(ctx: Ctx, m: Match): boolean {
-  const { graceMs } = ctx.settings;
-  return ctx.polls.present('await', m.player1, graceMs) || ctx.now() - m.createdAt < graceMs;
+async function offerLive(ctx: Ctx, m: Match): Promise<boolean> {
+  return ctx.now() - m.createdAt < ctx.settings.graceMs || (await ctx.polls.present('await', m.player1));
 }
 
-export async function listen(ctx: Ctx, me: Account, shand: number, res: Responder): Promise<void> {
-  ctx.listenHands.set(me.id, shand);
+/** The first live challenge offered to the device; lapsed ones are marked so on the way. */
+async function liveOffer(ctx: Ctx, me: Account): Promise<Answer | undefined> {
   for (const m of await ctx.store.offersTo(me.id)) {
-    if (offerLive(ctx, m)) return res.send(await success(ctx, 'listen', m, me));
+    if (await offerLive(ctx, m)) return success(ctx, 'listen', m, me);
     await ctx.store.moveStatus(m.id, ['offered'], 'expired');
   }
-  ctx.polls.hold({
+  return undefined;
+}
+
+// Covers the hold and the grace after it: a challenger finds the hand only while the device counts as listening.
+const handTtl = (ctx: Ctx) => ctx.settings.holdMs + ctx.settings.graceMs + 1000;
+
+export async function listen(ctx: Ctx, me: Account, shand: number, res: Responder): Promise<void> {
+  await ctx.hands.set(listenHandKey(me.id), shand, handTtl(ctx));
+  const offered = await liveOffer(ctx, me);
+  if (offered !== undefined) return res.send(offered);
+  await ctx.polls.hold({
     channel: listenChannel(me.id),
     kind: 'listen',
     device: me.id,
@@ -123,6 +136,9 @@ export async function listen(ctx: Ctx, me: Account, shand: number, res: Responde
     onTimeout: listenFailure,
     onEvict: listenFailure,
   });
+  // An offer made elsewhere while this poll was being held would have found nobody to tell.
+  const late = await liveOffer(ctx, me);
+  if (late !== undefined) await ctx.polls.publish(listenChannel(me.id), late);
 }
 
 export async function challenge(ctx: Ctx, me: Account, username: string, cround: number, shand: number, res: Responder): Promise<void> {
@@ -131,19 +147,18 @@ export async function challenge(ctx: Ctx, me: Account, username: string, cround:
   const target = await ctx.store.accountByName(username);
   if (target === undefined) return refuse('No player has that name');
   if (target.id === me.id) return refuse('You cannot challenge yourself');
-  if (!ctx.polls.present('listen', target.id, ctx.settings.graceMs)) return refuse('That player is not online');
+  if (!(await ctx.polls.present('listen', target.id))) return refuse('That player is not online');
   const m = await ctx.store.createMatch({
     kind: 'challenge',
     status: 'offered',
     player1: me.id,
     hand1: shand,
     player0: target.id,
-    hand0: ctx.listenHands.get(target.id) ?? 0,
+    hand0: (await ctx.hands.get(listenHandKey(target.id))) ?? 0,
     rounds: cround,
   });
   res.send(await success(ctx, 'challenge', m, me));
-  const offer = await success(ctx, 'listen', m, target);
-  ctx.polls.publish(listenChannel(target.id), () => offer);
+  await ctx.polls.publish(listenChannel(target.id), await success(ctx, 'listen', m, target));
 }
 
 const awaitAnswer = (value: boolean): Answer => ({ type: 'challenge', id: 'awaitsuccess', value });
@@ -153,8 +168,9 @@ export async function awaitAccept(ctx: Ctx, me: Account, gameId: number, res: Re
   if (m === undefined || m.kind !== 'challenge' || m.player1 !== me.id) {
     return res.send(refusal({ type: 'challenge' }, 'Not your challenge'));
   }
-  if (m.status !== 'offered') return res.send(awaitAnswer(m.status === 'playing' || m.status === 'finished'));
-  ctx.polls.hold({
+  const settled = (s: Match['status']) => awaitAnswer(s === 'playing' || s === 'finished');
+  if (m.status !== 'offered') return res.send(settled(m.status));
+  await ctx.polls.hold({
     channel: awaitChannel(gameId),
     kind: 'await',
     device: me.id,
@@ -163,12 +179,15 @@ export async function awaitAccept(ctx: Ctx, me: Account, gameId: number, res: Re
     responder: res,
     // Unanswered within the hold: the offer lapses, which the app shows as "Player Left".
     onTimeout: () => {
-      void ctx.store.moveStatus(gameId, ['offered'], 'expired');
+      background(ctx, 'a lapsed challenge', ctx.store.moveStatus(gameId, ['offered'], 'expired'));
       return awaitAnswer(false);
     },
     // A type the app does not dispatch, so the stale wait ends quietly.
     onEvict: () => ({ type: 'AwaitAccept', id: 'failure', gameId }),
   });
+  // Answered elsewhere while this poll was being held.
+  const now = await ctx.store.match(gameId);
+  if (now !== undefined && now.status !== 'offered') await ctx.polls.publish(awaitChannel(gameId), settled(now.status));
 }
 
 export async function acceptChallenge(ctx: Ctx, me: Account, gameId: number, value: boolean, res: Responder): Promise<void> {
@@ -178,12 +197,12 @@ export async function acceptChallenge(ctx: Ctx, me: Account, gameId: number, val
   const target = value ? 'playing' : 'declined';
   const ok = (): void => res.send({ type: 'AcceptChallenge', id: 'success', gameId });
   if (m.status === 'offered') {
-    if (!offerLive(ctx, m)) {
+    if (!(await offerLive(ctx, m))) {
       await ctx.store.moveStatus(gameId, ['offered'], 'expired');
       return refuse('The challenge was withdrawn');
     }
     if (await ctx.store.moveStatus(gameId, ['offered'], target)) {
-      ctx.polls.publish(awaitChannel(gameId), () => awaitAnswer(value));
+      await ctx.polls.publish(awaitChannel(gameId), awaitAnswer(value));
       return ok();
     }
     return acceptChallenge(ctx, me, gameId, value, res);

@@ -1,8 +1,7 @@
 import type { Answer } from './protocol.ts';
 
-// Requests held open until there is news for their device, and who has polled lately.
-// In memory for one process; a deployment on several machines would put the same
-// interface on a shared pub/sub.
+// This process's requests held open until there is news for their device, and who has polled
+// lately here. What other processes must see of them goes through the hub (hub.ts).
 
 export type PollKind = 'quick' | 'listen' | 'await' | 'game' | 'rematch';
 
@@ -41,8 +40,8 @@ export interface PollRegistry {
   hold(o: HoldOptions): void;
   /** Answers every poll held on the channel; returns how many. */
   publish(channel: string, make: (p: HeldPoll) => Answer): number;
-  /** The longest-held poll of a kind whose device is not `except`. */
-  oldest(kind: PollKind, except: number): HeldPoll | undefined;
+  /** The longest-held poll of a kind whose device is not `except`, leaving out the matches in `skip`. */
+  oldest(kind: PollKind, except: number, skip?: ReadonlySet<number>): HeldPoll | undefined;
   isHeld(channel: string): boolean;
   /** Whether the device holds a poll of the kind, or ended one less than `withinMs` ago. */
   present(kind: PollKind, device: number, withinMs: number): boolean;
@@ -117,7 +116,8 @@ function entryOf<K, V>(m: Map<K, V>, key: K, make: () => V): V {
 
 const inner = <K, V>(outer: Map<PollKind, Map<K, V>>, kind: PollKind): Map<K, V> => entryOf(outer, kind, () => new Map<K, V>());
 
-export function memoryPolls(holdMs: number, now: () => number = Date.now): PollRegistry {
+/** `onEnded` hears of every poll that stops being held, however it ended. */
+export function memoryPolls(holdMs: number, now: () => number = Date.now, onEnded?: (p: HeldPoll) => void): PollRegistry {
   // Arrival order is hold-limit order, as every poll is held for the same time.
   const all = chain();
   const byChannel = new Map<string, Chain>();
@@ -141,6 +141,7 @@ export function memoryPolls(holdMs: number, now: () => number = Date.now): PollR
     unlink(dev, e, DEV);
     if (dev.size === 0) devices.delete(e.device);
     inner(lastEnded, e.kind).set(e.device, now());
+    onEnded?.(e);
     return true;
   };
 
@@ -214,8 +215,8 @@ export function memoryPolls(holdMs: number, now: () => number = Date.now): PollR
       for (const e of entries) end(e, make);
       return entries.length;
     },
-    oldest(kind, except) {
-      for (let e = byKind.get(kind)?.head; e !== undefined; e = e.kindNext) if (e.device !== except) return e;
+    oldest(kind, except, skip) {
+      for (let e = byKind.get(kind)?.head; e !== undefined; e = e.kindNext) if (e.device !== except && skip?.has(e.gameId) !== true) return e;
       return undefined;
     },
     isHeld: (channel) => byChannel.has(channel),

@@ -6,12 +6,18 @@ import type { Ctx } from './context.ts';
 import { dispatch } from './dispatch.ts';
 import { readQuery, writeAnswer, writePlain } from './http.ts';
 import type { Log } from './log.ts';
+import { memoryHandover } from './handover.ts';
+import type { Handover } from './handover.ts';
+import { memoryHub } from './hub.ts';
+import type { PollHub } from './hub.ts';
 import { memoryPolls } from './polls.ts';
-import type { PollRegistry, Responder } from './polls.ts';
+import type { Responder } from './polls.ts';
 import { parseRequest } from './protocol.ts';
 import { memorySessions } from './sessions.ts';
+import type { Sessions } from './sessions.ts';
 import type { Answer } from './protocol.ts';
 import { tokenBuckets } from './rateLimit.ts';
+import type { RateLimiter } from './rateLimit.ts';
 import type { Settings } from './settings.ts';
 import { openSqliteStore } from './sqliteStore.ts';
 import type { Store } from './store.ts';
@@ -20,9 +26,31 @@ import type { Store } from './store.ts';
 const SESSION_MAX_AGE_MS = 30000;
 const SESSIONS_KEPT = 100000;
 
+/** What the protocol code runs on; each defaults to its one-process, in-memory or SQLite kind. */
+export interface Deps {
+  readonly store: Store;
+  readonly polls: PollHub;
+  readonly sessions: Sessions;
+  readonly hands: Handover;
+  readonly limiter: RateLimiter;
+  /** Ends what the others hold open (connections to shared services), after the store closed. */
+  readonly close?: () => Promise<void>;
+}
+
+export function defaultDeps(settings: Settings, log: Log, over: Partial<Deps> = {}): Deps {
+  return {
+    store: over.store ?? openSqliteStore(settings.dbPath, Date.now, log),
+    polls: over.polls ?? memoryHub(memoryPolls(settings.holdMs), settings.graceMs),
+    sessions: over.sessions ?? memorySessions(SESSION_MAX_AGE_MS, SESSIONS_KEPT),
+    hands: over.hands ?? memoryHandover(),
+    limiter: over.limiter ?? tokenBuckets(settings.rateBurst, settings.ratePerSec),
+    ...(over.close === undefined ? {} : { close: over.close }),
+  };
+}
+
 export interface RunningServer {
   readonly port: number;
-  readonly polls: PollRegistry;
+  readonly polls: PollHub;
   readonly store: Store;
   close(): Promise<void>;
 }
@@ -53,12 +81,11 @@ class HttpResponder implements Responder {
   }
 }
 
-/** Starts the game server; the store defaults to the SQLite file of the settings. */
-export async function startServer(settings: Settings, log: Log, store: Store = openSqliteStore(settings.dbPath, Date.now, log)): Promise<RunningServer> {
-  const polls = memoryPolls(settings.holdMs);
-  const sessions = memorySessions(SESSION_MAX_AGE_MS, SESSIONS_KEPT);
-  const ctx: Ctx = { settings, store, polls, sessions, log, now: Date.now, listenHands: new Map(), rematchHands: new Map() };
-  const limiter = tokenBuckets(settings.rateBurst, settings.ratePerSec);
+/** Starts the game server; what it is not given is made for one process on the SQLite file of the settings. */
+export async function startServer(settings: Settings, log: Log, given: Partial<Deps> = {}): Promise<RunningServer> {
+  const deps = defaultDeps(settings, log, given);
+  const { store, polls, sessions, hands, limiter } = deps;
+  const ctx: Ctx = { settings, store, polls, sessions, hands, log, now: Date.now };
   const cors = settings.corsOrigin;
 
   const handle = (req: IncomingMessage, res: ServerResponse): void => {
@@ -71,10 +98,20 @@ export async function startServer(settings: Settings, log: Log, store: Store = o
     const parsed = query.ok ? parseRequest(query.envelope.data) : undefined;
     const pin = parsed === undefined ? undefined : parsed.ok ? parsed.request.pin : parsed.pin;
     // Charged to the device it names, so one device's flood leaves the others' budgets alone.
-    if (!limiter.take(pin === undefined ? `addr:${req.socket.remoteAddress ?? ''}` : `pin:${pin}`)) {
-      writePlain(res, cors, 429, 'Too many requests', { 'Retry-After': '1' });
-      return;
-    }
+    const allowed = limiter.take(pin === undefined ? `addr:${req.socket.remoteAddress ?? ''}` : `pin:${pin}`);
+    const tooMany = () => writePlain(res, cors, 429, 'Too many requests', { 'Retry-After': '1' });
+    if (allowed === true) return serve(res, query, parsed);
+    if (allowed === false) return tooMany();
+    allowed.then(
+      (ok) => (ok ? serve(res, query, parsed) : tooMany()),
+      (e: unknown) => {
+        log(`error taking a budget: ${e instanceof Error ? e.message : String(e)}`);
+        writePlain(res, cors, 503, 'Server busy', { 'Retry-After': '1' });
+      },
+    );
+  };
+
+  const serve = (res: ServerResponse, query: ReturnType<typeof readQuery>, parsed: ReturnType<typeof parseRequest> | undefined): void => {
     if (!query.ok) {
       if (query.status === 200) writeAnswer(res, cors, refusal({}, 'Malformed request'));
       else writePlain(res, cors, query.status, query.reason);
@@ -119,6 +156,7 @@ export async function startServer(settings: Settings, log: Log, store: Store = o
       await new Promise<void>((resolve) => server.close(() => resolve()));
       server.closeAllConnections();
       await store.close();
+      await deps.close?.();
     },
   };
 }

@@ -1,0 +1,34 @@
+import type { Answer } from './protocol.ts';
+import type { HeldPoll, HoldOptions, PollKind, PollRegistry } from './polls.ts';
+
+// What the protocol code sees of held polls: this process's own HTTP responses (the registry)
+// and what every process must see: news for a poll held anywhere, and who waits or listens.
+
+export interface PollHub {
+  /** Holds the poll here; resolves once news published anywhere reaches it. */
+  hold(o: HoldOptions): Promise<void>;
+  /** Answers every poll held on the channel, in whichever process holds it; returns how many processes got it. */
+  publish(channel: string, answer: Answer): Promise<number>;
+  /** The longest-held poll of a kind whose device is not `except`, leaving out the matches in `skip`. */
+  oldest(kind: PollKind, except: number, skip?: ReadonlySet<number>): Promise<HeldPoll | undefined>;
+  isHeld(channel: string): Promise<boolean>;
+  /** Whether the device holds a poll of the kind, or ended one less than the grace ago. */
+  present(kind: PollKind, device: number): Promise<boolean>;
+  /** Polls held by this process. */
+  size(): number;
+  /** Answers everything this process holds as at its hold limit, for a shutdown. */
+  drain(): void;
+}
+
+/** One process: the registry is all there is. */
+export function memoryHub(local: PollRegistry, graceMs: number): PollHub {
+  return {
+    hold: async (o) => local.hold(o),
+    publish: async (channel, answer) => (local.publish(channel, () => answer) > 0 ? 1 : 0),
+    oldest: async (kind, except, skip) => local.oldest(kind, except, skip),
+    isHeld: async (channel) => local.isHeld(channel),
+    present: async (kind, device) => local.present(kind, device, graceMs),
+    size: () => local.size(),
+    drain: () => local.drain(),
+  };
+}
