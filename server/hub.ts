@@ -23,7 +23,9 @@ export interface PollHub {
 /** One process: the registry is all there is. */
 export function memoryHub(local: PollRegistry, graceMs: number): PollHub {
   return {
-    hold: async (o) => local.hold(o),
+    hold: async (o) => {
+      local.hold(o);
+    },
     publish: async (channel, answer) => (local.publish(channel, () => answer) > 0 ? 1 : 0),
     oldest: async (kind, except, skip) => local.oldest(kind, except, skip),
     isHeld: async (channel) => local.isHeld(channel),

@@ -1,5 +1,5 @@
 import { stderrLog } from './log.ts';
-import { openStore, reason, storeName } from './openStore.ts';
+import { openDeps, reason, storeName } from './openStore.ts';
 import { startServer } from './server.ts';
 import type { RunningServer } from './server.ts';
 import { readSettings } from './settings.ts';
@@ -17,7 +17,7 @@ const settings = (() => {
   }
 })();
 try {
-  server = await startServer(settings, stderrLog, { store: await openStore(settings, stderrLog) });
+  server = await startServer(settings, stderrLog, (await openDeps(settings, stderrLog)).deps);
 } catch (e) {
   stderrLog(`cannot start: ${reason(e)}`);
   process.exit(1);

@@ -1,5 +1,9 @@
 import type { Log } from './log.ts';
 import { describeUrl, openPgStore } from './pgStore.ts';
+import { openRedisShared } from './redisShared.ts';
+import type { RedisShared } from './redisShared.ts';
+import type { Deps } from './server.ts';
+import { defaultSessions } from './sessions.ts';
 import type { Settings } from './settings.ts';
 import { openSqliteStore } from './sqliteStore.ts';
 import type { Store } from './store.ts';
@@ -24,6 +28,26 @@ export async function openStore(settings: Settings, log: Log): Promise<Store> {
   }
 }
 
+export interface Opened {
+  readonly deps: Partial<Deps>;
+  /** Redis, when the settings name one. */
+  readonly shared: RedisShared | undefined;
+}
+
+/** The store and, with a Redis URL, the shared parts; nothing is left open when one fails. */
+export async function openDeps(settings: Settings, log: Log): Promise<Opened> {
+  const store = await openStore(settings, log);
+  if (settings.redisUrl === undefined) return { deps: { store }, shared: undefined };
+  try {
+    const shared = await openRedisShared(settings.redisUrl, settings, log, defaultSessions());
+    return { deps: { ...shared, store }, shared };
+  } catch (e) {
+    await store.close().catch(() => undefined);
+    throw new Error(`Redis at ${describeUrl(settings.redisUrl)} cannot be used: ${reason(e)}`);
+  }
+}
+
 /** What the start line says of the store, without a password. */
 export const storeName = (settings: Settings): string =>
-  settings.databaseUrl === undefined ? settings.dbPath : describeUrl(settings.databaseUrl);
+  (settings.databaseUrl === undefined ? settings.dbPath : describeUrl(settings.databaseUrl)) +
+  (settings.redisUrl === undefined ? '' : `, shared through ${describeUrl(settings.redisUrl)}`);

@@ -73,7 +73,7 @@ const toRank = ({ account_id, ...rest }: Row): RankRow => ({ accountId: account_
 export function describeUrl(url: string): string {
   try {
     const u = new URL(url);
-    return `${u.protocol}//${u.hostname}:${u.port || '5432'}${u.pathname}`;
+    return `${u.protocol}//${u.hostname}${u.port === '' ? '' : `:${u.port}`}${u.pathname}`;
   } catch {
     return 'an unreadable URL';
   }

@@ -37,15 +37,19 @@ export interface HoldOptions {
 }
 
 export interface PollRegistry {
-  hold(o: HoldOptions): void;
+  hold(o: HoldOptions): HeldPoll;
   /** Answers every poll held on the channel; returns how many. */
   publish(channel: string, make: (p: HeldPoll) => Answer): number;
+  /** Lets go every poll held on the channel, as for a newer one. */
+  replace(channel: string): void;
   /** The longest-held poll of a kind whose device is not `except`, leaving out the matches in `skip`. */
   oldest(kind: PollKind, except: number, skip?: ReadonlySet<number>): HeldPoll | undefined;
   isHeld(channel: string): boolean;
   /** Whether the device holds a poll of the kind, or ended one less than `withinMs` ago. */
   present(kind: PollKind, device: number, withinMs: number): boolean;
   size(): number;
+  /** Answers everything held now as at its hold limit; holding goes on (the devices renew). */
+  expireAll(): void;
   /** Answers everything still held as at its hold limit, for a shutdown. */
   drain(): void;
 }
@@ -148,6 +152,11 @@ export function memoryPolls(holdMs: number, now: () => number = Date.now, onEnde
   const end = (e: Entry, make: (p: HeldPoll) => Answer): void => {
     if (remove(e)) e.responder.send(make(e));
   };
+  const onChannel = (channel: string): Entry[] => {
+    const entries: Entry[] = [];
+    for (let e = byChannel.get(channel)?.head; e !== undefined; e = e.chanNext) entries.push(e);
+    return entries;
+  };
 
   // One timer for every hold limit, set for the earliest; it only runs while something is held.
   let timer: NodeJS.Timeout | undefined;
@@ -161,6 +170,12 @@ export function memoryPolls(holdMs: number, now: () => number = Date.now, onEnde
     // Bounded: each turn ends one poll.
     while (all.head !== undefined && all.head.deadline <= t) end(all.head, all.head.onTimeout);
     schedule();
+  };
+
+  const expireAll = (): void => {
+    const entries: Entry[] = [];
+    for (let e = all.head; e !== undefined; e = e.allNext) entries.push(e);
+    for (const e of entries) end(e, e.onTimeout);
   };
 
   // Presence records older than any grace that asks for them are dropped now and then.
@@ -206,14 +221,15 @@ export function memoryPolls(holdMs: number, now: () => number = Date.now, onEnde
       }
       schedule();
       o.responder.onGone(() => remove(e));
+      return e;
     },
     publish(channel, make) {
-      const ch = byChannel.get(channel);
-      if (ch === undefined) return 0;
-      const entries: Entry[] = [];
-      for (let e = ch.head; e !== undefined; e = e.chanNext) entries.push(e);
+      const entries = onChannel(channel);
       for (const e of entries) end(e, make);
       return entries.length;
+    },
+    replace(channel) {
+      for (const e of onChannel(channel)) end(e, e.onEvict);
     },
     oldest(kind, except, skip) {
       for (let e = byKind.get(kind)?.head; e !== undefined; e = e.kindNext) if (e.device !== except && skip?.has(e.gameId) !== true) return e;
@@ -226,13 +242,12 @@ export function memoryPolls(holdMs: number, now: () => number = Date.now, onEnde
       return t !== undefined && now() - t < withinMs;
     },
     size: () => held,
+    expireAll,
     drain() {
       clearInterval(sweep);
       if (timer !== undefined) clearTimeout(timer);
       timer = undefined;
-      const entries: Entry[] = [];
-      for (let e = all.head; e !== undefined; e = e.allNext) entries.push(e);
-      for (const e of entries) end(e, e.onTimeout);
+      expireAll();
     },
   };
 }

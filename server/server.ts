@@ -13,7 +13,7 @@ import type { PollHub } from './hub.ts';
 import { memoryPolls } from './polls.ts';
 import type { Responder } from './polls.ts';
 import { parseRequest } from './protocol.ts';
-import { memorySessions } from './sessions.ts';
+import { defaultSessions } from './sessions.ts';
 import type { Sessions } from './sessions.ts';
 import type { Answer } from './protocol.ts';
 import { tokenBuckets } from './rateLimit.ts';
@@ -21,10 +21,6 @@ import type { RateLimiter } from './rateLimit.ts';
 import type { Settings } from './settings.ts';
 import { openSqliteStore } from './sqliteStore.ts';
 import type { Store } from './store.ts';
-
-// How long a checked session hash is trusted without the store, and for how many devices.
-const SESSION_MAX_AGE_MS = 30000;
-const SESSIONS_KEPT = 100000;
 
 /** What the protocol code runs on; each defaults to its one-process, in-memory or SQLite kind. */
 export interface Deps {
@@ -41,7 +37,7 @@ export function defaultDeps(settings: Settings, log: Log, over: Partial<Deps> = 
   return {
     store: over.store ?? openSqliteStore(settings.dbPath, Date.now, log),
     polls: over.polls ?? memoryHub(memoryPolls(settings.holdMs), settings.graceMs),
-    sessions: over.sessions ?? memorySessions(SESSION_MAX_AGE_MS, SESSIONS_KEPT),
+    sessions: over.sessions ?? defaultSessions(),
     hands: over.hands ?? memoryHandover(),
     limiter: over.limiter ?? tokenBuckets(settings.rateBurst, settings.ratePerSec),
     ...(over.close === undefined ? {} : { close: over.close }),

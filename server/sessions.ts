@@ -59,3 +59,9 @@ export function memorySessions(maxAgeMs: number, maxDevices: number, now: () => 
     },
   };
 }
+
+// How long a checked session hash is trusted without the store, and for how many devices.
+const SESSION_MAX_AGE_MS = 30000;
+const SESSIONS_KEPT = 100000;
+
+export const defaultSessions = (): Sessions => memorySessions(SESSION_MAX_AGE_MS, SESSIONS_KEPT);

@@ -67,7 +67,8 @@ export class Device {
   username = '';
   userId = 0;
   constructor(
-    readonly baseUrl: string,
+    /** The server's address, or a choice of one per request (processes behind a balancer). */
+    readonly baseUrl: string | (() => string),
     readonly secret: string,
     readonly pin: string,
     /** Without one, requests go through fetch. */
@@ -75,8 +76,9 @@ export class Device {
   ) {}
 
   async raw(query: string, signal?: AbortSignal): Promise<Raw> {
-    if (this.agent !== undefined) return httpGet(`${this.baseUrl}?${query}`, this.agent, signal);
-    const res = await fetch(`${this.baseUrl}?${query}`, { cache: 'no-store', ...(signal ? { signal } : {}) });
+    const base = typeof this.baseUrl === 'string' ? this.baseUrl : this.baseUrl();
+    if (this.agent !== undefined) return httpGet(`${base}?${query}`, this.agent, signal);
+    const res = await fetch(`${base}?${query}`, { cache: 'no-store', ...(signal ? { signal } : {}) });
     return { status: res.status, headers: res.headers, body: await res.text() };
   }
 

@@ -2,17 +2,26 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { silentLog } from '../log.ts';
+import { openDeps } from '../openStore.ts';
 import { startServer } from '../server.ts';
 import type { RunningServer } from '../server.ts';
 import { defaultSettings } from '../settings.ts';
 import type { Settings } from '../settings.ts';
 import type { Answer, Json } from '../protocol.ts';
 import { Device } from './device.ts';
+import { freshDatabase, freshRedisDb, servicesReady } from './services.ts';
+
+/** What the tests see of the server: one process, or all processes together. */
+export interface ServerView {
+  readonly polls: { size(): number };
+  readonly store: RunningServer['store'];
+}
 
 export interface TestServer {
+  /** One process's address. */
   readonly url: string;
   readonly settings: Settings;
-  readonly server: RunningServer;
+  readonly server: ServerView;
   /** A new device signed in under the name. */
   device(name: string): Promise<Device>;
   /** A new device that has not signed in. */
@@ -28,8 +37,14 @@ export function tempDir(): { dir: string; remove: () => void } {
   return { dir, remove: () => rmSync(dir, { recursive: true, force: true }) };
 }
 
+// With this set, every test server is three server instances on PostgreSQL and Redis, each with
+// connections and memory of its own, and every request of a device goes to one picked at random.
+const CLUSTER = process.env['ZUBO_TEST_CLUSTER'] === '1';
+const CLUSTER_SIZE = 3;
+
 /** A server on a free loopback port with a fresh database and a short hold. */
 export async function startTestServer(over: Partial<Settings> = {}): Promise<TestServer> {
+  if (CLUSTER) return startTestCluster(over);
   const tmp = tempDir();
   const settings: Settings = {
     ...defaultSettings,
@@ -59,6 +74,47 @@ export async function startTestServer(over: Partial<Settings> = {}): Promise<Tes
     async close() {
       await server.close();
       tmp.remove();
+    },
+  };
+}
+
+const testSettings = (over: Partial<Settings>): Settings => ({
+  ...defaultSettings,
+  port: 0,
+  host: '127.0.0.1',
+  holdMs: 300,
+  graceMs: 200,
+  rateBurst: 1000,
+  ratePerSec: 1000,
+  ...over,
+});
+
+/** Three server instances sharing a fresh PostgreSQL database and a Redis database of their own. */
+export async function startTestCluster(over: Partial<Settings> = {}, size = CLUSTER_SIZE): Promise<TestServer> {
+  if (!(await servicesReady({ pg: true, redis: true }))) throw new Error('PostgreSQL and Redis are needed for the cluster tests');
+  const db = await freshDatabase();
+  const redis = await freshRedisDb();
+  const settings = testSettings({ ...over, databaseUrl: db.url, redisUrl: redis.url });
+  const servers: RunningServer[] = [];
+  for (let i = 0; i < size; i++) servers.push(await startServer(settings, silentLog, (await openDeps(settings, silentLog)).deps));
+  const urls = servers.map((s) => `http://127.0.0.1:${s.port}/`);
+  const route = () => urls[Math.floor(Math.random() * urls.length)]!;
+  const stranger = () => new Device(route, settings.appSecret, newPin());
+  return {
+    url: urls[0]!,
+    settings,
+    server: { polls: { size: () => servers.reduce((n, s) => n + s.polls.size(), 0) }, store: servers[0]!.store },
+    stranger,
+    async device(name) {
+      const d = stranger();
+      const a = await d.register(name);
+      if (a['id'] !== 'success') throw new Error(`register ${name}: ${JSON.stringify(a)}`);
+      return d;
+    },
+    async close() {
+      for (const s of servers) await s.close();
+      await db.drop();
+      await redis.drop();
     },
   };
 }

@@ -1,0 +1,129 @@
+import type { Redis } from 'ioredis';
+import type { PollHub } from './hub.ts';
+import type { Log } from './log.ts';
+import type { HeldPoll, PollKind, PollRegistry } from './polls.ts';
+import type { Answer } from './protocol.ts';
+
+// Held polls across processes. Each process subscribes to the channel of every poll it holds,
+// so news published by any process reaches the holder; presence and the quick-match waiting
+// list are Redis keys that lapse by themselves, also when the process that set them died.
+
+const heldKey = (kind: PollKind, device: number) => `zubo:held:${kind}:${device}`;
+const endedKey = (kind: PollKind, device: number) => `zubo:ended:${kind}:${device}`;
+const waitingKey = (kind: PollKind) => `zubo:waiting:${kind}`;
+// Sent on a poll's channel by the process that holds a newer one of a kind held once per device.
+const REPLACED = 'replaced:';
+// Kinds whose longest-held poll another device may ask for.
+const LISTED: ReadonlySet<PollKind> = new Set(['quick']);
+// Enough candidates that a few taken or own waits do not hide a free one.
+const OLDEST_BATCH = 20;
+
+const member = (p: HeldPoll) => `${p.since}|${p.device}|${p.gameId}|${p.channel}`;
+function fromMember(kind: PollKind, m: string): HeldPoll {
+  const [since, device, gameId, ...channel] = m.split('|');
+  return { since: Number(since), device: Number(device), gameId: Number(gameId), kind, channel: channel.join('|') };
+}
+
+export interface RedisHubOptions {
+  readonly holdMs: number;
+  readonly graceMs: number;
+  readonly log: Log;
+  readonly now?: () => number;
+  /** This process among all, so that it ignores its own notices. */
+  readonly processId: string;
+  /** Starts every pub/sub channel name: channels, unlike keys, are shared by all databases of a Redis. */
+  readonly busPrefix: string;
+}
+
+/**
+ * `makeLocal` builds this process's registry with the hook the hub needs; `sub` is a connection
+ * in subscriber mode, `cmd` one for commands.
+ */
+export function redisHub(
+  cmd: Redis,
+  sub: Redis,
+  makeLocal: (onEnded: (p: HeldPoll) => void) => PollRegistry,
+  o: RedisHubOptions,
+): PollHub & { readonly local: PollRegistry } {
+  const now = o.now ?? Date.now;
+  const busKey = (channel: string) => `${o.busPrefix}${channel}`;
+  const fail = (what: string) => (e: unknown) => o.log(`redis ${what}: ${e instanceof Error ? e.message : String(e)}`);
+  // Polls held here per channel: subscribed while above zero.
+  const subscribed = new Map<string, number>();
+
+  const ended = (p: HeldPoll): void => {
+    const n = (subscribed.get(p.channel) ?? 1) - 1;
+    if (n <= 0) {
+      subscribed.delete(p.channel);
+      sub.unsubscribe(busKey(p.channel)).catch(fail('unsubscribe'));
+    } else subscribed.set(p.channel, n);
+    const m = cmd.multi().decr(heldKey(p.kind, p.device)).set(endedKey(p.kind, p.device), '1', 'PX', Math.max(1, o.graceMs));
+    if (LISTED.has(p.kind)) m.zrem(waitingKey(p.kind), member(p));
+    m.exec().catch(fail('presence'));
+  };
+  const local = makeLocal(ended);
+
+  sub.on('message', (key: string, text: string) => {
+    if (!key.startsWith(o.busPrefix)) return;
+    const channel = key.slice(o.busPrefix.length);
+    if (text.startsWith(REPLACED)) {
+      if (text.slice(REPLACED.length) !== o.processId) local.replace(channel);
+      return;
+    }
+    let answer: Answer;
+    try {
+      answer = JSON.parse(text) as Answer;
+    } catch {
+      return;
+    }
+    local.publish(channel, () => answer);
+  });
+  // News published while Redis was away never arrives: the polls held here end as at their
+  // hold limit, so that their devices renew them once Redis is back.
+  sub.on('close', () => local.expireAll());
+
+  return {
+    local,
+    async hold(opts) {
+      // Held here first, so that the poll is answered at its hold limit whatever Redis does.
+      const p = local.hold(opts);
+      const { channel, kind, device } = p;
+      const n = subscribed.get(channel) ?? 0;
+      subscribed.set(channel, n + 1);
+      const m = cmd.multi().incr(heldKey(kind, device)).pexpire(heldKey(kind, device), o.holdMs + o.graceMs);
+      if (LISTED.has(kind)) m.zadd(waitingKey(kind), p.since + o.holdMs, member(p));
+      // A poll held once per device, on a channel of its own device: one held elsewhere is let go.
+      if (opts.max === 1) m.publish(busKey(channel), `${REPLACED}${o.processId}`);
+      await Promise.all([n === 0 ? sub.subscribe(busKey(channel)) : undefined, m.exec()]);
+    },
+    async publish(channel, answer) {
+      const here = local.publish(channel, () => answer);
+      try {
+        return here + (await cmd.publish(busKey(channel), JSON.stringify(answer)));
+      } catch (e) {
+        // The news is stored; its device gets it from the store at its next poll.
+        fail('publish')(e);
+        return here;
+      }
+    },
+    async oldest(kind, except, skip) {
+      const t = now();
+      const key = waitingKey(kind);
+      const [, found] = (await cmd.multi().zremrangebyscore(key, '-inf', t).zrangebyscore(key, t, '+inf', 'LIMIT', 0, OLDEST_BATCH).exec()) ?? [];
+      const list = (found?.[1] as string[] | undefined) ?? [];
+      return list.map((m) => fromMember(kind, m)).find((p) => p.device !== except && skip?.has(p.gameId) !== true);
+    },
+    async isHeld(channel) {
+      if (local.isHeld(channel)) return true;
+      const [, count] = (await cmd.pubsub('NUMSUB', busKey(channel))) as [string, number];
+      return Number(count) > 0;
+    },
+    async present(kind, device) {
+      if (local.present(kind, device, o.graceMs)) return true;
+      const [held, after] = await cmd.mget(heldKey(kind, device), endedKey(kind, device));
+      return Number(held ?? 0) > 0 || after !== null;
+    },
+    size: () => local.size(),
+    drain: () => local.drain(),
+  };
+}
