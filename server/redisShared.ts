@@ -72,15 +72,23 @@ export async function openRedisShared(url: string, settings: Settings, log: Log,
   const cmd = new Redis(url, options);
   const sub = new Redis(url, options);
   // ioredis reconnects by itself; an error event without a listener would end the process.
-  cmd.on('error', (e: Error) => log(`redis: ${e.message}`));
-  sub.on('error', (e: Error) => log(`redis (subscriber): ${e.message}`));
+  // Until both are connected, the first error is what the failed start reports.
+  let started = false;
+  let first: Error | undefined;
+  const onError = (who: string) => (e: Error) => {
+    if (started) log(`${who}: ${e.message}`);
+    else first ??= e;
+  };
+  cmd.on('error', onError('redis'));
+  sub.on('error', onError('redis (subscriber)'));
   try {
     await Promise.all([cmd.connect(), sub.connect()]);
   } catch (e) {
     cmd.disconnect();
     sub.disconnect();
-    throw e;
+    throw first ?? e;
   }
+  started = true;
   const processId = randomBytes(8).toString('hex');
   const bus = `zubo:${cmd.options.db ?? 0}:`;
   const forgetChannel = `${bus}forget`;

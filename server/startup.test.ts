@@ -1,19 +1,9 @@
 import { spawn } from 'node:child_process';
-import { createServer } from 'node:net';
-import type { AddressInfo } from 'node:net';
 import { fileURLToPath } from 'node:url';
 import { describe, expect, test } from 'vitest';
+import { freePort } from './testing/processes.ts';
 
 const main = fileURLToPath(new URL('./main.ts', import.meta.url));
-
-/** A loopback port nothing listens on: taken from the system, then let go. */
-async function deadPort(): Promise<number> {
-  const s = createServer();
-  await new Promise<void>((r) => s.listen(0, '127.0.0.1', r));
-  const { port } = s.address() as AddressInfo;
-  await new Promise<void>((r) => s.close(() => r()));
-  return port;
-}
 
 function run(env: Record<string, string>): Promise<{ code: number | null; stderr: string }> {
   return new Promise((resolve) => {
@@ -26,7 +16,7 @@ function run(env: Record<string, string>): Promise<{ code: number | null; stderr
 
 describe('a start that cannot succeed', () => {
   test('PostgreSQL unreachable: one line naming it, without the password, and exit code 1 before listening', async () => {
-    const port = await deadPort();
+    const port = await freePort();
     const { code, stderr } = await run({ GAME_DATABASE_URL: `postgres://zubo:s3cret@127.0.0.1:${port}/zubo` });
     expect(code).toBe(1);
     const lines = stderr.trim().split('\n');
@@ -34,6 +24,13 @@ describe('a start that cannot succeed', () => {
     expect(lines[0]).toMatch(new RegExp(`cannot start: PostgreSQL at postgres://127\\.0\\.0\\.1:${port}/zubo cannot be used: .*ECONNREFUSED`));
     expect(stderr).not.toContain('s3cret');
     expect(stderr).not.toContain('listening');
+  });
+
+  test('Redis unreachable: one line naming it, and exit code 1 before listening', async () => {
+    const port = await freePort();
+    const { code, stderr } = await run({ GAME_REDIS_URL: `redis://127.0.0.1:${port}/0` });
+    expect(code).toBe(1);
+    expect(stderr.trim().split('\n')).toEqual([expect.stringMatching(new RegExp(`cannot start: Redis at redis://127\\.0\\.0\\.1:${port}/0 cannot be used: .*ECONNREFUSED`))]);
   });
 
   test('a bad setting: its name, and exit code 1', async () => {
