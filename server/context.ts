@@ -1,6 +1,7 @@
 import type { Handover } from './handover.ts';
 import type { PollHub } from './hub.ts';
 import type { Log } from './log.ts';
+import type { Metrics } from './metrics.ts';
 import type { Sessions } from './sessions.ts';
 import type { Settings } from './settings.ts';
 import type { Store } from './store.ts';
@@ -14,6 +15,7 @@ export interface Ctx {
   readonly hands: Handover;
   readonly log: Log;
   readonly now: () => number;
+  readonly metrics: Metrics;
 }
 
 /** Runs a write that nobody waits for (a timer's, a lapse's); its failure is logged, never thrown. */

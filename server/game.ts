@@ -84,6 +84,7 @@ export async function gamePoll(ctx: Ctx, me: Account, r: Of<'Game'>, res: Respon
 }
 
 export async function gameMove(ctx: Ctx, me: Account, r: Of<'GameMove'>, res: Responder): Promise<void> {
+  const received = performance.now();
   const refuse = (text: string) => res.send(refusal({ type: 'GameMove' }, text));
   const s = await seat(ctx, me, r.gameId, r.userId);
   if (s === undefined) return refuse('Not your match');
@@ -109,6 +110,7 @@ export async function gameMove(ctx: Ctx, me: Account, r: Of<'GameMove'>, res: Re
   // The move is stored: the waiting opponent hears of it first. Were the delivery record lost
   // after this, the move would only be sent again, which the app ignores by its moveId.
   const reached = await ctx.polls.publish(channel, moveAnswer(mv));
+  if (reached > 0) ctx.metrics.relay((performance.now() - received) / 1000);
   res.send(ack);
   if (reached > 0) await ctx.store.setDelivered(m.id, opponent, mv.moveId);
 }

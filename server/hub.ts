@@ -16,6 +16,7 @@ export interface PollHub {
   present(kind: PollKind, device: number): Promise<boolean>;
   /** Polls held by this process. */
   size(): number;
+  sizeOf(kind: PollKind): number;
   /** Answers everything this process holds as at its hold limit, for a shutdown. */
   drain(): void;
 }
@@ -31,6 +32,7 @@ export function memoryHub(local: PollRegistry, graceMs: number): PollHub {
     isHeld: async (channel) => local.isHeld(channel),
     present: async (kind, device) => local.present(kind, device, graceMs),
     size: () => local.size(),
+    sizeOf: (kind) => local.sizeOf(kind),
     drain: () => local.drain(),
   };
 }

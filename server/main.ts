@@ -1,34 +1,46 @@
+import cluster from 'node:cluster';
 import { stderrLog } from './log.ts';
 import { openDeps, reason, storeName } from './openStore.ts';
 import { startServer } from './server.ts';
 import type { RunningServer } from './server.ts';
 import { readSettings } from './settings.ts';
+import { needsSharedServices, runPrimary } from './workers.ts';
 
 // Nothing a timer or a late callback throws ends the process; it is logged instead.
 process.on('unhandledRejection', (e) => stderrLog(`unhandled: ${reason(e)}`));
 
-let server: RunningServer;
+const fail = (text: string): never => {
+  stderrLog(`cannot start: ${text}`);
+  process.exit(1);
+};
+
 const settings = (() => {
   try {
     return readSettings(process.env);
   } catch (e) {
-    stderrLog(`cannot start: ${reason(e)}`);
-    process.exit(1);
+    return fail(reason(e));
   }
 })();
-try {
-  server = await startServer(settings, stderrLog, (await openDeps(settings, stderrLog)).deps);
-} catch (e) {
-  stderrLog(`cannot start: ${reason(e)}`);
-  process.exit(1);
-}
-stderrLog(`game server listening on http://${settings.host}:${server.port}/ (store ${storeName(settings)}, hold ${settings.holdMs} ms)`);
+const unshared = needsSharedServices(settings);
+if (unshared !== undefined) fail(unshared);
 
-const stop = () => {
-  server.close().then(
-    () => process.exit(0),
-    () => process.exit(1),
-  );
-};
-process.on('SIGINT', stop);
-process.on('SIGTERM', stop);
+if (settings.workers > 1 && cluster.isPrimary) {
+  runPrimary(settings, stderrLog);
+} else {
+  let server: RunningServer | undefined;
+  try {
+    server = await startServer(settings, stderrLog, (await openDeps(settings, stderrLog)).deps);
+  } catch (e) {
+    fail(reason(e));
+  }
+  const admin = server!.adminPort === undefined ? '' : `, health and metrics on port ${server!.adminPort}`;
+  stderrLog(`game server listening on http://${settings.host}:${server!.port}/ (store ${storeName(settings)}, hold ${settings.holdMs} ms${admin})`);
+  const stop = () => {
+    server!.close().then(
+      () => process.exit(0),
+      () => process.exit(1),
+    );
+  };
+  process.on('SIGINT', stop);
+  process.on('SIGTERM', stop);
+}

@@ -48,6 +48,8 @@ export interface PollRegistry {
   /** Whether the device holds a poll of the kind, or ended one less than `withinMs` ago. */
   present(kind: PollKind, device: number, withinMs: number): boolean;
   size(): number;
+  /** Polls of the kind held now. */
+  sizeOf(kind: PollKind): number;
   /** Answers everything held now as at its hold limit; holding goes on (the devices renew). */
   expireAll(): void;
   /** Answers everything still held as at its hold limit, for a shutdown. */
@@ -242,6 +244,7 @@ export function memoryPolls(holdMs: number, now: () => number = Date.now, onEnde
       return t !== undefined && now() - t < withinMs;
     },
     size: () => held,
+    sizeOf: (kind) => byKind.get(kind)?.size ?? 0,
     expireAll,
     drain() {
       clearInterval(sweep);

@@ -124,6 +124,7 @@ export function redisHub(
       return Number(held ?? 0) > 0 || after !== null;
     },
     size: () => local.size(),
+    sizeOf: (kind) => local.sizeOf(kind),
     drain: () => local.drain(),
   };
 }

@@ -2,10 +2,13 @@ import { createServer } from 'node:http';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { refusal } from './answers.ts';
+import { startAdmin, writeHealth } from './admin.ts';
 import type { Ctx } from './context.ts';
 import { dispatch } from './dispatch.ts';
 import { readQuery, writeAnswer, writePlain } from './http.ts';
 import type { Log } from './log.ts';
+import { countingFailures, makeMetrics } from './metrics.ts';
+import type { Metrics } from './metrics.ts';
 import { memoryHandover } from './handover.ts';
 import type { Handover } from './handover.ts';
 import { memoryHub } from './hub.ts';
@@ -29,6 +32,8 @@ export interface Deps {
   readonly sessions: Sessions;
   readonly hands: Handover;
   readonly limiter: RateLimiter;
+  /** Whether the shared services answer (the store is asked apart). */
+  readonly ping?: () => Promise<boolean>;
   /** Ends what the others hold open (connections to shared services), after the store closed. */
   readonly close?: () => Promise<void>;
 }
@@ -40,12 +45,15 @@ export function defaultDeps(settings: Settings, log: Log, over: Partial<Deps> = 
     sessions: over.sessions ?? defaultSessions(),
     hands: over.hands ?? memoryHandover(),
     limiter: over.limiter ?? tokenBuckets(settings.rateBurst, settings.ratePerSec),
+    ...(over.ping === undefined ? {} : { ping: over.ping }),
     ...(over.close === undefined ? {} : { close: over.close }),
   };
 }
 
 export interface RunningServer {
   readonly port: number;
+  /** The port of /health and /metrics, when the settings ask for one. */
+  readonly adminPort: number | undefined;
   readonly polls: PollHub;
   readonly store: Store;
   close(): Promise<void>;
@@ -57,12 +65,15 @@ class HttpResponder implements Responder {
   constructor(
     private readonly res: ServerResponse,
     private readonly corsOrigin: string,
+    private readonly metrics: Metrics,
+    private readonly type: string,
   ) {}
 
   send(answer: Answer): void {
     const { res } = this;
     if (this.done || res.writableEnded || res.destroyed) return;
     this.done = true;
+    if (answer['id'] === 'error') this.metrics.refusal(this.type);
     writeAnswer(res, this.corsOrigin, answer);
   }
 
@@ -80,9 +91,16 @@ class HttpResponder implements Responder {
 /** Starts the game server; what it is not given is made for one process on the SQLite file of the settings. */
 export async function startServer(settings: Settings, log: Log, given: Partial<Deps> = {}): Promise<RunningServer> {
   const deps = defaultDeps(settings, log, given);
-  const { store, polls, sessions, hands, limiter } = deps;
-  const ctx: Ctx = { settings, store, polls, sessions, hands, log, now: Date.now };
+  const metrics = makeMetrics((kind) => deps.polls.sizeOf(kind));
+  const store = countingFailures(deps.store, () => metrics.failure('store'));
+  const shared = () => metrics.failure('redis');
+  const polls = countingFailures(deps.polls, shared);
+  const hands = countingFailures(deps.hands, shared);
+  const limiter = countingFailures(deps.limiter, shared);
+  const ctx: Ctx = { settings, store, polls, sessions: deps.sessions, hands, log, now: Date.now, metrics };
   const cors = settings.corsOrigin;
+  // A read of no row: it answers only while the store does.
+  const health = async () => (await store.account(0)) === undefined && (deps.ping === undefined || (await deps.ping()));
 
   const handle = (req: IncomingMessage, res: ServerResponse): void => {
     if (req.method === 'OPTIONS') {
@@ -90,12 +108,20 @@ export async function startServer(settings: Settings, log: Log, given: Partial<D
       res.end();
       return;
     }
+    if (req.url === '/health') {
+      void writeHealth(res, health);
+      return;
+    }
     const query = readQuery(req, settings.maxQueryBytes);
     const parsed = query.ok ? parseRequest(query.envelope.data) : undefined;
+    metrics.request(parsed === undefined ? 'none' : parsed.ok ? parsed.request.type : 'malformed');
     const pin = parsed === undefined ? undefined : parsed.ok ? parsed.request.pin : parsed.pin;
     // Charged to the device it names, so one device's flood leaves the others' budgets alone.
     const allowed = limiter.take(pin === undefined ? `addr:${req.socket.remoteAddress ?? ''}` : `pin:${pin}`);
-    const tooMany = () => writePlain(res, cors, 429, 'Too many requests', { 'Retry-After': '1' });
+    const tooMany = () => {
+      metrics.refusal('rate');
+      writePlain(res, cors, 429, 'Too many requests', { 'Retry-After': '1' });
+    };
     if (allowed === true) return serve(res, query, parsed);
     if (allowed === false) return tooMany();
     allowed.then(
@@ -117,7 +143,7 @@ export async function startServer(settings: Settings, log: Log, given: Partial<D
       writeAnswer(res, cors, refusal({ type: parsed?.type, loser: parsed?.ok === false ? parsed.loser : undefined }, 'Malformed request'));
       return;
     }
-    const r = new HttpResponder(res, cors);
+    const r = new HttpResponder(res, cors, metrics, parsed.request.type);
     dispatch(ctx, parsed.request, query.envelope.hash, r).catch((e: unknown) => {
       log(`error handling ${parsed.request.type}: ${e instanceof Error ? e.message : String(e)}`);
       if (!r.answered()) writePlain(res, cors, 500, 'Server error');
@@ -143,12 +169,15 @@ export async function startServer(settings: Settings, log: Log, given: Partial<D
     server.listen(settings.port, settings.host, () => resolve());
   });
   const port = (server.address() as AddressInfo).port;
+  const admin = settings.adminPort === undefined ? undefined : await startAdmin(settings.adminPort, settings.host, health, metrics);
   return {
     port,
+    adminPort: admin?.port,
     polls,
     store,
     async close() {
       polls.drain();
+      admin?.server.close();
       await new Promise<void>((resolve) => server.close(() => resolve()));
       server.closeAllConnections();
       await store.close();

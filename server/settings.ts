@@ -11,6 +11,10 @@ export interface Settings {
   readonly databaseUrl: string | undefined;
   /** Redis for what several processes must share: relay, presence, pairing, budgets. */
   readonly redisUrl: string | undefined;
+  /** Port of /health and /metrics, apart from the game's; none when undefined, 0 for any free one. */
+  readonly adminPort: number | undefined;
+  /** Worker processes on the one port (node:cluster); 1 runs the server in this process. */
+  readonly workers: number;
   /** Shared with the app's build; keys every request hash. */
   readonly appSecret: string;
   /** How long a long poll is held before it is answered "failure". */
@@ -34,6 +38,8 @@ export const defaultSettings: Settings = {
   dbPath: './zubo.db',
   databaseUrl: undefined,
   redisUrl: undefined,
+  adminPort: undefined,
+  workers: 1,
   appSecret: DEFAULT_APP_SECRET,
   holdMs: 25000,
   graceMs: 5000,
@@ -73,6 +79,8 @@ export function readSettings(env: Env): Settings {
     dbPath: text(env, 'GAME_DB', d.dbPath),
     databaseUrl: optional(env, 'GAME_DATABASE_URL'),
     redisUrl: optional(env, 'GAME_REDIS_URL'),
+    adminPort: optional(env, 'GAME_ADMIN_PORT') === undefined ? undefined : int(env, 'GAME_ADMIN_PORT', 0, 0),
+    workers: int(env, 'GAME_WORKERS', d.workers, 1),
     appSecret: text(env, 'GAME_APP_SECRET', d.appSecret),
     holdMs: int(env, 'GAME_HOLD_MS', d.holdMs, 10),
     graceMs: int(env, 'GAME_GRACE_MS', d.graceMs, 0),

@@ -1,0 +1,66 @@
+import { Counter, Gauge, Histogram, Registry, collectDefaultMetrics } from 'prom-client';
+import type { PollKind } from './polls.ts';
+
+// What an operator watches, in the Prometheus text format. Labels are request and poll kinds
+// only: never a pin, token, name or id.
+
+export interface Metrics {
+  readonly registry: Registry;
+  request(type: string): void;
+  refusal(type: string): void;
+  relay(seconds: number): void;
+  failure(source: 'store' | 'redis'): void;
+}
+
+const KINDS: readonly PollKind[] = ['quick', 'listen', 'await', 'game', 'rematch'];
+
+/** `held` counts this process's held polls of a kind when scraped. */
+export function makeMetrics(held: (kind: PollKind) => number, withProcess = true): Metrics {
+  const registry = new Registry();
+  if (withProcess) collectDefaultMetrics({ register: registry, prefix: 'zubo_' });
+  new Gauge({
+    name: 'zubo_held_polls',
+    help: 'Long polls held open by this process',
+    labelNames: ['kind'],
+    registers: [registry],
+    collect() {
+      for (const kind of KINDS) this.set({ kind }, held(kind));
+    },
+  });
+  const requests = new Counter({ name: 'zubo_requests_total', help: 'Requests by type', labelNames: ['type'], registers: [registry] });
+  const refusals = new Counter({ name: 'zubo_refusals_total', help: 'Requests refused, by type ("rate" for an empty budget)', labelNames: ['type'], registers: [registry] });
+  const relay = new Histogram({
+    name: 'zubo_relay_seconds',
+    help: 'From a move received to its news published to the poll waiting for it',
+    buckets: [0.0005, 0.001, 0.002, 0.005, 0.01, 0.02, 0.05, 0.1, 0.25, 1],
+    registers: [registry],
+  });
+  const failures = new Counter({ name: 'zubo_errors_total', help: 'Failed store and Redis calls', labelNames: ['source'], registers: [registry] });
+  return {
+    registry,
+    request: (type) => requests.inc({ type }),
+    refusal: (type) => refusals.inc({ type }),
+    relay: (s) => relay.observe(s),
+    failure: (source) => failures.inc({ source }),
+  };
+}
+
+/** The same object, each of whose async methods reports a rejection before passing it on. */
+export function countingFailures<T extends object>(target: T, onFailure: () => void): T {
+  return new Proxy(target, {
+    get(t, key, receiver) {
+      const v: unknown = Reflect.get(t, key, receiver);
+      if (typeof v !== 'function') return v;
+      return (...args: unknown[]) => {
+        const out: unknown = v.apply(t, args);
+        if (out instanceof Promise) {
+          return out.catch((e: unknown) => {
+            onFailure();
+            throw e;
+          });
+        }
+        return out;
+      };
+    },
+  });
+}
