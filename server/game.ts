@@ -66,9 +66,8 @@ export async function gamePoll(ctx: Ctx, me: Account, r: Of<'Game'>, res: Respon
   const after = await known(ctx, m.id, me.id, r.moveId);
   const news = await gameNews(ctx, m, me.id, opponent, after);
   if (news !== undefined) return res.send(news);
-  const channel = gameChannel(m.id, me.id);
-  await ctx.polls.hold({
-    channel,
+  const held = await ctx.polls.hold({
+    channel: gameChannel(m.id, me.id),
     kind: 'game',
     device: me.id,
     gameId: m.id,
@@ -78,9 +77,10 @@ export async function gamePoll(ctx: Ctx, me: Account, r: Of<'Game'>, res: Respon
     onTimeout: gameTimeout,
     onEvict: gameReplaced,
   });
-  // A move stored elsewhere while this poll was being held found no poll to answer.
+  // A move stored elsewhere while this poll was being held found no poll to answer. Only this
+  // poll is answered: a newer one of the device may know more than `after` by now.
   const late = await gameNews(ctx, m, me.id, opponent, after);
-  if (late !== undefined) await ctx.polls.publish(channel, late);
+  if (late !== undefined) ctx.polls.answer(held, late);
 }
 
 export async function gameMove(ctx: Ctx, me: Account, r: Of<'GameMove'>, res: Responder): Promise<void> {

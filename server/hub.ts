@@ -6,7 +6,9 @@ import type { HeldPoll, HoldOptions, PollKind, PollRegistry } from './polls.ts';
 
 export interface PollHub {
   /** Holds the poll here; resolves once news published anywhere reaches it. */
-  hold(o: HoldOptions): Promise<void>;
+  hold(o: HoldOptions): Promise<HeldPoll>;
+  /** Answers this one poll, if it is still held: news found for it alone, not for its channel. */
+  answer(p: HeldPoll, answer: Answer): void;
   /** Answers every poll held on the channel, in whichever process holds it; returns how many processes got it. */
   publish(channel: string, answer: Answer): Promise<number>;
   /** The longest-held poll of a kind whose device is not `except`, leaving out the matches in `skip`. */
@@ -24,9 +26,8 @@ export interface PollHub {
 /** One process: the registry is all there is. */
 export function memoryHub(local: PollRegistry, graceMs: number): PollHub {
   return {
-    hold: async (o) => {
-      local.hold(o);
-    },
+    hold: async (o) => local.hold(o),
+    answer: (p, answer) => local.answer(p, answer),
     publish: async (channel, answer) => (local.publish(channel, () => answer) > 0 ? 1 : 0),
     oldest: async (kind, except, skip) => local.oldest(kind, except, skip),
     isHeld: async (channel) => local.isHeld(channel),

@@ -43,7 +43,7 @@ async function joinWaiting(ctx: Ctx, me: Account, shand: number): Promise<Answer
 const quickTimeout = (p: HeldPoll): Answer => ({ type: 'quickMatch', id: 'failure', gameId: p.gameId });
 const listenFailure = (): Answer => ({ type: 'listen', id: 'failure' });
 
-function holdQuick(ctx: Ctx, me: Account, gameId: number, res: Responder): Promise<void> {
+function holdQuick(ctx: Ctx, me: Account, gameId: number, res: Responder): Promise<HeldPoll> {
   return ctx.polls.hold({
     channel: quickChannel(gameId),
     kind: 'quick',
@@ -126,7 +126,7 @@ export async function listen(ctx: Ctx, me: Account, shand: number, res: Responde
   await ctx.hands.set(listenHandKey(me.id), shand, handTtl(ctx));
   const offered = await liveOffer(ctx, me);
   if (offered !== undefined) return res.send(offered);
-  await ctx.polls.hold({
+  const held = await ctx.polls.hold({
     channel: listenChannel(me.id),
     kind: 'listen',
     device: me.id,
@@ -138,7 +138,7 @@ export async function listen(ctx: Ctx, me: Account, shand: number, res: Responde
   });
   // An offer made elsewhere while this poll was being held would have found nobody to tell.
   const late = await liveOffer(ctx, me);
-  if (late !== undefined) await ctx.polls.publish(listenChannel(me.id), late);
+  if (late !== undefined) ctx.polls.answer(held, late);
 }
 
 export async function challenge(ctx: Ctx, me: Account, username: string, cround: number, shand: number, res: Responder): Promise<void> {
@@ -170,7 +170,7 @@ export async function awaitAccept(ctx: Ctx, me: Account, gameId: number, res: Re
   }
   const settled = (s: Match['status']) => awaitAnswer(s === 'playing' || s === 'finished');
   if (m.status !== 'offered') return res.send(settled(m.status));
-  await ctx.polls.hold({
+  const held = await ctx.polls.hold({
     channel: awaitChannel(gameId),
     kind: 'await',
     device: me.id,
@@ -187,7 +187,7 @@ export async function awaitAccept(ctx: Ctx, me: Account, gameId: number, res: Re
   });
   // Answered elsewhere while this poll was being held.
   const now = await ctx.store.match(gameId);
-  if (now !== undefined && now.status !== 'offered') await ctx.polls.publish(awaitChannel(gameId), settled(now.status));
+  if (now !== undefined && now.status !== 'offered') ctx.polls.answer(held, settled(now.status));
 }
 
 export async function acceptChallenge(ctx: Ctx, me: Account, gameId: number, value: boolean, res: Responder): Promise<void> {

@@ -40,8 +40,10 @@ export interface PollRegistry {
   hold(o: HoldOptions): HeldPoll;
   /** Answers every poll held on the channel; returns how many. */
   publish(channel: string, make: (p: HeldPoll) => Answer): number;
-  /** Lets go every poll held on the channel, as for a newer one. */
-  replace(channel: string): void;
+  /** Lets go the polls held on the channel that `older` picks, as for a newer one. */
+  replace(channel: string, older: (p: HeldPoll) => boolean): void;
+  /** Answers this one poll, if it is still held. */
+  answer(p: HeldPoll, answer: Answer): void;
   /** The longest-held poll of a kind whose device is not `except`, leaving out the matches in `skip`. */
   oldest(kind: PollKind, except: number, skip?: ReadonlySet<number>): HeldPoll | undefined;
   isHeld(channel: string): boolean;
@@ -230,8 +232,12 @@ export function memoryPolls(holdMs: number, now: () => number = Date.now, onEnde
       for (const e of entries) end(e, make);
       return entries.length;
     },
-    replace(channel) {
-      for (const e of onChannel(channel)) end(e, e.onEvict);
+    replace(channel, older) {
+      for (const e of onChannel(channel)) if (older(e)) end(e, e.onEvict);
+    },
+    answer(p, answer) {
+      // Only entries of this registry are handed out as HeldPolls.
+      end(p as Entry, () => answer);
     },
     oldest(kind, except, skip) {
       for (let e = byKind.get(kind)?.head; e !== undefined; e = e.kindNext) if (e.device !== except && skip?.has(e.gameId) !== true) return e;

@@ -67,7 +67,11 @@ export function redisHub(
     if (!key.startsWith(o.busPrefix)) return;
     const channel = key.slice(o.busPrefix.length);
     if (text.startsWith(REPLACED)) {
-      if (text.slice(REPLACED.length) !== o.processId) local.replace(channel);
+      // "replaced:<since>:<process>": polls held here before that one, or at the same time by a process ordered first, go.
+      const [since, from] = text.slice(REPLACED.length).split(':');
+      if (from === o.processId) return;
+      const t = Number(since);
+      local.replace(channel, (p) => p.since < t || (p.since === t && o.processId < from!));
       return;
     }
     let answer: Answer;
@@ -93,8 +97,9 @@ export function redisHub(
       const m = cmd.multi().incr(heldKey(kind, device)).pexpire(heldKey(kind, device), o.holdMs + o.graceMs);
       if (LISTED.has(kind)) m.zadd(waitingKey(kind), p.since + o.holdMs, member(p));
       // A poll held once per device, on a channel of its own device: one held elsewhere is let go.
-      if (opts.max === 1) m.publish(busKey(channel), `${REPLACED}${o.processId}`);
+      if (opts.max === 1) m.publish(busKey(channel), `${REPLACED}${p.since}:${o.processId}`);
       await Promise.all([n === 0 ? sub.subscribe(busKey(channel)) : undefined, m.exec()]);
+      return p;
     },
     async publish(channel, answer) {
       const here = local.publish(channel, () => answer);
@@ -123,6 +128,7 @@ export function redisHub(
       const [held, after] = await cmd.mget(heldKey(kind, device), endedKey(kind, device));
       return Number(held ?? 0) > 0 || after !== null;
     },
+    answer: (p, answer) => local.answer(p, answer),
     size: () => local.size(),
     sizeOf: (kind) => local.sizeOf(kind),
     drain: () => local.drain(),

@@ -25,7 +25,8 @@ export interface FaultyProxy {
   readonly figures: ProxyFigures;
   /** Requests now waiting on the server. */
   inFlight(): number;
-  setTarget(url: string): void;
+  /** Where requests go; of several, each request goes to one picked at random, as through a balancer. */
+  setTarget(url: string | readonly string[]): void;
   close(): Promise<void>;
 }
 
@@ -35,13 +36,16 @@ interface Upstream {
   body: Buffer;
 }
 
-export async function startProxy(target: string, random: () => number, faults: Faults): Promise<FaultyProxy> {
-  let base = new URL(target);
+export async function startProxy(target: string | readonly string[], random: () => number, faults: Faults): Promise<FaultyProxy> {
+  const bases = (t: string | readonly string[]) => (typeof t === 'string' ? [t] : t).map((u) => new URL(u));
+  let targets = bases(target);
   const figures: ProxyFigures = { requests: 0, droppedRequests: 0, droppedAnswers: 0, duplicated: 0, delayed: 0 };
   const open = new Set<() => void>();
 
   const forward = (req: IncomingMessage, client: ServerResponse): Promise<Upstream | undefined> =>
     new Promise((resolve) => {
+      // Not drawn from the faults' stream, so that a seed draws the same faults on one process or several.
+      const base = targets[Math.floor(Math.random() * targets.length)]!;
       const up = request({ host: base.hostname, port: base.port, path: req.url, method: 'GET', agent: false }, (res) => {
         const chunks: Buffer[] = [];
         res.on('data', (c: Buffer) => chunks.push(c));
@@ -115,7 +119,7 @@ export async function startProxy(target: string, random: () => number, faults: F
     figures,
     inFlight: () => open.size,
     setTarget(url) {
-      base = new URL(url);
+      targets = bases(url);
     },
     async close() {
       for (const cancel of [...open]) cancel();

@@ -49,6 +49,8 @@ export interface SoakOptions {
   faults: Faults;
   /** Bound on one match, in real ms. */
   matchBoundMs: number;
+  /** Three server processes on this PostgreSQL database and Redis, in place of one on SQLite. */
+  shared?: { readonly databaseUrl: string; readonly redisUrl: string };
 }
 
 export interface SoakReport {
@@ -159,8 +161,13 @@ export async function runSoak(options: SoakOptions): Promise<SoakReport> {
   const gameRandom = seededRandom(options.seed ^ 0x27d4eb2f);
   const dir = mkdtempSync(join(tmpdir(), 'zubo-soak-'));
   const env = { GAME_PORT: '0', GAME_DB: join(dir, 'soak.db'), GAME_HOLD_MS: '400', GAME_GRACE_MS: '3000', GAME_RATE_BURST: '400', GAME_RATE_PER_SEC: '200' };
-  let server: Child = await spawnServer(env);
-  const proxy = await startProxy(server.url, faultRandom, options.faults);
+  const sharedEnv: Record<string, string> = options.shared === undefined ? {} : { GAME_DATABASE_URL: options.shared.databaseUrl, GAME_REDIS_URL: options.shared.redisUrl };
+  const servers: Child[] = await Promise.all(Array.from({ length: options.shared === undefined ? 1 : 3 }, () => spawnServer({ ...env, ...sharedEnv })));
+  const proxy = await startProxy(
+    servers.map((s) => s.url),
+    faultRandom,
+    options.faults,
+  );
   const clock = fastClock(options.speed);
   const a = device('SoakA', proxy.url, clock, gameRandom);
   const b = device('SoakB', proxy.url, clock, gameRandom);
@@ -171,13 +178,13 @@ export async function runSoak(options: SoakOptions): Promise<SoakReport> {
     await signIn(b);
     for (let m = 0; m < options.matches; m++) {
       if (m === Math.floor(options.matches / 2)) {
-        // Mid-run restart, in the middle of a match's first moves.
+        // Mid-run restart (of one process of several), in the middle of a match's first moves.
         setTimeout(() => {
           void (async () => {
-            const port = new URL(server.url).port;
-            await server.stop('SIGKILL');
-            server = await spawnServer({ ...env, GAME_PORT: port });
-            proxy.setTarget(server.url);
+            const port = new URL(servers[0]!.url).port;
+            await servers[0]!.stop('SIGKILL');
+            servers[0] = await spawnServer({ ...env, ...sharedEnv, GAME_PORT: port });
+            proxy.setTarget(servers.map((s) => s.url));
           })();
         }, 300);
       }
@@ -226,7 +233,7 @@ export async function runSoak(options: SoakOptions): Promise<SoakReport> {
     a.social.endSession();
     b.social.endSession();
     await proxy.close();
-    await server.stop('SIGTERM');
+    await Promise.all(servers.map((s) => s.stop('SIGTERM')));
     rmSync(dir, { recursive: true, force: true });
   }
 }
