@@ -14,7 +14,10 @@ export interface GameSide {
 }
 
 export interface RelayJob {
-  readonly url: string;
+  /** The server's processes: a device polls one and reports to another, as through a balancer. */
+  readonly urls: readonly string[];
+  /** Loopback address the client's sockets start from, so that clients do not share one range of ports. */
+  readonly localAddress?: string;
   /** Game-server matches (two signed-in sides each), or bare-server match keys. */
   readonly matches: ReadonlyArray<readonly [GameSide, GameSide]> | readonly string[];
   readonly secret: string;
@@ -35,33 +38,56 @@ interface Pair {
 const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
 
 // Like a browser for each device: its own connections, a held poll and a report at once.
-const deviceAgent = () => new Agent({ keepAlive: true, maxSockets: 2 });
+let localAddress: string | undefined;
+const deviceAgent = () => new Agent({ keepAlive: true, maxSockets: 2, ...(localAddress === undefined ? {} : { localAddress }) });
 
-function gamePair(url: string, secret: string, sides: readonly [GameSide, GameSide]): { pair: Pair; agents: Agent[] } {
+interface Played {
+  readonly pair: Pair;
+  readonly agents: Agent[];
+  /** Each connection to open before timing: its agent and an address on its server. */
+  readonly warm: ReadonlyArray<readonly [Agent, string]>;
+}
+
+/** Two different processes when there are several: one for the device's polls, one for its reports. */
+function routes(urls: readonly string[], next: () => number): [string, string] {
+  const p = Math.floor(next() * urls.length);
+  const r = urls.length === 1 ? p : (p + 1 + Math.floor(next() * (urls.length - 1))) % urls.length;
+  return [urls[p]!, urls[r]!];
+}
+
+function gamePair(urls: readonly string[], secret: string, sides: readonly [GameSide, GameSide], next: () => number): Played {
   const agents = [deviceAgent(), deviceAgent()];
-  const ds = sides.map((s, i) => Object.assign(new Device(url, secret, s.pin, agents[i]), { hash: s.hash, token: s.token }));
+  const warm: Array<readonly [Agent, string]> = [];
+  const ds = sides.map((s, i) => {
+    const [pollUrl, reportUrl] = routes(urls, next);
+    const device = (url: string) => Object.assign(new Device(url, secret, s.pin, agents[i]), { hash: s.hash, token: s.token });
+    warm.push([agents[i]!, pollUrl], [agents[i]!, reportUrl]);
+    return { poll: device(pollUrl), report: device(reportUrl) };
+  });
   const moveIds = [0, 0];
   return {
     agents,
+    warm,
     pair: {
       async poll(side) {
         const s = sides[side]!;
-        const got = await ds[side]!.send('Game', { gameId: s.gameId, userId: s.userId, moveId: moveIds[side] });
+        const got = await ds[side]!.poll.send('Game', { gameId: s.gameId, userId: s.userId, moveId: moveIds[side] });
         moveIds[side] = got['moveId'] as number;
       },
       async report(side, k) {
         const s = sides[side]!;
         moveIds[side]! += 1;
-        await ds[side]!.send('GameMove', { gameId: s.gameId, userId: s.userId, moveId: moveIds[side], move: k % 16, cround: 1, playedSpecial: false });
+        await ds[side]!.report.send('GameMove', { gameId: s.gameId, userId: s.userId, moveId: moveIds[side], move: k % 16, cround: 1, playedSpecial: false });
       },
     },
   };
 }
 
-function barePair(url: string, key: string): { pair: Pair; agents: Agent[] } {
+function barePair(url: string, key: string): Played {
   const agents = [deviceAgent(), deviceAgent()];
   return {
     agents,
+    warm: agents.flatMap((a) => [[a, url] as const, [a, url] as const]),
     pair: {
       async poll(side) {
         await httpGet(`${url}?poll=${key}-${side}`, agents[side]!);
@@ -99,12 +125,13 @@ async function play(pair: Pair, job: RelayJob, seed: number): Promise<number[]> 
   return times;
 }
 
-function pairsOf(job: RelayJob): Array<{ pair: Pair; agents: Agent[] }> {
-  return job.matches.map((m) => (typeof m === 'string' ? barePair(job.url, m) : gamePair(job.url, job.secret, m)));
+function pairsOf(job: RelayJob): Played[] {
+  const next = seededRandom(job.seed ^ 0x9e3779b9);
+  return job.matches.map((m) => (typeof m === 'string' ? barePair(job.urls[0]!, m) : gamePair(job.urls, job.secret, m, next)));
 }
 
 let job: RelayJob | undefined;
-let pairs: Array<{ pair: Pair; agents: Agent[] }> = [];
+let pairs: Played[] = [];
 
 process.on('message', (m: RelayJob | 'go' | 'release') => {
   if (m === 'release') {
@@ -118,13 +145,14 @@ process.on('message', (m: RelayJob | 'go' | 'release') => {
     return;
   }
   job = m;
+  localAddress = m.localAddress;
   pairs = pairsOf(m);
   // Each device's two connections are open before timing, as on a device already in a match;
   // opening thousands at once would time the listen backlog's SYN retries instead.
-  const agents = pairs.flatMap((p) => p.agents);
+  const warm = pairs.flatMap((p) => p.warm);
   void (async () => {
-    for (let i = 0; i < agents.length; i += 128) {
-      await Promise.all(agents.slice(i, i + 128).flatMap((a) => [0, 1].map(() => httpGet(`${m.url}warm`, a))));
+    for (let i = 0; i < warm.length; i += 256) {
+      await Promise.all(warm.slice(i, i + 256).map(([a, url]) => httpGet(`${url}warm`, a)));
     }
     process.send!({ ready: true } satisfies RelayMessage);
   })();

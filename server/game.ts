@@ -106,13 +106,15 @@ export async function gameMove(ctx: Ctx, me: Account, r: Of<'GameMove'>, res: Re
   if (added === 'out-of-order') return refuse('Move out of order');
   const ack: Answer = { type: 'GameMove', id: 'success', gameId: m.id, moveId: r.moveId };
   const channel = gameChannel(m.id, opponent);
-  if (added === 'repeat') return res.send(ack);
-  // The move is stored: the waiting opponent hears of it first. Were the delivery record lost
-  // after this, the move would only be sent again, which the app ignores by its moveId.
-  const reached = await ctx.polls.publish(channel, moveAnswer(mv));
-  if (reached > 0) ctx.metrics.relay((performance.now() - received) / 1000);
+  if (added === 'repeat' || !(await ctx.polls.isHeld(channel))) return res.send(ack);
+  // Recorded before the news goes out, as the opponent's next poll may reach another process at
+  // once. Should the news then miss its poll, that next poll still names a move before this one
+  // and gets it from the store. (Recorded only for a held poll: until a device has been sent a
+  // move here, its counter may still be its previous match's.)
+  await ctx.store.setDelivered(m.id, opponent, mv.moveId);
+  // The move is stored: the waiting opponent hears of it first.
+  if ((await ctx.polls.publish(channel, moveAnswer(mv))) > 0) ctx.metrics.relay((performance.now() - received) / 1000);
   res.send(ack);
-  if (reached > 0) await ctx.store.setDelivered(m.id, opponent, mv.moveId);
 }
 
 async function endPolls(ctx: Ctx, m: Match, answer: Answer): Promise<void> {

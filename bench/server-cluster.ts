@@ -1,0 +1,253 @@
+// `npm run bench:server -- cluster [polls] [matches] [hold seconds]`: the game server as several processes on PostgreSQL and
+// Redis. 100,000 idle held polls over 6 processes against a bare node:http server's memory per
+// poll, and the relay latency of 10,000 paced matches over 3 processes against one process on
+// SQLite, in the same run. Prints figures; asserts nothing.
+import { execSync } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import Database from 'better-sqlite3';
+import { Redis } from 'ioredis';
+import { md5Hex, sessionHash } from '../server/auth.ts';
+import { silentLog } from '../server/log.ts';
+import { openPgStore } from '../server/pgStore.ts';
+import { openSqliteStore } from '../server/sqliteStore.ts';
+import { Device } from '../server/testing/device.ts';
+import { freshDatabase, freshRedisDb, servicesReady } from '../server/testing/services.ts';
+import { DEFAULT_APP_SECRET } from '../src/defaults.ts';
+import { PER_HOLDER, fileLimit, fmt, holdAll, openFiles, perPoll, quantile, relay, settled, sleep, start } from './server-procs.ts';
+import type { Proc } from './server-procs.ts';
+import type { GameSide } from './server-relay-client.ts';
+
+// `-- cluster [polls] [matches] [hold seconds]` scales the run down for a quick look.
+const [pollsArg, matchesArg, holdArg] = process.argv.slice(process.argv.indexOf('cluster') + 1).map(Number);
+const HELD_POLLS = pollsArg || 100_000;
+const POLL_PROCESSES = 6;
+const HOLD_MS = (holdArg || 120) * 1000;
+const MATCHES = matchesArg || 10_000;
+const RELAY_PROCESSES = 3;
+const MOVES_PER_MATCH = 10;
+const GAP_MS = 1000;
+const WARM_UP_MATCHES = 100;
+const WARM_UP_POLLS = 200;
+// Descriptors a server needs beside its sockets: store and Redis connections, logs, the loader.
+const FD_ROOM = 100;
+// Sockets per match on its server: each device's held poll and its report connection.
+const SOCKETS_PER_MATCH = 4;
+
+const seconds = (t0: number) => ((Date.now() - t0) / 1000).toFixed(0);
+const load = () => execSync('uptime').toString().trim();
+
+interface Seeded {
+  readonly pin: string;
+  readonly token: string;
+  readonly id: number;
+}
+
+/** Accounts with one token each, written straight into PostgreSQL: registering 100,000 through HTTP is not what is measured. */
+async function seedPg(url: string, prefix: string, n: number): Promise<Seeded[]> {
+  const store = await openPgStore(url, Date.now, silentLog);
+  try {
+    await store.pool.query(`INSERT INTO accounts (pin, username, created_at) SELECT $1 || i, $1 || i, 0 FROM generate_series(0, $2 - 1) i`, [prefix, n]);
+    await store.pool.query(`INSERT INTO tokens (account_id, token) SELECT id, md5(pin) FROM accounts WHERE pin LIKE $1 || '%'`, [prefix]);
+    const rows = (await store.pool.query<{ id: number; pin: string }>(`SELECT id, pin FROM accounts WHERE pin LIKE $1 || '%' ORDER BY id`, [prefix])).rows;
+    return rows.map((r) => ({ id: r.id, pin: r.pin, token: md5Hex(r.pin) }));
+  } finally {
+    await store.close();
+  }
+}
+
+async function matchesPg(url: string, players: readonly Seeded[]): Promise<Array<[GameSide, GameSide]>> {
+  const store = await openPgStore(url, Date.now, silentLog);
+  try {
+    const p1 = players.filter((_, i) => i % 2 === 0).map((p) => p.id);
+    const p0 = players.filter((_, i) => i % 2 === 1).map((p) => p.id);
+    const rows = (
+      await store.pool.query<{ id: number; player1: number }>(
+        `INSERT INTO matches (kind, status, player1, hand1, player0, hand0, rounds, created_at)
+         SELECT 'quick', 'playing', a, 0, b, 0, 1, 0 FROM unnest($1::int[], $2::int[]) AS t(a, b) RETURNING id, player1`,
+        [p1, p0],
+      )
+    ).rows;
+    return pairSides(players, new Map(rows.map((r) => [r.player1, r.id])));
+  } finally {
+    await store.close();
+  }
+}
+
+function pairSides(players: readonly Seeded[], gameOf: ReadonlyMap<number, number>): Array<[GameSide, GameSide]> {
+  const side = (p: Seeded, gameId: number): GameSide => ({ pin: p.pin, token: p.token, hash: sessionHash(p.pin, DEFAULT_APP_SECRET, p.token), gameId, userId: p.id });
+  const out: Array<[GameSide, GameSide]> = [];
+  for (let i = 0; i + 1 < players.length; i += 2) {
+    const g = gameOf.get(players[i]!.id)!;
+    out.push([side(players[i]!, g), side(players[i + 1]!, g)]);
+  }
+  return out;
+}
+
+/** The same on the SQLite file, before its server starts. */
+async function seedSqlite(path: string, prefix: string, n: number): Promise<Array<[GameSide, GameSide]>> {
+  await openSqliteStore(path, Date.now, silentLog).close();
+  const db = new Database(path);
+  try {
+    const players: Seeded[] = [];
+    db.transaction(() => {
+      const acc = db.prepare('INSERT INTO accounts (pin, username, created_at) VALUES (?, ?, 0)');
+      const tok = db.prepare('INSERT INTO tokens (account_id, token) VALUES (?, ?)');
+      for (let i = 0; i < n; i++) {
+        const pin = `${prefix}${i}`;
+        const id = Number(acc.run(pin, pin).lastInsertRowid);
+        tok.run(id, md5Hex(pin));
+        players.push({ pin, id, token: md5Hex(pin) });
+      }
+    })();
+    const gameOf = new Map<number, number>();
+    db.transaction(() => {
+      const m = db.prepare("INSERT INTO matches (kind, status, player1, hand1, player0, hand0, rounds, created_at) VALUES ('quick', 'playing', ?, 0, ?, 0, 1, 0)");
+      for (let i = 0; i + 1 < players.length; i += 2) gameOf.set(players[i]!.id, Number(m.run(players[i]!.id, players[i + 1]!.id).lastInsertRowid));
+    })();
+    return pairSides(players, gameOf);
+  } finally {
+    db.close();
+  }
+}
+
+const listenUrl = (url: string, p: Seeded) => {
+  const d = Object.assign(new Device(url, DEFAULT_APP_SECRET, p.pin), { token: p.token, hash: sessionHash(p.pin, DEFAULT_APP_SECRET, p.token) });
+  return `${url}?${d.query('listen', { shand: 0 })}`;
+};
+
+async function heldPolls(env: Record<string, string>, procs: Proc[], t0: number): Promise<void> {
+  const devices = await seedPg(env['GAME_DATABASE_URL']!, 'poll-', HELD_POLLS + POLL_PROCESSES * WARM_UP_POLLS);
+  console.log(`seeded ${devices.length} accounts in ${seconds(t0)} s`);
+  const servers = await Promise.all(Array.from({ length: POLL_PROCESSES }, () => start('server/main.ts', env)));
+  procs.push(...servers);
+  const perProcess = Math.ceil(HELD_POLLS / POLL_PROCESSES);
+  const room = Math.min(...servers.map((s) => fileLimit(s.pid) - openFiles(s.pid))) - FD_ROOM;
+  if (room < perProcess) console.log(`note: a process may open ${room} more files, under the ${perProcess} polls each is sent`);
+
+  const warm = servers.map((s, k) => devices.slice(HELD_POLLS + k * WARM_UP_POLLS, HELD_POLLS + (k + 1) * WARM_UP_POLLS).map((p) => listenUrl(s.url, p)));
+  const w = await holdAll(warm.flat(), { spread: true });
+  await Promise.all(servers.map((s) => settled(s.pid, 0)));
+  await w.release();
+  await sleep(1000);
+  const before = await Promise.all(servers.map((s) => s.memory()));
+  const bases = servers.map((s) => openFiles(s.pid));
+  const urls = devices.slice(0, HELD_POLLS).map((p, i) => listenUrl(servers[i % POLL_PROCESSES]!.url, p));
+  const holdStart = Date.now();
+  const h = await holdAll(urls, { spread: true, holdMs: HOLD_MS });
+  await Promise.all(servers.map((s, k) => settled(s.pid, bases[k]! + Math.floor(HELD_POLLS / POLL_PROCESSES))));
+  const after = await Promise.all(servers.map((s) => s.memory()));
+  const held = servers.reduce((n, s, k) => n + openFiles(s.pid) - bases[k]!, 0);
+  const all = (await h.tally()).open;
+  const heldIn = (Date.now() - holdStart) / 1000;
+  const rss = after.reduce((n, a, k) => n + a.rss - before[k]!.rss, 0) / HELD_POLLS;
+  const heap = after.reduce((n, a, k) => n + a.heap - before[k]!.heap, 0) / HELD_POLLS;
+  const redis = new Redis(env['GAME_REDIS_URL']!);
+  const redisBytes = Number(/used_memory:(\d+)/.exec(await redis.info('memory'))?.[1] ?? 0);
+  redis.disconnect();
+
+  const bare = await start('bench/server-bare.ts', { GAME_HOLD_MS: String(HOLD_MS) });
+  procs.push(bare);
+  const b = await perPoll(
+    bare,
+    Array.from({ length: perProcess }, (_, i) => `${bare.url}?poll=h-${i}`),
+    Array.from({ length: WARM_UP_POLLS }, (_, i) => `${bare.url}?poll=w-${i}`),
+  );
+  await bare.stop();
+
+  console.log(`\nheld polls: ${HELD_POLLS} listen polls over ${POLL_PROCESSES} game processes (PostgreSQL + Redis), from client processes of ${PER_HOLDER} on 127.0.0.2 and up`);
+  console.log(`  held at once: ${all} open by the clients, ${held} sockets seen in the servers, all held within ${heldIn.toFixed(1)} s`);
+  console.log('                          B/poll (rss / heap)');
+  console.log(`  game processes          ${fmt(rss, 8)} / ${fmt(heap, 6)}`);
+  console.log(`  bare node:http          ${fmt(b.rss, 8)} / ${fmt(b.heap, 6)}    (${perProcess} polls in one process)`);
+  console.log(`  ratio                   ${fmt(rss / b.rss, 8, 2)} / ${fmt(heap / b.heap, 6, 2)}`);
+  console.log(`  Redis memory in use: ${(redisBytes / 1e6).toFixed(1)} MB, ${fmt(redisBytes / HELD_POLLS, 0)} B per held poll`);
+  console.log(`  load while held: ${load()}`);
+
+  // Every poll is answered "failure" at its hold limit; none early, none lost.
+  const end = holdStart + HOLD_MS + 30_000;
+  let t = await h.tally();
+  while (t.open > 0 && Date.now() < end) {
+    await sleep(1000);
+    t = await h.tally();
+  }
+  console.log(`  at the hold's end (${HOLD_MS / 1000} s): "failure" at the limit ${t.atLimit} (${((100 * t.atLimit) / HELD_POLLS).toFixed(2)} %), early ${t.early}, other answers or failed exchanges ${t.other}, unanswered ${t.open}`);
+  await h.release();
+  for (const s of servers) await s.stop();
+}
+
+async function relayLatency(env: Record<string, string>, procs: Proc[], t0: number): Promise<void> {
+  const players = await seedPg(env['GAME_DATABASE_URL']!, 'relay-', 2 * (MATCHES + WARM_UP_MATCHES));
+  const cluster = await matchesPg(env['GAME_DATABASE_URL']!, players);
+  const servers = await Promise.all(Array.from({ length: RELAY_PROCESSES }, () => start('server/main.ts', env)));
+  procs.push(...servers);
+  const urls = servers.map((s) => s.url);
+
+  const tmp = mkdtempSync(join(tmpdir(), 'zubo-bench-'));
+  try {
+    const probe = await start('bench/server-bare.ts', {});
+    const cap = Math.floor((fileLimit(probe.pid) - FD_ROOM) / SOCKETS_PER_MATCH);
+    await probe.stop();
+    const single = Math.min(MATCHES, cap);
+    const path = join(tmp, 'single.db');
+    const local = await seedSqlite(path, 'one-', 2 * (single + WARM_UP_MATCHES));
+    const one = await start('server/main.ts', { GAME_PORT: '0', GAME_DB: path, GAME_HOLD_MS: '120000', GAME_RATE_BURST: '1000', GAME_RATE_PER_SEC: '1000' });
+    procs.push(one);
+    console.log(`\nrelay: seeded ${players.length + local.length * 2} accounts and their matches in ${seconds(t0)} s`);
+
+    // Untimed: code and connections warm before the figures.
+    await relay(urls, cluster.slice(MATCHES), 0, MOVES_PER_MATCH, true);
+    await relay(one.url, local.slice(single), 0, MOVES_PER_MATCH, true);
+
+    const c = await relay(urls, cluster.slice(0, MATCHES), GAP_MS, MOVES_PER_MATCH, true);
+    const loadCluster = load();
+    const s = await relay(one.url, local.slice(0, single), GAP_MS, MOVES_PER_MATCH, true);
+    const q = (r: { times: number[] }, p: number) => quantile(r.times, p);
+    console.log(
+      `relay latency, ${MOVES_PER_MATCH} moves per match, each report ${GAP_MS / 2}-${(3 * GAP_MS) / 2} ms after the move before it; a device polls one process and reports to another`,
+    );
+    console.log('                                              p50 / p99 ms        moves relayed');
+    console.log(`  ${fmt(MATCHES, 6)} matches over ${RELAY_PROCESSES} processes (Redis)   ${fmt(q(c, 0.5), 7, 2)} / ${fmt(q(c, 0.99), 7, 2)}    ${fmt(c.times.length, 8)}`);
+    console.log(`  ${fmt(single, 6)} matches in one process (SQLite)  ${fmt(q(s, 0.5), 7, 2)} / ${fmt(q(s, 0.99), 7, 2)}    ${fmt(s.times.length, 8)}`);
+    console.log(`  p99 ratio                                   ${fmt(q(c, 0.99) / q(s, 0.99), 7, 2)}`);
+    if (single < MATCHES) console.log(`  (one process: capped at ${single} matches, ${SOCKETS_PER_MATCH} sockets each under its open-file limit of ${cap * SOCKETS_PER_MATCH + FD_ROOM})`);
+    console.log(`  load: during the cluster run ${loadCluster}; after the single run ${load()}`);
+    await one.stop();
+  } finally {
+    rmSync(tmp, { recursive: true, force: true });
+  }
+  for (const s of servers) await s.stop();
+}
+
+export async function runCluster(): Promise<void> {
+  if (!(await servicesReady({ pg: true, redis: true }))) {
+    process.exitCode = 1;
+    return;
+  }
+  const t0 = Date.now();
+  console.log(`server-cluster: loopback; load at start: ${load()}`);
+  const db = await freshDatabase();
+  const redisDb = await freshRedisDb();
+  const env = {
+    GAME_PORT: '0',
+    GAME_DATABASE_URL: db.url,
+    GAME_REDIS_URL: redisDb.url,
+    GAME_HOLD_MS: String(HOLD_MS),
+    GAME_RATE_BURST: '1000',
+    GAME_RATE_PER_SEC: '1000',
+  };
+  const procs: Proc[] = [];
+  try {
+    if (!process.argv.includes('relay')) await heldPolls(env, procs, t0);
+    if (!process.argv.includes('polls')) await relayLatency(env, procs, Date.now());
+    console.log(`\ndone in ${seconds(t0)} s`);
+  } catch (e) {
+    for (const p of procs) console.error(p.log());
+    throw e;
+  } finally {
+    for (const p of procs) await p.stop();
+    await db.drop();
+    await redisDb.drop();
+  }
+}
