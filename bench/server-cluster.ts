@@ -1,4 +1,4 @@
-// `npm run bench:server -- cluster [polls] [matches] [hold seconds]`: the game server as several processes on PostgreSQL and
+// `npm run bench:server -- cluster [polls] [matches] [hold seconds] [gap ms]`: the game server as several processes on PostgreSQL and
 // Redis. 100,000 idle held polls over 6 processes against a bare node:http server's memory per
 // poll, and the relay latency of 10,000 paced matches over 3 processes against one process on
 // SQLite, in the same run. Prints figures; asserts nothing.
@@ -19,15 +19,22 @@ import { PER_HOLDER, fileLimit, fmt, holdAll, openFiles, perPoll, quantile, rela
 import type { Proc } from './server-procs.ts';
 import type { GameSide } from './server-relay-client.ts';
 
-// `-- cluster [polls] [matches] [hold seconds]` scales the run down for a quick look.
-const [pollsArg, matchesArg, holdArg] = process.argv.slice(process.argv.indexOf('cluster') + 1).map(Number);
+// `-- cluster [polls] [matches] [hold seconds] [gap ms]` scales the run down for a quick look.
+// `polls` or `relay` among them runs that part alone.
+const [pollsArg, matchesArg, holdArg, gapArg] = process.argv
+  .slice(process.argv.indexOf('cluster') + 1)
+  .filter((a) => a !== 'polls' && a !== 'relay')
+  .map(Number);
 const HELD_POLLS = pollsArg || 100_000;
 const POLL_PROCESSES = 6;
 const HOLD_MS = (holdArg || 120) * 1000;
 const MATCHES = matchesArg || 10_000;
 const RELAY_PROCESSES = 3;
 const MOVES_PER_MATCH = 10;
-const GAP_MS = 1000;
+// Mean pause before a report. A move plays out in 450 ms per seed plus 800 ms before the next
+// player may tap, so one every 2.5-7.5 s is still quicker than most play; 10,000 matches at the
+// 1 s of bench/server-polls.ts would be 10,000 moves a second, a load, not a latency.
+const GAP_MS = gapArg || 5000;
 const WARM_UP_MATCHES = 100;
 const WARM_UP_POLLS = 200;
 // Descriptors a server needs beside its sockets: store and Redis connections, logs, the loader.
@@ -166,7 +173,7 @@ async function heldPolls(env: Record<string, string>, procs: Proc[], t0: number)
   console.log(`  load while held: ${load()}`);
 
   // Every poll is answered "failure" at its hold limit; none early, none lost.
-  const end = holdStart + HOLD_MS + 30_000;
+  const end = holdStart + heldIn * 1000 + HOLD_MS + 30_000;
   let t = await h.tally();
   while (t.open > 0 && Date.now() < end) {
     await sleep(1000);

@@ -37,7 +37,10 @@ export interface Proc {
 }
 
 export async function start(script: string, env: Record<string, string>): Promise<Proc> {
-  const child = spawnNode(['--expose-gc', '--import', 'tsx', '--import', join(root, 'bench/server-gc.ts'), join(root, script)], ['ignore', 'ignore', 'pipe'], env);
+  // BENCH_CPU_PROF=<dir>: each measured server writes a CPU profile there when it stops.
+  const prof = process.env['BENCH_CPU_PROF'];
+  const profile = prof === undefined ? [] : ['--cpu-prof', `--cpu-prof-dir=${prof}`];
+  const child = spawnNode([...profile, '--expose-gc', '--import', 'tsx', '--import', join(root, 'bench/server-gc.ts'), join(root, script)], ['ignore', 'ignore', 'pipe'], env);
   let text = '';
   let all = '';
   child.stderr!.on('data', (c: Buffer) => {
@@ -70,11 +73,16 @@ export async function start(script: string, env: Record<string, string>): Promis
       return { rss: rssBytes(pid), heap };
     },
     log: () => `${script} (exit ${child.exitCode ?? child.signalCode ?? 'none'}): ${all}`,
+    // SIGTERM first, so that a server run with --cpu-prof in NODE_OPTIONS writes its profile.
     stop: () =>
       new Promise((resolve) => {
         if (child.exitCode !== null || child.signalCode !== null) return resolve();
-        child.once('exit', () => resolve());
-        child.kill('SIGKILL');
+        const kill = setTimeout(() => child.kill('SIGKILL'), 5000);
+        child.once('exit', () => {
+          clearTimeout(kill);
+          resolve();
+        });
+        child.kill('SIGTERM');
       }),
   };
 }

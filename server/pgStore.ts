@@ -81,13 +81,20 @@ export function describeUrl(url: string): string {
 
 // Enough for one process's requests in flight; the database's own limit is shared by all processes.
 const POOL_SIZE = 10;
+// A burst of requests waits its turn for a connection rather than failing after the connect timeout.
+const CONNECT_MS = 5000;
+const QUEUE_MS = 30000;
 
 /** Connects, migrates the schema, and returns the store; throws when the database cannot be reached. */
 export async function openPgStore(url: string, now: () => number = Date.now, log?: Log): Promise<Store & { readonly pool: Pool }> {
-  const pool = new pg.Pool({ connectionString: url, max: POOL_SIZE, connectionTimeoutMillis: 5000, idleTimeoutMillis: 30000 });
+  const pool = new pg.Pool({ connectionString: url, max: POOL_SIZE, connectionTimeoutMillis: QUEUE_MS, idleTimeoutMillis: 30000 });
   // An idle connection the server dropped must not end the process.
   pool.on('error', (e) => log?.(`postgres: ${e.message}`));
   try {
+    // Reached at all within the connect timeout, before the longer wait of a busy pool applies.
+    const probe = new pg.Client({ connectionString: url, connectionTimeoutMillis: CONNECT_MS });
+    await probe.connect();
+    await probe.end();
     await migrate(pool);
   } catch (e) {
     await pool.end().catch(() => undefined);

@@ -8,6 +8,8 @@ import type { Answer } from './protocol.ts';
 // so news published by any process reaches the holder; presence and the quick-match waiting
 // list are Redis keys that lapse by themselves, also when the process that set them died.
 
+// A sorted set of the device's polls of a kind held anywhere, scored by hold limit: one
+// whose process died counts only until its limit, and a Redis restart leaves nothing to undo.
 const heldKey = (kind: PollKind, device: number) => `zubo:held:${kind}:${device}`;
 const endedKey = (kind: PollKind, device: number) => `zubo:ended:${kind}:${device}`;
 const waitingKey = (kind: PollKind) => `zubo:waiting:${kind}`;
@@ -47,6 +49,7 @@ export function redisHub(
 ): PollHub & { readonly local: PollRegistry } {
   const now = o.now ?? Date.now;
   const busKey = (channel: string) => `${o.busPrefix}${channel}`;
+  const heldMember = (p: HeldPoll) => `${o.processId}|${member(p)}`;
   const fail = (what: string) => (e: unknown) => o.log(`redis ${what}: ${e instanceof Error ? e.message : String(e)}`);
   // Polls held here per channel: subscribed while above zero.
   const subscribed = new Map<string, number>();
@@ -57,7 +60,10 @@ export function redisHub(
       subscribed.delete(p.channel);
       sub.unsubscribe(busKey(p.channel)).catch(fail('unsubscribe'));
     } else subscribed.set(p.channel, n);
-    const m = cmd.multi().decr(heldKey(p.kind, p.device)).set(endedKey(p.kind, p.device), '1', 'PX', Math.max(1, o.graceMs));
+    const m = cmd
+      .multi()
+      .zrem(heldKey(p.kind, p.device), heldMember(p))
+      .set(endedKey(p.kind, p.device), '1', 'PX', Math.max(1, o.graceMs));
     if (LISTED.has(p.kind)) m.zrem(waitingKey(p.kind), member(p));
     m.exec().catch(fail('presence'));
   };
@@ -94,7 +100,10 @@ export function redisHub(
       const { channel, kind, device } = p;
       const n = subscribed.get(channel) ?? 0;
       subscribed.set(channel, n + 1);
-      const m = cmd.multi().incr(heldKey(kind, device)).pexpire(heldKey(kind, device), o.holdMs + o.graceMs);
+      const m = cmd
+        .multi()
+        .zadd(heldKey(kind, device), p.since + o.holdMs, heldMember(p))
+        .pexpire(heldKey(kind, device), o.holdMs + o.graceMs);
       if (LISTED.has(kind)) m.zadd(waitingKey(kind), p.since + o.holdMs, member(p));
       // A poll held once per device, on a channel of its own device: one held elsewhere is let go.
       if (opts.max === 1) m.publish(busKey(channel), `${REPLACED}${p.since}:${o.processId}`);
@@ -125,8 +134,8 @@ export function redisHub(
     },
     async present(kind, device) {
       if (local.present(kind, device, o.graceMs)) return true;
-      const [held, after] = await cmd.mget(heldKey(kind, device), endedKey(kind, device));
-      return Number(held ?? 0) > 0 || after !== null;
+      const [held, after] = (await cmd.multi().zcount(heldKey(kind, device), now(), '+inf').exists(endedKey(kind, device)).exec()) ?? [];
+      return Number(held?.[1] ?? 0) > 0 || Number(after?.[1] ?? 0) > 0;
     },
     answer: (p, answer) => local.answer(p, answer),
     size: () => local.size(),
