@@ -10,6 +10,7 @@ import { gameLogic } from '../../game/engine.ts';
 import { RecordingScreen, seededRandom } from '../../game/headless.ts';
 import { nullAudio } from '../../game/ports.ts';
 import { DEFAULT_APP_SECRET } from '../../defaults.ts';
+import { toOtherDevice } from '../../protocol/numbering.ts';
 import { httpGet } from '../../platform/http.ts';
 import { Timeline, type Clock } from '../../platform/timeline.ts';
 import type { NextGame, OnlineUi } from '../context.ts';
@@ -200,7 +201,7 @@ export async function runSoak(options: SoakOptions): Promise<SoakReport> {
       const gameId = a.social.state.gameId;
       if (gameId !== b.social.state.gameId) faults.push(`match ${m}: match ids ${gameId} and ${b.social.state.gameId}`);
       const seedsA = ga.holes.map((h) => h.seedNumber);
-      const seedsB = gb.holes.map((_, i) => gb.holes[(i + 8) % 16]!.seedNumber);
+      const seedsB = gb.holes.map((_, i) => gb.holes[toOtherDevice(i)]!.seedNumber);
       if (seedsA.join() !== seedsB.join()) faults.push(`match ${m}: boards differ ${seedsA.join()} / ${seedsB.join()}`);
       if (ga.player0 !== gb.player0 || ga.player1 !== gb.player1) faults.push(`match ${m}: totals differ`);
       for (const [from, to] of [
