@@ -6,9 +6,10 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { spawnServer, type Child } from '../../../server/testing/child.ts';
-import { gameLogic } from '../../game/engine.ts';
+import type { gameLogic } from '../../game/engine.ts';
 import { RecordingScreen, seededRandom } from '../../game/headless.ts';
 import { nullAudio } from '../../game/ports.ts';
+import { setUpGame } from '../../game/setup.ts';
 import { DEFAULT_APP_SECRET } from '../../defaults.ts';
 import { toOtherDevice } from '../../protocol/numbering.ts';
 import { httpGet } from '../../platform/http.ts';
@@ -73,18 +74,8 @@ function device(name: string, url: string, clock: Clock, random: () => number): 
     openGame() {
       d.game?.killswitch();
       d.screen = new RecordingScreen();
-      const game = new gameLogic({
-        screen: d.screen,
-        audio: nullAudio,
-        timeline: new Timeline(clock),
-        random,
-        soundOn: () => false,
-        scale: { width: 1, height: 1 },
-        online: d.social.port,
-      });
-      game.initHoles('easy', next.GameRounds, next.Gametype || 'Pnp', false, next.GameHand);
-      game.assignHoles();
-      game.displayleaves();
+      const env = { screen: d.screen, audio: nullAudio, timeline: new Timeline(clock), random, soundOn: () => false, scale: { width: 1, height: 1 }, online: d.social.port };
+      const game = setUpGame(env, { difficulty: 'easy', rounds: next.GameRounds, kind: next.Gametype || 'Pnp', scaled: false, hand: next.GameHand });
       d.game = game;
       d.social.gameMade(game);
     },
