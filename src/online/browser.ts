@@ -64,6 +64,12 @@ function pageUi(doc: Document, engine: AppEngine): OnlineUi {
       if (el) getApp().hideDialog(el);
     },
     showRank: (rows) => drawRank(doc, rows),
+    signInWaiting(waiting) {
+      const spinner = field('login', 'signInSpinner');
+      const retry = field('login', 'tryAgain');
+      if (spinner) spinner.hidden = !waiting;
+      if (retry) retry.hidden = waiting;
+    },
     gameStatus: () => getApp().find('game', 'infob')?.textContent ?? '',
   };
 }
@@ -128,6 +134,11 @@ export function onlinePages(engine: AppEngine): Record<string, PageDef> {
     login: {
       source: loginHtml,
       handlers: {
+        init: (root) => {
+          // A showing's sign-in once more, without leaving the view.
+          const retry = root.querySelector<HTMLElement>('#tryAgain');
+          if (retry) bindTap(retry, () => s().multiLandingLogin());
+        },
         afterShow: (root) => {
           buttons(root);
           s().multiLandingLogin();
