@@ -53,6 +53,15 @@ export function pagePolicy(html: string): string | undefined {
   );
 }
 
+/** The policy of the built start page, or undefined when there is no build or it carries none. */
+function builtPolicy(page: string): string | undefined {
+  try {
+    return pagePolicy(readFileSync(page, 'utf8'));
+  } catch {
+    return undefined;
+  }
+}
+
 /**
  * `vite preview` sends the policy of the start page it serves, read from the
  * build, so the header can never name another server than the page does.
@@ -62,19 +71,13 @@ export function cspPreviewHeader(): Plugin {
     name: 'zubo-csp-preview-header',
     configurePreviewServer(server) {
       const page = resolve(server.config.root, server.config.build.outDir, 'index.html');
-      let policy: string | undefined;
-      try {
-        policy = pagePolicy(readFileSync(page, 'utf8'));
-      } catch {
-        // no build there: nothing to serve a policy for
-      }
+      const policy = builtPolicy(page);
       if (policy === undefined) {
         server.config.logger.warn(`${page} carries no Content-Security-Policy: none is sent`);
         return;
       }
-      const header = policy;
       server.middlewares.use((_req, res, next) => {
-        res.setHeader('Content-Security-Policy', header);
+        res.setHeader('Content-Security-Policy', policy);
         next();
       });
     },

@@ -1,5 +1,5 @@
-// "Toggle Sound" shows the sound's state: the game view's sound picture at the
-// button's end, and the button pressed while sound is on.
+// "Toggle Sound" shows the sound's state: the game view's sound picture as a
+// knob on the button's right edge, and the button pressed while sound is on.
 import './soundState.css';
 import { SOUND_OFF, SOUND_ON } from '../game/pictures.ts';
 
