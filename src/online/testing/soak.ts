@@ -85,6 +85,7 @@ function device(name: string, url: string, clock: Clock, random: () => number): 
     setInputValue() {},
     showChallenge() {},
     hideChallenge() {},
+    signInWaiting() {},
     showRank() {},
     gameStatus: () => d.screen.get('infob').text ?? '',
   };
