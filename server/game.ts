@@ -165,7 +165,7 @@ async function rematchAnswer(ctx: Ctx, gameId: number, me: Account, opponent: nu
   return { type: 'rematch', id: 'success', gameId, username: me.username, username2: other.username };
 }
 
-/** Makes the rematch once both have asked, and tells both; false while the opponent's ask is not held. */
+/** Makes the rematch once both have asked, and tells both; undefined while the opponent's ask is not held. */
 async function makeRematch(ctx: Ctx, m: Match, me: Account, opponent: number, myHand: number): Promise<Answer | undefined> {
   const theirHand = await ctx.hands.get(rematchHandKey(m.id, opponent));
   if (theirHand === undefined || !(await ctx.polls.isHeld(rematchChannel(m.id, opponent)))) return undefined;
