@@ -62,8 +62,13 @@ function redisHandover(cmd: Redis): Handover {
   };
 }
 
+type WithTake = Redis & { zuboTake(key: string, burst: number, perSec: number): Promise<number> };
+
 function redisBuckets(cmd: Redis, burst: number, perSec: number): RateLimiter {
-  return { take: async (key) => (await cmd.eval(TAKE, 1, rateKey(key), burst, perSec)) === 1 };
+  // Sent once and run by its digest (EVALSHA) after that.
+  cmd.defineCommand('zuboTake', { numberOfKeys: 1, lua: TAKE });
+  const withTake = cmd as WithTake;
+  return { take: async (key) => (await withTake.zuboTake(rateKey(key), burst, perSec)) === 1 };
 }
 
 /** Connects to Redis; throws when it does not answer at start. */
