@@ -324,6 +324,7 @@ export class gameLogic implements SpecialBody {
       return;
     }
     this.turn = this.turn === 0 ? 1 : 0;
+    this.stateChanged();
     this.after(500, this.stepDisplayTurn);
     // A pass runs the whole turn change again for the other player.
     if (this.checkremainSeeds()) return;
@@ -374,6 +375,7 @@ export class gameLogic implements SpecialBody {
       return;
     }
     this.betweenRounds = true;
+    this.stateChanged();
     this.after(1500, () => this.reassignHoles());
   }
 
@@ -384,6 +386,7 @@ export class gameLogic implements SpecialBody {
     }
     this.win = true;
     this.setStatus(matchResult(this.player0, this.player1, this.GameType, this.player1Label, this.player2Label));
+    this.env.feedback?.matchOver(leader(this.player0, this.player1));
   }
 
   private applyOwners(n: number): void {
@@ -493,6 +496,10 @@ export class gameLogic implements SpecialBody {
     this.env.screen.setPicture('hand', BLANK);
   }
 
+  specialEnded(): void {
+    this.env.feedback?.specialOver();
+  }
+
   // ---- online ----
 
   /** Sets up this object for an online match once the server has paired it. */
@@ -521,6 +528,7 @@ export class gameLogic implements SpecialBody {
     this.playing = false;
     this.win = false;
     this.roundg = 1;
+    this.stateChanged();
   }
 
   userPlay(): void {
@@ -558,6 +566,7 @@ export class gameLogic implements SpecialBody {
       if (this.myturn === 1) online?.reportDraw();
       this.setStatus('Draw');
     }
+    this.env.feedback?.matchOver(leader(this.player0, this.player1));
     this.showRematch();
   }
 
@@ -569,6 +578,7 @@ export class gameLogic implements SpecialBody {
     this.win = true;
     this.env.online?.reportGiveUp();
     this.setStatus(`${firstWord(this.myturn === 1 ? this.player2Label : this.player1Label)} wins`);
+    this.env.feedback?.matchOver(this.myturn === 1 ? 0 : 1);
     this.showRematch();
   }
 
@@ -652,6 +662,7 @@ export class gameLogic implements SpecialBody {
     const online = this.GameType === 'QuickMatch';
     this.env.screen.setShown('gameRestart', !online);
     this.setStatus(online ? 'Awaiting Opponent' : this.roundLabel());
+    this.stateChanged();
   }
 
   /** Writes the name labels: the player at this device's in the bottom row. */
@@ -665,6 +676,7 @@ export class gameLogic implements SpecialBody {
     }
     this.env.screen.setText('player1', bottom);
     this.env.screen.setText('player2', top);
+    this.stateChanged();
   }
 
   // ---- sound ----
@@ -701,6 +713,11 @@ export class gameLogic implements SpecialBody {
     return this.label.text;
   }
 
+  /** Lets the page redraw its cues (turn, owners, round, uses) from this state. */
+  private stateChanged(): void {
+    this.env.feedback?.stateChanged();
+  }
+
   setStatus(text: string): void {
     this.env.screen.setText('infob', text);
   }
@@ -727,6 +744,9 @@ export function matchResult(player0: number, player1: number, kind: GameKind | '
   if (player1 > player0) return kind === 'Computer' ? `${label1} Win!!!` : `${label1} wins`;
   return 'Draw';
 }
+
+/** The player with more seeds, or undefined when level. */
+const leader = (player0: number, player1: number): Player | undefined => (player0 > player1 ? 0 : player1 > player0 ? 1 : undefined);
 
 const usable = (special: Special | undefined): boolean => special !== undefined && special.specialNum !== 0;
 const SEED_IDS = Array.from({ length: 16 }, (_, i) => `S${i + 1}`);

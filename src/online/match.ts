@@ -133,6 +133,7 @@ export function giveUPCallBack(ctx: Ctx, a: Extract<Answer, { type: 'Giveup' }>)
   ctx.session?.queue.clear();
   game.win = true;
   game.setStatus('Opponent gives up. You win!!');
+  game.env.feedback?.matchOver(game.myturn);
   game.showRematch();
 }
 
