@@ -1,6 +1,6 @@
-// Screenshots of the home menu, the match set-up, a game in progress, hand
-// selection and how-to-play at the two reference sizes, for looking at the
-// layout by eye.
+// Screenshots of the home menu, the match set-up, a game in progress, a round
+// end, a match end, hand selection and how-to-play at the two reference sizes,
+// for looking at the layout by eye.
 // Run: npx tsx tools/screenshots.ts   (output in screenshots/)
 import { spawn } from 'node:child_process';
 import { mkdir } from 'node:fs/promises';
@@ -24,6 +24,42 @@ async function playSomeMoves(page: Page, moves: readonly number[]): Promise<void
     await tap(page, `#gameView #S${bowl + 1}`);
     await page.clock.runFor(450 * 12);
   }
+}
+
+/** Whose turn it is and which bowls they may tap with seeds, as the page shows them. */
+async function legalBowls(page: Page): Promise<number[]> {
+  // No named functions inside: the script runner would wrap them in a helper the page lacks.
+  const srcs = await page.locator('#gameView').evaluate((root) =>
+    ['imgMySeed', ...Array.from({ length: 16 }, (_, i) => `L${i + 1}`), ...Array.from({ length: 16 }, (_, i) => `S${i + 1}`)].map(
+      (id) => root.querySelector(`[id="${id}"]`)?.getAttribute('src') ?? '',
+    ),
+  );
+  const mover = srcs[0]!.endsWith('turn.png') ? 'greenlm' : 'yellowlm';
+  return Array.from({ length: 16 }, (_, i) => i).filter((i) => srcs[1 + i]!.includes(mover) && !srcs[17 + i]!.endsWith('seed0.png'));
+}
+
+/** Plays seeded random moves, each to its end, until the selector shows. */
+async function playUntil(page: Page, selector: string, random: () => number): Promise<void> {
+  const target = page.locator(selector);
+  for (let moves = 0; moves < 1000; moves++) {
+    // Past the turn marker, so the mover reads right.
+    await page.clock.runFor(500);
+    const bowls = await legalBowls(page);
+    if (process.env.TRACE) console.log(moves, bowls.join(","), await page.locator("#gameView #infob").textContent());
+    await tap(page, `#gameView #S${bowls[Math.floor(random() * bowls.length)]! + 1}`);
+    for (let step = 0; step < 400; step++) {
+      await page.clock.runFor(450);
+      if (await target.isVisible()) return;
+      const left = await page.locator('#gameView #hand').evaluate((el) => el.getBoundingClientRect().left);
+      if (left < 0) break;
+    }
+  }
+  throw new Error(`${selector} never showed`);
+}
+
+function seeded(seed: number): () => number {
+  let s = seed >>> 0;
+  return () => (s = (Math.imul(s, 1664525) + 1013904223) >>> 0) / 2 ** 32;
 }
 
 /** Hand selection (a hand viewed but not selected) and two how-to-play pages. */
@@ -73,6 +109,14 @@ async function main(): Promise<void> {
       await page.clock.runFor(1000);
       await page.screenshot({ path: `screenshots/game-move-${tag}.png` });
       await page.clock.runFor(450 * 20);
+      const random = seeded(2026);
+      await playUntil(page, '#gameView #roundBanner', random);
+      // Past the cue's short fade-in, as a player sees it.
+      await page.screenshot({ path: `screenshots/round-end-${tag}.png`, animations: 'disabled' });
+      await page.clock.runFor(1500);
+      await page.screenshot({ path: `screenshots/round-next-${tag}.png`, animations: 'disabled' });
+      await playUntil(page, '#gameView #resultCard', random);
+      await page.screenshot({ path: `screenshots/match-end-${tag}.png`, animations: 'disabled' });
       await tap(page, '#gameView #gameHome');
       await page.screenshot({ path: `screenshots/game-quit-${tag}.png` });
       await menuScreens(page, tag);
