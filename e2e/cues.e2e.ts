@@ -229,3 +229,91 @@ for (const size of SIZES) {
     });
   });
 }
+
+interface Glide {
+  props: string[];
+  /** Longest duration plus delay of the hand's running transitions, in ms. */
+  endMs: number;
+  easings: string[];
+}
+
+const glideOf = (page: Page): Promise<Glide> =>
+  cue(page, 'hand').evaluate((el) => {
+    const anims = el.getAnimations() as CSSTransition[];
+    return {
+      props: anims.map((a) => a.transitionProperty).sort(),
+      endMs: Math.max(0, ...anims.map((a) => Number(a.effect?.getComputedTiming().endTime ?? 0))),
+      easings: anims.map((a) => a.effect?.getTiming().easing ?? ''),
+    };
+  });
+
+const handPlace = (page: Page) =>
+  cue(page, 'hand').evaluate((el) => ({ drawn: el.getBoundingClientRect().left - el.parentElement!.getBoundingClientRect().left, target: parseFloat(el.style.left) }));
+
+for (const size of SIZES) {
+  test.describe(`the hand at ${size.width}x${size.height}`, () => {
+    test.use({ viewport: size });
+
+    test('glides from bowl to bowl, eased and over long before the next step; drops and counts stay on their steps', async ({ page }) => {
+      await openApp(page);
+      await pauseClock(page);
+      await startPnp(page, 'Best1');
+      // The page's animations hold still until the test lets them run, however slow the machine.
+      const cdp = await page.context().newCDPSession(page);
+      await cdp.send('Animation.enable');
+      await cdp.send('Animation.setPlaybackRate', { playbackRate: 0 });
+      // Bowl 10's four seeds: the hand comes onto the board at once, with no glide.
+      await page.locator('#gameView #S11').click();
+      expect((await glideOf(page)).props).toEqual([]);
+      const first = await handPlace(page);
+      expect(first.drawn).toBeCloseTo(first.target, 0);
+
+      await page.clock.runFor(450);
+      // The drop into bowl 11 and its picture are there at the step itself.
+      await expect(cue(page, 'S12')).toHaveAttribute('src', 'img/seed5m.png');
+      await expect(cue(page, 'hand')).toHaveAttribute('src', 'img/normald.png');
+      const glide = await glideOf(page);
+      expect(glide.props).toContain('left');
+      expect(glide.endMs).toBeGreaterThan(0);
+      expect(glide.endMs).toBeLessThanOrEqual(150);
+      expect(glide.easings.every((e) => e !== 'linear')).toBe(true);
+      // Half way, the hand is between the two bowls.
+      const middle = await cue(page, 'hand').evaluate((el, endMs) => {
+        for (const a of el.getAnimations()) a.currentTime = endMs / 2;
+        return el.getBoundingClientRect().left - el.parentElement!.getBoundingClientRect().left;
+      }, glide.endMs);
+      expect(middle).toBeGreaterThan(first.target + 1);
+      const second = await handPlace(page);
+      expect(middle).toBeLessThan(second.target - 1);
+      // Let go: a little real time later, with the game's clock still short of the next step, it has arrived.
+      await cdp.send('Animation.setPlaybackRate', { playbackRate: 1 });
+      await page.waitForTimeout(400);
+      expect((await glideOf(page)).props).toEqual([]);
+      const arrived = await handPlace(page);
+      expect(arrived.drawn).toBeCloseTo(arrived.target, 0);
+      await expect(cue(page, 'S13')).toHaveAttribute('src', 'img/seed4m.png');
+
+      // Off the board at the move's end, again without a glide.
+      for (let i = 0; i < 1000 && (await readCues(page)).handLeft >= 0; i++) await page.clock.runFor(150);
+      expect(await handPlace(page)).toEqual({ drawn: -200, target: -200 });
+      expect((await glideOf(page)).props).toEqual([]);
+    });
+
+    test('under reduced motion the hand jumps, and the cues appear without animation', async ({ page }) => {
+      await page.emulateMedia({ reducedMotion: 'reduce' });
+      await openApp(page);
+      await pauseClock(page);
+      await startPnp(page, 'Best1');
+      await page.locator('#gameView #S11').click();
+      for (let step = 0; step < 3; step++) {
+        await page.clock.runFor(450);
+        expect((await glideOf(page)).props).toEqual([]);
+        const place = await handPlace(page);
+        expect(place.drawn).toBeCloseTo(place.target, 0);
+      }
+      for (const id of ['R1', 'playerNameN']) {
+        expect(await cue(page, id).evaluate((el) => parseFloat(getComputedStyle(el).transitionDuration))).toBe(0);
+      }
+    });
+  });
+}
