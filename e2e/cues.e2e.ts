@@ -73,7 +73,7 @@ for (const size of SIZES) {
       expect(await readCues(page)).toMatchObject({ lit: 'bottom', dimmed: 'top', rings: [...Array(8).fill(0), ...Array(8).fill(1)] });
       await expectRings(page, [...Array(8).fill(0), ...Array(8).fill(1)]);
 
-      let last = { bannerAt: undefined as number | undefined, endedAt: 0 };
+      let last: { bannerAt?: number; endedAt: number } = { endedAt: 0 };
       const played = await playGreedy(page, seeded(PASS_SEED), (seen) => {
         last = seen;
         return seen.bannerAt !== undefined;

@@ -6,6 +6,7 @@ import { spawn } from 'node:child_process';
 import { mkdir } from 'node:fs/promises';
 import { chromium, type Page } from 'playwright-core';
 import { chromiumPath } from '../e2e/support/chromium.ts';
+import { seededRandom } from '../src/platform/random.ts';
 import { freePort, waitForServer } from './lib/localServer.ts';
 
 const SIZES = [
@@ -45,7 +46,6 @@ async function playUntil(page: Page, selector: string, random: () => number): Pr
     // Past the turn marker, so the mover reads right.
     await page.clock.runFor(500);
     const bowls = await legalBowls(page);
-    if (process.env.TRACE) console.log(moves, bowls.join(","), await page.locator("#gameView #infob").textContent());
     await tap(page, `#gameView #S${bowls[Math.floor(random() * bowls.length)]! + 1}`);
     for (let step = 0; step < 400; step++) {
       await page.clock.runFor(450);
@@ -55,11 +55,6 @@ async function playUntil(page: Page, selector: string, random: () => number): Pr
     }
   }
   throw new Error(`${selector} never showed`);
-}
-
-function seeded(seed: number): () => number {
-  let s = seed >>> 0;
-  return () => (s = (Math.imul(s, 1664525) + 1013904223) >>> 0) / 2 ** 32;
 }
 
 /** Hand selection (a hand viewed but not selected) and two how-to-play pages. */
@@ -94,6 +89,8 @@ async function main(): Promise<void> {
       const page = await browser.newPage({ viewport: size });
       await page.clock.install();
       await page.goto(base);
+      // Past the settings load, which brings the sound icon.
+      await page.clock.runFor(600);
       await page.waitForLoadState('networkidle');
       await page.screenshot({ path: `screenshots/home-${tag}.png` });
       await tap(page, '#pnp');
@@ -109,7 +106,7 @@ async function main(): Promise<void> {
       await page.clock.runFor(1000);
       await page.screenshot({ path: `screenshots/game-move-${tag}.png` });
       await page.clock.runFor(450 * 20);
-      const random = seeded(2026);
+      const random = seededRandom(2026);
       await playUntil(page, '#gameView #roundBanner', random);
       // Past the cue's short fade-in, as a player sees it.
       await page.screenshot({ path: `screenshots/round-end-${tag}.png`, animations: 'disabled' });

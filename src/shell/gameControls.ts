@@ -1,7 +1,8 @@
 // The game view's controls: a new game object at every opening, the bowls,
 // the game menu, the message box and the back key while a game shows.
-import { gameLogic } from '../game/engine.ts';
-import type { OnlinePort, Screen } from '../game/ports.ts';
+import type { gameLogic } from '../game/engine.ts';
+import { setUpGame } from '../game/setup.ts';
+import type { GameEnv, OnlinePort, Screen } from '../game/ports.ts';
 import { SOUND_OFF, SOUND_ON } from '../game/pictures.ts';
 import { htmlAudio } from '../platform/audio.ts';
 import { realClock } from '../platform/realClock.ts';
@@ -62,8 +63,8 @@ export function initGame(engine: Engine, backKey: BackKeyHandler): void {
   bindControls(root, engine, cues);
   NewGame?.killswitch();
   cues.reset();
-  let made: gameLogic | undefined;
-  const game = new gameLogic({
+  let mine: gameLogic | undefined;
+  const env: GameEnv = {
     screen,
     audio: htmlAudio,
     timeline: new Timeline(realClock),
@@ -73,15 +74,16 @@ export function initGame(engine: Engine, backKey: BackKeyHandler): void {
     quitGame: () => run(engine, ['initGame', 'home']),
     showRematch: () => ask(engine, 'rematch'),
     online: onlineHooks?.port,
-    feedback: cues.portFor(() => (made !== undefined && made === NewGame ? made : undefined)),
+    // Cues are drawn for this game only while it is the one on the view.
+    feedback: cues.portFor(() => (mine !== undefined && mine === NewGame ? mine : undefined)),
+  };
+  const choices = { difficulty: engine.GameDifficulty, rounds: engine.GameRounds, kind: engine.Gametype || 'Pnp', scaled: engine.initDone, hand: engine.GameHand };
+  // In place before its set-up draws, so the bowls' labels and the cues come from the new game.
+  const game = setUpGame(env, choices, (made) => {
+    mine = made;
+    NewGame = made;
   });
-  made = game;
-  NewGame = game;
-  game.initHoles(engine.GameDifficulty, engine.GameRounds, engine.Gametype || 'Pnp', engine.initDone, engine.GameHand);
   engine.initDone = true;
-  game.assignHoles();
-  game.displayleaves();
-  game.displayhand('seed0');
   getShell().setBackKeyHandler(backKey);
   showSoundIcon(screen);
   onlineHooks?.gameMade(game);
