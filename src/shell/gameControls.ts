@@ -75,7 +75,7 @@ export function initGame(engine: Engine, backKey: BackKeyHandler): void {
     showRematch: () => ask(engine, 'rematch'),
     online: onlineHooks?.port,
     // Cues are drawn for this game only while it is the one on the view.
-    feedback: cues.portFor(() => (mine !== undefined && mine === NewGame ? mine : undefined)),
+    feedback: cues.portFor(() => (mine === NewGame ? mine : undefined)),
   };
   const choices = { difficulty: engine.GameDifficulty, rounds: engine.GameRounds, kind: engine.Gametype || 'Pnp', scaled: engine.initDone, hand: engine.GameHand };
   // In place before its set-up draws, so the bowls' labels and the cues come from the new game.
