@@ -52,8 +52,8 @@ async function playComputerToEnd(page: Page, random: () => number): Promise<void
     await page.clock.runFor(600);
     if (await cue(page, 'resultCard').isVisible()) return;
     const board = await readBoard(page);
-    const { handLeft, lit } = await readCues(page);
-    if (board.turn === 1 && handLeft < 0 && (await page.locator('#gameView #hand').getAttribute('src'))?.endsWith('seed0.png')) {
+    const { handLeft, handSrc, lit } = await readCues(page);
+    if (board.turn === 1 && handLeft < 0 && handSrc.endsWith('seed0.png')) {
       expect(lit).toBe('bottom');
       await playWatching(page, greedyMove(board, 1, random));
     }
@@ -92,9 +92,8 @@ for (const size of SIZES) {
       expect(overlaps(banner, (await page.locator('#gameView #board').boundingBox())!)).toBe(true);
       expect(overlaps(banner, (await cue(page, 'infob').boundingBox())!)).toBe(false);
       // Taps go through it to the bowls below.
-      const under = await page.evaluate(([x, y]) => document.elementFromPoint(x!, y!)?.id, [banner.x + banner.width / 2, banner.y + banner.height / 2]);
-      expect(under).not.toBe('roundBanner');
-      expect(under === undefined || !['bannerTitle', 'bannerTotals'].includes(under)).toBe(true);
+      const onBanner = await page.evaluate(([x, y]) => document.elementFromPoint(x!, y!)?.closest('[id="roundBanner"]') != null, [banner.x + banner.width / 2, banner.y + banner.height / 2]);
+      expect(onBanner).toBe(false);
 
       // Shown until the next layout, 1500 ms after the round's end.
       let t = last.endedAt;
@@ -122,7 +121,6 @@ for (const size of SIZES) {
         test.setTimeout(180_000);
         await openApp(page);
         await pauseClock(page);
-      await pauseClock(page);
         await startPnp(page, 'Best1');
         await playGreedy(page, seeded(PASS_SEED), () => cue(page, 'resultCard').isVisible());
         const board = await readBoard(page);

@@ -47,8 +47,9 @@ async function boardShown(page: Page): Promise<BoardView> {
 async function playUntil(page: Page, selector: string, random: () => number): Promise<void> {
   const target = page.locator(selector);
   for (let moves = 0; moves < 1000; moves++) {
-    // Past the turn marker, so the mover reads right.
+    // Past the turn marker, so the mover reads right, and past a round's end to the next layout.
     await page.clock.runFor(500);
+    if (await page.locator('#gameView #roundBanner').isVisible()) await page.clock.runFor(1500);
     const board = await boardShown(page);
     await tap(page, `#gameView #S${greedyMove(board, board.turn as Player, random) + 1}`);
     for (let step = 0; step < 400; step++) {
