@@ -112,7 +112,7 @@ describe('the first move of a match', () => {
     ['the largest id the protocol carries', 2 ** 31 - 1, 'error'],
     ['just above the range', FIRST_MOVE_ID_MAX + 1, 'error'],
     ['the top of the range', FIRST_MOVE_ID_MAX, 'success'],
-  ])('with %s is answered %s; a refused one leaves the match open for a fitting one', async (_label, moveId, id) => {
+  ])('a first move with %s (%i) is answered %s; a refused one leaves the match open for a fitting one', async (_label, moveId, id) => {
     const [a, b] = await quickPair(ts, await ts.device(`First${moveId}a`), await ts.device(`First${moveId}b`));
     const first = { ...a, moveid: moveId - 1 };
     expect(await report(first, 3)).toMatchObject({ type: 'GameMove', id });

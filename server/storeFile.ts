@@ -69,13 +69,14 @@ export function openStoreFile(path: string, prepare: (db: Database.Database) => 
   try {
     lock = holdLock(path, lockPath);
     db = new Database(path);
+    db.pragma('busy_timeout = 5000');
+    // Before anything is written, so that a damaged file is left as it was found.
+    const check = String(db.pragma('quick_check(1)', { simple: true }));
+    if (check !== 'ok') throw new StoreOpenError(`store ${path} is damaged (${check.replace(/\s+/g, ' ').slice(0, 160)}); restore it from a backup`);
     db.pragma('journal_mode = WAL');
     // WAL with NORMAL keeps every commit across a process kill; only a power loss may drop the last ones.
     db.pragma('synchronous = NORMAL');
     db.pragma('foreign_keys = ON');
-    db.pragma('busy_timeout = 5000');
-    const check = String(db.pragma('quick_check(1)', { simple: true }));
-    if (check !== 'ok') throw new StoreOpenError(`store ${path} is damaged (${check.replace(/\s+/g, ' ').slice(0, 160)}); restore it from a backup`);
     prepare(db);
     const held = lock;
     return { db, release: () => held.close() };
