@@ -151,4 +151,4 @@ async function main(): Promise<void> {
   }
 }
 
-await main();
+await main().catch((e: unknown) => { console.error(e); process.exit(1); });
