@@ -49,11 +49,12 @@ export interface Charges {
   registration(): boolean;
 }
 
-function info(r: Request): RefusalInfo {
+/** What a refusal of the request needs to be typed where the app looks for it. */
+export function refusalInfo(r: Request): RefusalInfo {
   return { type: r.type, gameId: 'gameId' in r ? r.gameId : undefined, loser: 'loser' in r ? r.loser : undefined };
 }
 
-const tooMany = (r: Request, res: Responder): void => res.send(refusal(info(r), 'Too many requests'), TOO_MANY);
+const tooMany = (r: Request, res: Responder): void => res.send(refusal(refusalInfo(r), 'Too many requests'), TOO_MANY);
 
 /**
  * Checks the request's hash, charges it, then hands it to its handler; a wrong hash changes nothing.
@@ -71,7 +72,7 @@ export async function dispatch(ctx: Ctx, r: Request, hash: string, res: Responde
   const me = await authenticate(ctx, r.pin, hash);
   if (me === undefined) {
     if (!charge.address()) return tooMany(r, res);
-    return res.send(refusal(info(r), 'Please sign in again'));
+    return res.send(refusal(refusalInfo(r), 'Please sign in again'));
   }
   if (!charge.device(r.pin)) return tooMany(r, res);
   return signed(ctx, me, r, res);

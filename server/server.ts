@@ -3,7 +3,7 @@ import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { refusal } from './answers.ts';
 import type { Ctx } from './context.ts';
-import { dispatch } from './dispatch.ts';
+import { dispatch, refusalInfo } from './dispatch.ts';
 import type { Charges } from './dispatch.ts';
 import { readQuery, TOO_MANY, writeAnswer, writeRawAnswer } from './http.ts';
 import { memoryKept } from './kept.ts';
@@ -104,7 +104,7 @@ export async function startServer(settings: Settings, log: Log, store: Store = o
     const request = parsed.request;
     dispatch(ctx, request, query.envelope.hash, r, charges).catch((e: unknown) => {
       log(`error handling ${request.type}: ${e instanceof Error ? e.message : String(e)}`);
-      r.send(refusal({ type: request.type, gameId: 'gameId' in request ? request.gameId : undefined }, 'Server error'), 500);
+      r.send(refusal(refusalInfo(request), 'Server error'), 500);
     });
   };
 
