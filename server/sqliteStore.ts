@@ -34,6 +34,7 @@ CREATE TABLE IF NOT EXISTS matches (
   created_at INTEGER NOT NULL
 );
 CREATE INDEX IF NOT EXISTS matches_offers ON matches(player0, status);
+CREATE INDEX IF NOT EXISTS matches_player1 ON matches(player1, status);
 CREATE TABLE IF NOT EXISTS moves (
   game_id INTEGER NOT NULL REFERENCES matches(id),
   move_id INTEGER NOT NULL,
@@ -156,8 +157,11 @@ export function openSqliteStore(path: string, now: () => number = Date.now, log:
     rematchOf: db.prepare<[number], MatchRow>('SELECT * FROM matches WHERE rematch_of = ?'),
     join: db.prepare<[number, number, number]>("UPDATE matches SET player0 = ?, hand0 = ?, status = 'playing' WHERE id = ? AND status = 'waiting'"),
     offers: db.prepare<[number], MatchRow>("SELECT * FROM matches WHERE player0 = ? AND status = 'offered' ORDER BY id"),
+    // Through each seat's index: a scan of every match would grow with the server's history.
     playingQuick: db.prepare<[number, number], MatchRow>(
-      "SELECT * FROM matches WHERE kind = 'quick' AND status = 'playing' AND (player1 = ? OR player0 = ?) ORDER BY id DESC LIMIT 1",
+      `SELECT * FROM matches WHERE id = (SELECT MAX(id) FROM (
+         SELECT id FROM matches WHERE player1 = ? AND status = 'playing' AND kind = 'quick'
+         UNION ALL SELECT id FROM matches WHERE player0 = ? AND status = 'playing' AND kind = 'quick'))`,
     ),
     lastMove: db.prepare<[number], { move_id: number }>('SELECT move_id FROM moves WHERE game_id = ? ORDER BY move_id DESC LIMIT 1'),
     moveById: db.prepare<[number, number], MoveRow>('SELECT * FROM moves WHERE game_id = ? AND move_id = ?'),
