@@ -45,6 +45,8 @@ export interface Charges {
   device(pin: string): boolean;
   /** The sending address's budget: sign-ins, and requests whose hash did not check. */
   address(): boolean;
+  /** Whether the sending address has budget left, taking none. */
+  addressLeft(): boolean;
   /** The sending address's registrations. */
   registration(): boolean;
 }
@@ -69,6 +71,9 @@ export async function dispatch(ctx: Ctx, r: Request, hash: string, res: Responde
     if (!charge.registration()) return tooMany(r, res);
     return res.send(await register(ctx, r.pin, r.username));
   }
+  // A session checked lately costs nothing to check again; any other check reads the store,
+  // which a sender that has spent its budget is not given.
+  if (ctx.sessions.get(r.pin, hash) === undefined && !charge.addressLeft()) return tooMany(r, res);
   const me = await authenticate(ctx, r.pin, hash);
   if (me === undefined) {
     if (!charge.address()) return tooMany(r, res);

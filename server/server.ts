@@ -88,6 +88,7 @@ export async function startServer(settings: Settings, log: Log, store: Store = o
     const charges: Charges = {
       device: (pin) => devices.take(pin),
       address: () => addresses.take(address),
+      addressLeft: () => addresses.has(address),
       registration: () => registrations.take(address),
     };
     const query = readQuery(req, settings.maxQueryBytes);
