@@ -39,16 +39,18 @@ function signed(ctx: Ctx, me: Account, r: SignedRequest, res: Responder): Promis
   }
 }
 
+type Answered = boolean | Promise<boolean>;
+
 /** The request budgets a request is charged to; each call takes one request, false when spent. */
 export interface Charges {
   /** The budget of a device whose request hash checked. */
-  device(pin: string): boolean;
+  device(pin: string): Answered;
   /** The sending address's budget: sign-ins, and requests whose hash did not check. */
-  address(): boolean;
+  address(): Answered;
   /** Whether the sending address has budget left, taking none. */
-  addressLeft(): boolean;
+  addressLeft(): Answered;
   /** The sending address's registrations. */
-  registration(): boolean;
+  registration(): Answered;
 }
 
 /** What a refusal of the request needs to be typed where the app looks for it. */
@@ -65,20 +67,20 @@ const tooMany = (r: Request, res: Responder): void => res.send(refusal(refusalIn
 export async function dispatch(ctx: Ctx, r: Request, hash: string, res: Responder, charge: Charges): Promise<void> {
   if (r.type === 'login' || r.type === 'register') {
     // The sign-in hash is keyed with the app's secret alone, which every copy of the app holds.
-    if (!charge.address()) return tooMany(r, res);
+    if (!(await charge.address())) return tooMany(r, res);
     if (!signInHashOk(ctx, r.pin, hash)) return res.send(refusal(r, 'Sign-in refused'));
     if (r.type === 'login') return res.send(await login(ctx, r.pin));
-    if (!charge.registration()) return tooMany(r, res);
+    if (!(await charge.registration())) return tooMany(r, res);
     return res.send(await register(ctx, r.pin, r.username));
   }
   // A session checked lately costs nothing to check again; any other check reads the store,
   // which a sender that has spent its budget is not given.
-  if (ctx.sessions.get(r.pin, hash) === undefined && !charge.addressLeft()) return tooMany(r, res);
+  if (ctx.sessions.get(r.pin, hash) === undefined && !(await charge.addressLeft())) return tooMany(r, res);
   const me = await authenticate(ctx, r.pin, hash);
   if (me === undefined) {
-    if (!charge.address()) return tooMany(r, res);
+    if (!(await charge.address())) return tooMany(r, res);
     return res.send(refusal(refusalInfo(r), 'Please sign in again'));
   }
-  if (!charge.device(r.pin)) return tooMany(r, res);
+  if (!(await charge.device(r.pin))) return tooMany(r, res);
   return signed(ctx, me, r, res);
 }

@@ -93,13 +93,13 @@ export async function startServer(settings: Settings, log: Log, store: Store = o
     };
     const query = readQuery(req, settings.maxQueryBytes);
     if (!query.ok) {
-      if (!charges.address()) return r.send(refusal({}, 'Too many requests'), TOO_MANY);
+      if (!addresses.take(address)) return r.send(refusal({}, 'Too many requests'), TOO_MANY);
       return r.send(refusal({}, query.reason), query.status);
     }
     const parsed = parseRequest(query.envelope.data);
     if (!parsed.ok) {
       const info = { type: parsed.type, gameId: parsed.gameId, loser: parsed.loser };
-      if (!charges.address()) return r.send(refusal(info, 'Too many requests'), TOO_MANY);
+      if (!addresses.take(address)) return r.send(refusal(info, 'Too many requests'), TOO_MANY);
       return r.send(refusal(info, 'Malformed request'));
     }
     const request = parsed.request;
