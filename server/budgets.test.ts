@@ -31,6 +31,16 @@ describe('request budgets', () => {
     expect(await from(ts, '127.0.0.4').send('TopRank', {}, { hash: FORGED })).toMatchObject({ type: 'topRank', id: 'error' });
   });
 
+  test('a signed-in device behind the flooded address is still served from its own budget', async () => {
+    const honest = from(ts, '127.0.0.7');
+    await honest.register('BehindNat');
+    expect(await honest.send('TopRank')).toMatchObject({ id: 'success' });
+    const forger = from(ts, '127.0.0.7');
+    const forged = await Promise.all(Array.from({ length: 60 }, () => status(forger.send('TopRank', {}, { hash: FORGED }))));
+    expect(forged).toContain(429);
+    expect(await honest.send('TopRank')).toMatchObject({ type: 'topRank', id: 'success', username: 'BehindNat' });
+  });
+
   test('registrations have a budget per address', async () => {
     const names = ['RegA', 'RegB', 'RegC', 'RegD'];
     const results = [];
