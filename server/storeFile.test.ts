@@ -49,7 +49,7 @@ function damaged(path: string): void {
 interface Case {
   readonly prepare: () => string | undefined;
   readonly cause: RegExp;
-  /** The files the failed start must leave in the store's directory, besides what was there. */
+  /** An operator's file was there: it must be left byte for byte as it was. */
   readonly keeps?: boolean;
 }
 
