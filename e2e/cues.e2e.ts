@@ -297,7 +297,7 @@ for (const size of SIZES) {
       expect((await glideOf(page)).props).toEqual([]);
     });
 
-    test('under reduced motion the hand jumps, and the cues appear without animation', async ({ page }) => {
+    test('under reduced motion the hand jumps, and rings and name rows change without a transition', async ({ page }) => {
       await page.emulateMedia({ reducedMotion: 'reduce' });
       await openApp(page);
       await pauseClock(page);
