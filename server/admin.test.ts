@@ -10,7 +10,7 @@ import { newPin } from './testing/harness.ts';
 import { OwnRedis } from './testing/processes.ts';
 import { servicesReady } from './testing/services.ts';
 
-const settings: Settings = { ...defaultSettings, port: 0, adminPort: 0, dbPath: ':memory:', holdMs: 2000, rateBurst: 2, ratePerSec: 1 };
+const settings: Settings = { ...defaultSettings, port: 0, adminPort: 0, dbPath: ':memory:', holdMs: 2000, rateBurst: 1, ratePerSec: 1 };
 const redisReady = await servicesReady({ redis: true });
 let cleanup: Array<() => Promise<void>> = [];
 afterEach(async () => {
@@ -37,7 +37,7 @@ describe('health and metrics', () => {
     await d.register('Metered');
     const listening = d.send('listen', { shand: 0 });
     await new Promise((r) => setTimeout(r, 100));
-    await d.send('TopRank').catch(() => undefined); // over the budget of 2: HTTP 429
+    await d.send('TopRank').catch(() => undefined); // over the device's budget of 1: HTTP 429
     const { status, text } = await get(server.adminPort, '/metrics');
     expect(status).toBe(200);
     expect(text).toMatch(/^zubo_held_polls\{kind="listen"\} 1$/m);

@@ -1,7 +1,8 @@
-import type { Handover } from './handover.ts';
 import type { PollHub } from './hub.ts';
+import type { Kept } from './kept.ts';
 import type { Log } from './log.ts';
 import type { Metrics } from './metrics.ts';
+import type { TopTable } from './rank.ts';
 import type { Sessions } from './sessions.ts';
 import type { Settings } from './settings.ts';
 import type { Store } from './store.ts';
@@ -12,10 +13,22 @@ export interface Ctx {
   readonly store: Store;
   readonly polls: PollHub;
   readonly sessions: Sessions;
-  readonly hands: Handover;
   readonly log: Log;
   readonly now: () => number;
   readonly metrics: Metrics;
+  /** The hand each device last listened with, by account: the hand a challenger is told it will face. */
+  readonly listenHands: Kept<number>;
+  /** Each pending rematch ask, by "oldGameId:account". */
+  readonly rematchAsks: Kept<RematchAsk>;
+  /** Offers that reached their challenged device, by match id. */
+  readonly offersDelivered: Kept<true>;
+  readonly topTable: TopTable;
+}
+
+export interface RematchAsk {
+  readonly hand: number;
+  /** When the device first asked: the ask lapses an offer lifetime later. */
+  readonly since: number;
 }
 
 /** Runs a write that nobody waits for (a timer's, a lapse's); its failure is logged, never thrown. */

@@ -1,8 +1,8 @@
 import { gameFailure, giveupAnswer, moveAnswer, refusal } from './answers.ts';
 import type { Ctx } from './context.ts';
-import { rematchHandKey } from './handover.ts';
-import { awaitChannel } from './matchmaking.ts';
+import { awaitChannel, startsPlaying } from './matchmaking.ts';
 import type { HeldPoll, Responder } from './polls.ts';
+import { busyElsewhere, recheckMs } from './presence.ts';
 import type { Answer, Request } from './protocol.ts';
 import type { Account, Match, StoredMove } from './store.ts';
 
@@ -79,8 +79,8 @@ export async function gamePoll(ctx: Ctx, me: Account, r: Of<'Game'>, res: Respon
   });
   // A move stored elsewhere while this poll was being held found no poll to answer. Only this
   // poll is answered: a newer one of the device may know more than `after` by now.
-  const late = await gameNews(ctx, m, me.id, opponent, after);
-  if (late !== undefined) ctx.polls.answer(held, late);
+  const late = held === undefined ? undefined : await gameNews(ctx, m, me.id, opponent, after);
+  if (held !== undefined && late !== undefined) ctx.polls.answer(held, late);
 }
 
 export async function gameMove(ctx: Ctx, me: Account, r: Of<'GameMove'>, res: Responder): Promise<void> {
@@ -104,6 +104,7 @@ export async function gameMove(ctx: Ctx, me: Account, r: Of<'GameMove'>, res: Re
   const added = await ctx.store.addMove(mv);
   if (added === 'conflict') return refuse('That move id is taken');
   if (added === 'out-of-order') return refuse('Move out of order');
+  if (added === 'out-of-range') return refuse('Move id out of range');
   const ack: Answer = { type: 'GameMove', id: 'success', gameId: m.id, moveId: r.moveId };
   const channel = gameChannel(m.id, opponent);
   if (added === 'repeat' || !(await ctx.polls.isHeld(channel))) return res.send(ack);
@@ -165,22 +166,31 @@ async function rematchAnswer(ctx: Ctx, gameId: number, me: Account, opponent: nu
   return { type: 'rematch', id: 'success', gameId, username: me.username, username2: other.username };
 }
 
+/** The opponent asked and stopped polling, or has since started something else. */
+async function opponentGone(ctx: Ctx, gameId: number, opponent: number): Promise<boolean> {
+  const asked = (await ctx.rematchAsks.get(`${gameId}:${opponent}`)) !== undefined;
+  if (asked && !(await ctx.polls.present('rematch', opponent))) return true;
+  return busyElsewhere(ctx, opponent, gameId);
+}
+
 /** Makes the rematch once both have asked, and tells both; undefined while the opponent's ask is not held. */
 async function makeRematch(ctx: Ctx, m: Match, me: Account, opponent: number, myHand: number): Promise<Answer | undefined> {
-  const theirHand = await ctx.hands.get(rematchHandKey(m.id, opponent));
-  if (theirHand === undefined || !(await ctx.polls.isHeld(rematchChannel(m.id, opponent)))) return undefined;
+  const key = (player: number) => `${m.id}:${player}`;
+  const theirs = await ctx.rematchAsks.get(key(opponent));
+  if (theirs === undefined || !(await ctx.polls.isHeld(rematchChannel(m.id, opponent)))) return undefined;
   const mine = m.player1 === me.id;
   const next = await ctx.store.rematchOf(m.id, {
     kind: 'rematch',
     status: 'playing',
     player1: m.player1,
-    hand1: mine ? myHand : theirHand,
+    hand1: mine ? myHand : theirs.hand,
     player0: m.player0,
-    hand0: mine ? theirHand : myHand,
+    hand0: mine ? theirs.hand : myHand,
     rounds: m.rounds,
   });
-  await ctx.hands.drop(rematchHandKey(m.id, opponent));
-  await ctx.hands.drop(rematchHandKey(m.id, me.id));
+  await ctx.rematchAsks.delete(key(opponent));
+  await ctx.rematchAsks.delete(key(me.id));
+  startsPlaying(ctx, next);
   await ctx.polls.publish(rematchChannel(m.id, opponent), await rematchAnswer(ctx, next.id, (await ctx.store.account(opponent))!, me.id));
   const ours = await rematchAnswer(ctx, next.id, me, opponent);
   await ctx.polls.publish(rematchChannel(m.id, me.id), ours);
@@ -197,16 +207,24 @@ export async function rematch(ctx: Ctx, me: Account, r: Of<'Rematch'>, res: Resp
   if (made !== undefined) return res.send(await rematchAnswer(ctx, made.id, me, opponent));
   const ours = await makeRematch(ctx, m, me, opponent, r.shand);
   if (ours !== undefined) return res.send(ours);
-  // Kept while this ask may still be held, and the grace after it.
-  await ctx.hands.set(rematchHandKey(m.id, me.id), r.shand, ctx.settings.holdMs + ctx.settings.graceMs);
+  // The other player may still be reading "Rematch?": the ask is held up to the offer lifetime.
+  const key = `${m.id}:${me.id}`;
+  const since = (await ctx.rematchAsks.get(key))?.since ?? ctx.now();
+  const ends = since + ctx.settings.offerMs;
+  await ctx.rematchAsks.set(key, { hand: r.shand, since }, ends);
   await ctx.polls.hold({
     channel: rematchChannel(m.id, me.id),
     kind: 'rematch',
     device: me.id,
     gameId: m.id,
     max: ctx.settings.maxHeldPerKind,
+    holdMs: recheckMs(ctx),
     responder: res,
-    onTimeout: () => ({ type: 'rematch', id: 'failure', gameId: m.id }),
+    onTimeout: async () => {
+      if (ctx.now() < ends && !(await opponentGone(ctx, m.id, opponent))) return undefined;
+      await ctx.rematchAsks.delete(key);
+      return { type: 'rematch', id: 'failure', gameId: m.id };
+    },
     // A type the app does not dispatch, so the stale ask ends without "Opponent Left".
     onEvict: () => ({ type: 'Rematch', id: 'failure', gameId: m.id }),
   });

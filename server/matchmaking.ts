@@ -1,8 +1,9 @@
 import { matchFields, refusal } from './answers.ts';
 import { background } from './context.ts';
 import type { Ctx } from './context.ts';
-import { listenHandKey } from './handover.ts';
+import { TOO_MANY } from './http.ts';
 import type { HeldPoll, Responder } from './polls.ts';
+import { busyElsewhere, inRunningMatch, recheckMs } from './presence.ts';
 import type { Answer } from './protocol.ts';
 import { NAME_PATTERN } from './protocol.ts';
 import type { Account, Match } from './store.ts';
@@ -32,6 +33,7 @@ async function joinWaiting(ctx: Ctx, me: Account, shand: number): Promise<Answer
     taken.add(partner.gameId);
     if (!(await ctx.store.joinWaiting(partner.gameId, me.id, shand))) continue;
     const m = (await ctx.store.match(partner.gameId))!;
+    startsPlaying(ctx, m);
     const first = (await ctx.store.account(m.player1))!;
     await ctx.polls.publish(quickChannel(m.id), await success(ctx, 'quickMatch', m, first));
     return success(ctx, 'quickMatch', m, me);
@@ -39,12 +41,18 @@ async function joinWaiting(ctx: Ctx, me: Account, shand: number): Promise<Answer
   return undefined;
 }
 
+/** Both players count as in the match until their first Game polls arrive. */
+export function startsPlaying(ctx: Ctx, m: Match): void {
+  ctx.polls.touch('game', m.player1, m.id);
+  if (m.player0 !== undefined) ctx.polls.touch('game', m.player0, m.id);
+}
+
 // Shared by the held polls of each kind, so that a poll keeps no closure of its own.
 const quickTimeout = (p: HeldPoll): Answer => ({ type: 'quickMatch', id: 'failure', gameId: p.gameId });
 const listenFailure = (): Answer => ({ type: 'listen', id: 'failure' });
 
-function holdQuick(ctx: Ctx, me: Account, gameId: number, res: Responder): Promise<HeldPoll> {
-  return ctx.polls.hold({
+async function holdQuick(ctx: Ctx, me: Account, gameId: number, res: Responder): Promise<void> {
+  await ctx.polls.hold({
     channel: quickChannel(gameId),
     kind: 'quick',
     device: me.id,
@@ -96,7 +104,9 @@ export async function pollAgain(ctx: Ctx, me: Account, gameId: number | undefine
   }
   // Paired while the device was between polls, or its answer was lost: tell it again.
   if (m.status === 'playing') return res.send(await success(ctx, 'quickMatch', m, me));
-  if (m.status !== 'waiting') return res.send(refusal({ type: 'quickMatch' }, 'The quick match has ended'));
+  // A wait ended for want of polls (a restart, a dropped connection) goes on: its device polls again.
+  const stillAlone = m.status === 'expired' && m.player0 === undefined && (await ctx.store.moveStatus(m.id, ['expired'], 'waiting'));
+  if (m.status !== 'waiting' && !stillAlone) return res.send(refusal({ type: 'quickMatch' }, 'The quick match has ended'));
   if ((await ctx.polls.oldest('quick', me.id)) !== undefined && (await ctx.store.moveStatus(m.id, ['waiting'], 'expired'))) {
     const joined = await joinWaiting(ctx, me, m.hand1);
     if (joined !== undefined) return res.send(joined);
@@ -105,37 +115,58 @@ export async function pollAgain(ctx: Ctx, me: Account, gameId: number | undefine
   await holdQuick(ctx, me, m.id, res);
 }
 
-/** An offer stays open only while its challenger keeps waiting for the answer. */
+const offerEnds = (ctx: Ctx, m: Match): number => m.createdAt + ctx.settings.offerMs;
+
+/** An offer stays open within its lifetime while its challenger keeps waiting for the answer. */
 async function offerLive(ctx: Ctx, m: Match): Promise<boolean> {
-  return ctx.now() - m.createdAt < ctx.settings.graceMs || (await ctx.polls.present('await', m.player1));
+  const t = ctx.now();
+  return t < offerEnds(ctx, m) && (t - m.createdAt < ctx.settings.graceMs || (await ctx.polls.present('await', m.player1)));
 }
 
-/** The first live challenge offered to the device; lapsed ones are marked so on the way. */
+function delivered(ctx: Ctx, m: Match): Promise<void> {
+  return ctx.offersDelivered.set(String(m.id), true, offerEnds(ctx, m));
+}
+
+/**
+ * The challenged player has gone: it stopped listening before the offer reached it, or has since
+ * started something else. A player reading the offer sends nothing, and counts as there.
+ */
+async function targetGone(ctx: Ctx, m: Match): Promise<boolean> {
+  const target = m.player0!;
+  if ((await ctx.offersDelivered.get(String(m.id))) === undefined) return !(await ctx.polls.present('listen', target));
+  return busyElsewhere(ctx, target, m.id);
+}
+
+/** The first live challenge offered to the device, marked delivered; lapsed ones are marked so on the way. */
 async function liveOffer(ctx: Ctx, me: Account): Promise<Answer | undefined> {
   for (const m of await ctx.store.offersTo(me.id)) {
-    if (await offerLive(ctx, m)) return success(ctx, 'listen', m, me);
+    if (await offerLive(ctx, m)) {
+      await delivered(ctx, m);
+      return success(ctx, 'listen', m, me);
+    }
     await ctx.store.moveStatus(m.id, ['offered'], 'expired');
   }
   return undefined;
 }
 
-// Covers the hold and the grace after it: a challenger finds the hand only while the device counts as listening.
-const handTtl = (ctx: Ctx) => ctx.settings.holdMs + ctx.settings.graceMs + 1000;
-
 export async function listen(ctx: Ctx, me: Account, shand: number, res: Responder): Promise<void> {
-  await ctx.hands.set(listenHandKey(me.id), shand, handTtl(ctx));
+  await ctx.listenHands.set(String(me.id), shand, ctx.now() + ctx.settings.offerMs + ctx.settings.holdMs);
   const offered = await liveOffer(ctx, me);
   if (offered !== undefined) return res.send(offered);
+  // One listen chain per showing of the lobby: each is held to the same end, and one beyond the cap is refused.
   const held = await ctx.polls.hold({
     channel: listenChannel(me.id),
     kind: 'listen',
     device: me.id,
     gameId: 0,
-    max: ctx.settings.maxHeldPerKind,
+    max: ctx.settings.maxListen,
+    whenFull: 'refuse-newest',
+    alignWithDevice: true,
     responder: res,
     onTimeout: listenFailure,
     onEvict: listenFailure,
   });
+  if (held === undefined) return res.send(refusal({ type: 'listen' }, 'Too many listen polls'), TOO_MANY);
   // An offer made elsewhere while this poll was being held would have found nobody to tell.
   const late = await liveOffer(ctx, me);
   if (late !== undefined) ctx.polls.answer(held, late);
@@ -147,18 +178,21 @@ export async function challenge(ctx: Ctx, me: Account, username: string, cround:
   const target = await ctx.store.accountByName(username);
   if (target === undefined) return refuse('No player has that name');
   if (target.id === me.id) return refuse('You cannot challenge yourself');
-  if (!(await ctx.polls.present('listen', target.id))) return refuse('That player is not online');
+  // A player in a running match still has its lobby's listen poll held, and must not be offered a second match.
+  if (!(await ctx.polls.present('listen', target.id)) || (await inRunningMatch(ctx, target.id))) {
+    return refuse('That player is not online');
+  }
   const m = await ctx.store.createMatch({
     kind: 'challenge',
     status: 'offered',
     player1: me.id,
     hand1: shand,
     player0: target.id,
-    hand0: (await ctx.hands.get(listenHandKey(target.id))) ?? 0,
+    hand0: (await ctx.listenHands.get(String(target.id))) ?? 0,
     rounds: cround,
   });
   res.send(await success(ctx, 'challenge', m, me));
-  await ctx.polls.publish(listenChannel(target.id), await success(ctx, 'listen', m, target));
+  if ((await ctx.polls.publish(listenChannel(target.id), await success(ctx, 'listen', m, target))) > 0) await delivered(ctx, m);
 }
 
 const awaitAnswer = (value: boolean): Answer => ({ type: 'challenge', id: 'awaitsuccess', value });
@@ -176,9 +210,12 @@ export async function awaitAccept(ctx: Ctx, me: Account, gameId: number, res: Re
     device: me.id,
     gameId,
     max: ctx.settings.maxHeldPerKind,
+    // Held while the challenged player thinks, up to the offer's lifetime, looking now and then whether it has gone.
+    holdMs: recheckMs(ctx),
     responder: res,
-    // Unanswered within the hold: the offer lapses, which the app shows as "Player Left".
-    onTimeout: () => {
+    // The app shows this answer as "Player Left" and does not ask again.
+    onTimeout: async () => {
+      if (ctx.now() < offerEnds(ctx, m) && !(await targetGone(ctx, m))) return undefined;
       background(ctx, 'a lapsed challenge', ctx.store.moveStatus(gameId, ['offered'], 'expired'));
       return awaitAnswer(false);
     },
@@ -187,7 +224,7 @@ export async function awaitAccept(ctx: Ctx, me: Account, gameId: number, res: Re
   });
   // Answered elsewhere while this poll was being held.
   const now = await ctx.store.match(gameId);
-  if (now !== undefined && now.status !== 'offered') ctx.polls.answer(held, settled(now.status));
+  if (held !== undefined && now !== undefined && now.status !== 'offered') ctx.polls.answer(held, settled(now.status));
 }
 
 export async function acceptChallenge(ctx: Ctx, me: Account, gameId: number, value: boolean, res: Responder): Promise<void> {
@@ -202,6 +239,7 @@ export async function acceptChallenge(ctx: Ctx, me: Account, gameId: number, val
       return refuse('The challenge was withdrawn');
     }
     if (await ctx.store.moveStatus(gameId, ['offered'], target)) {
+      if (value) startsPlaying(ctx, m);
       await ctx.polls.publish(awaitChannel(gameId), awaitAnswer(value));
       return ok();
     }

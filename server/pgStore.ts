@@ -2,6 +2,7 @@ import pg from 'pg';
 import type { Pool, PoolClient } from 'pg';
 import type { Log } from './log.ts';
 import { migrate } from './migrate.ts';
+import { FIRST_MOVE_ID_MAX } from './store.ts';
 import type { Account, AddMove, Match, MatchStatus, RankRow, Result, Seen, Store, StoredMove } from './store.ts';
 
 // Several processes share these rows, so none is kept in memory here: every read asks the database.
@@ -174,7 +175,7 @@ export async function openPgStore(url: string, now: () => number = Date.now, log
     },
 
     addMove: async (m) => {
-      const r = await one<{ add_move: AddMove }>('SELECT add_move($1, $2, $3, $4, $5, $6, $7)', [
+      const r = await one<{ add_move: AddMove }>('SELECT add_move($1, $2, $3, $4, $5, $6, $7, $8)', [
         m.gameId,
         m.moveId,
         m.player,
@@ -182,6 +183,7 @@ export async function openPgStore(url: string, now: () => number = Date.now, log
         m.cround,
         m.playedSpecial,
         m.specialParam ?? null,
+        FIRST_MOVE_ID_MAX,
       ]);
       return r!.add_move;
     },
@@ -225,12 +227,11 @@ export async function openPgStore(url: string, now: () => number = Date.now, log
       const r = await one<{ winner: number; loser: number; draw: boolean; reason: Result['reason'] }>('SELECT winner, loser, draw, reason FROM results WHERE game_id = $1', [gameId]);
       return r === undefined ? undefined : { winner: r.winner, loser: r.loser, draw: r.draw, reason: r.reason };
     },
-    ranking: async (accountId, top) => {
-      const [rows, own] = await Promise.all([
-        all<Row>(`${RANKING} SELECT * FROM ranked ORDER BY rank LIMIT $1`, [top]),
-        one<Row>(`${RANKING} SELECT * FROM ranked WHERE account_id = $1`, [accountId]),
-      ]);
-      return { top: rows.map(toRank), own: own === undefined ? undefined : toRank(own) };
+    // A full tally each time: correct across processes, but its cost grows with the accounts.
+    topRanking: async (n) => (await all<Row>(`${RANKING} SELECT * FROM ranked ORDER BY rank LIMIT $1`, [n])).map(toRank),
+    standing: async (accountId) => {
+      const own = await one<Row>(`${RANKING} SELECT * FROM ranked WHERE account_id = $1`, [accountId]);
+      return own === undefined ? undefined : toRank(own);
     },
 
     close: () => pool.end(),

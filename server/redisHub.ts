@@ -31,6 +31,8 @@ export interface RedisHubOptions {
   readonly graceMs: number;
   readonly log: Log;
   readonly now?: () => number;
+  /** The longest a poll may be held, renewed by its own checks (an offer's lifetime). */
+  readonly maxHoldMs: number;
   /** This process among all, so that it ignores its own notices. */
   readonly processId: string;
   /** Starts every pub/sub channel name: channels, unlike keys, are shared by all databases of a Redis. */
@@ -63,7 +65,7 @@ export function redisHub(
     const m = cmd
       .multi()
       .zrem(heldKey(p.kind, p.device), heldMember(p))
-      .set(endedKey(p.kind, p.device), '1', 'PX', Math.max(1, o.graceMs));
+      .set(endedKey(p.kind, p.device), String(p.gameId), 'PX', Math.max(1, o.graceMs));
     if (LISTED.has(p.kind)) m.zrem(waitingKey(p.kind), member(p));
     m.exec().catch(fail('presence'));
   };
@@ -97,13 +99,14 @@ export function redisHub(
     async hold(opts) {
       // Held here first, so that the poll is answered at its hold limit whatever Redis does.
       const p = local.hold(opts);
+      if (p === undefined) return undefined;
       const { channel, kind, device } = p;
       const n = subscribed.get(channel) ?? 0;
       subscribed.set(channel, n + 1);
       const m = cmd
         .multi()
-        .zadd(heldKey(kind, device), p.since + o.holdMs, heldMember(p))
-        .pexpire(heldKey(kind, device), o.holdMs + o.graceMs);
+        .zadd(heldKey(kind, device), p.since + o.maxHoldMs, heldMember(p))
+        .pexpire(heldKey(kind, device), o.maxHoldMs + o.graceMs);
       if (LISTED.has(kind)) m.zadd(waitingKey(kind), p.since + o.holdMs, member(p));
       // A poll held once per device, on a channel of its own device: one held elsewhere is let go.
       if (opts.max === 1) m.publish(busKey(channel), `${REPLACED}${p.since}:${o.processId}`);
@@ -138,6 +141,22 @@ export function redisHub(
       return Number(held?.[1] ?? 0) > 0 || Number(after?.[1] ?? 0) > 0;
     },
     answer: (p, answer) => local.answer(p, answer),
+    async presentFor(kind, device) {
+      const here = local.presentFor(kind, device, o.graceMs);
+      if (here !== undefined) return here;
+      const [held, after] = (await cmd.multi().zrangebyscore(heldKey(kind, device), now(), '+inf').get(endedKey(kind, device)).exec()) ?? [];
+      // Members are "<process>|<since>|<device>|<gameId>|<channel>": the newest held wins.
+      const newest = ((held?.[1] as string[] | undefined) ?? [])
+        .map((m) => m.split('|'))
+        .sort((a, b) => Number(b[1]) - Number(a[1]))[0];
+      if (newest !== undefined) return Number(newest[3]);
+      const ended = after?.[1] as string | null | undefined;
+      return ended === null || ended === undefined ? undefined : Number(ended);
+    },
+    touch(kind, device, gameId) {
+      local.touch(kind, device, gameId);
+      cmd.set(endedKey(kind, device), String(gameId), 'PX', Math.max(1, o.graceMs)).catch(fail('presence'));
+    },
     size: () => local.size(),
     sizeOf: (kind) => local.sizeOf(kind),
     drain: () => local.drain(),

@@ -1,6 +1,6 @@
 import { randomBytes } from 'node:crypto';
 import { Redis } from 'ioredis';
-import type { Handover } from './handover.ts';
+import type { Kept } from './kept.ts';
 import type { Log } from './log.ts';
 import { memoryPolls } from './polls.ts';
 import type { RateLimiter } from './rateLimit.ts';
@@ -11,10 +11,10 @@ import type { Settings } from './settings.ts';
 
 // What several processes share through Redis: everything here is volatile and lapses by itself.
 
-const handKey = (key: string) => `zubo:hand:${key}`;
 const rateKey = (key: string) => `zubo:rate:${key}`;
 
-// A token bucket kept in Redis, on Redis's clock, so that every process draws on the same one.
+// A token bucket kept in Redis, on Redis's clock, so that every process draws on the same one;
+// with a take of 0 it only says whether a token is there.
 const TAKE = `
 local b = redis.call('HMGET', KEYS[1], 't', 'at')
 local burst, rate = tonumber(ARGV[1]), tonumber(ARGV[2])
@@ -24,7 +24,9 @@ local t = tonumber(b[1]) or burst
 local at = tonumber(b[2]) or now
 t = math.min(burst, t + (now - at) * rate / 1000)
 local ok = 0
-if t >= 1 then t = t - 1; ok = 1 end
+if t >= 1 then ok = 1 end
+if ARGV[3] == '0' then return ok end
+if ok == 1 then t = t - 1 end
 redis.call('HSET', KEYS[1], 't', t, 'at', now)
 redis.call('PEXPIRE', KEYS[1], math.ceil(burst * 1000 / rate) + 1000)
 return ok`;
@@ -47,28 +49,30 @@ function broadcastSessions(local: Sessions, cmd: Redis, channel: string, log: Lo
   };
 }
 
-function redisHandover(cmd: Redis): Handover {
+function redisKept<V>(cmd: Redis, name: string): Kept<V> {
+  const key = (k: string) => `zubo:kept:${name}:${k}`;
   return {
-    async set(key, hand, ttlMs) {
-      await cmd.set(handKey(key), String(hand), 'PX', Math.max(1, ttlMs));
+    async get(k) {
+      const v = await cmd.get(key(k));
+      return v === null ? undefined : (JSON.parse(v) as V);
     },
-    async get(key) {
-      const v = await cmd.get(handKey(key));
-      return v === null ? undefined : Number(v);
+    async set(k, value, expiresAt) {
+      await cmd.set(key(k), JSON.stringify(value), 'PXAT', Math.max(Date.now() + 1, expiresAt));
     },
-    async drop(key) {
-      await cmd.del(handKey(key));
+    async delete(k) {
+      await cmd.del(key(k));
     },
   };
 }
 
-type WithTake = Redis & { zuboTake(key: string, burst: number, perSec: number): Promise<number> };
+type WithTake = Redis & { zuboTake(key: string, burst: number, perSec: number, take: number): Promise<number> };
 
-function redisBuckets(cmd: Redis, burst: number, perSec: number): RateLimiter {
-  // Sent once and run by its digest (EVALSHA) after that.
-  cmd.defineCommand('zuboTake', { numberOfKeys: 1, lua: TAKE });
-  const withTake = cmd as WithTake;
-  return { take: async (key) => (await withTake.zuboTake(rateKey(key), burst, perSec)) === 1 };
+function redisBuckets(cmd: WithTake, name: string, burst: number, perSec: number): RateLimiter {
+  const key = (k: string) => rateKey(`${name}:${k}`);
+  return {
+    take: async (k) => (await cmd.zuboTake(key(k), burst, perSec, 1)) === 1,
+    has: async (k) => (await cmd.zuboTake(key(k), burst, perSec, 0)) === 1,
+  };
 }
 
 /** Connects to Redis; throws when it does not answer at start. */
@@ -95,10 +99,14 @@ export async function openRedisShared(url: string, settings: Settings, log: Log,
   }
   started = true;
   const processId = randomBytes(8).toString('hex');
+  // Sent once and run by its digest (EVALSHA) after that.
+  cmd.defineCommand('zuboTake', { numberOfKeys: 1, lua: TAKE });
+  const withTake = cmd as WithTake;
   const bus = `zubo:${cmd.options.db ?? 0}:`;
   const forgetChannel = `${bus}forget`;
   const polls = redisHub(cmd, sub, (onEnded) => memoryPolls(settings.holdMs, Date.now, onEnded), {
     holdMs: settings.holdMs,
+    maxHoldMs: settings.holdMs + settings.offerMs,
     graceMs: settings.graceMs,
     log,
     processId,
@@ -112,8 +120,8 @@ export async function openRedisShared(url: string, settings: Settings, log: Log,
   return {
     polls,
     sessions,
-    hands: redisHandover(cmd),
-    limiter: redisBuckets(cmd, settings.rateBurst, settings.ratePerSec),
+    kept: <V>(name: string) => redisKept<V>(cmd, name),
+    buckets: (name, burst, perSec) => redisBuckets(withTake, name, burst, perSec),
     ping: async () => {
       try {
         return (await cmd.ping()) === 'PONG';

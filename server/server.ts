@@ -1,18 +1,20 @@
 import { createServer } from 'node:http';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { refusal } from './answers.ts';
 import { startAdmin, writeHealth } from './admin.ts';
+import { refusal } from './answers.ts';
 import type { Ctx } from './context.ts';
-import { dispatch } from './dispatch.ts';
-import { readQuery, writeAnswer, writePlain } from './http.ts';
+import { dispatch, refusalInfo } from './dispatch.ts';
+import type { Charges } from './dispatch.ts';
+import { memoryHub } from './hub.ts';
+import type { PollHub } from './hub.ts';
+import { readQuery, TOO_MANY, writeAnswer, writeRawAnswer } from './http.ts';
+import { memoryKept } from './kept.ts';
+import type { Kept } from './kept.ts';
 import type { Log } from './log.ts';
 import { countingFailures, makeMetrics } from './metrics.ts';
 import type { Metrics } from './metrics.ts';
-import { memoryHandover } from './handover.ts';
-import type { Handover } from './handover.ts';
-import { memoryHub } from './hub.ts';
-import type { PollHub } from './hub.ts';
+import { TopTable } from './rank.ts';
 import { memoryPolls } from './polls.ts';
 import type { Responder } from './polls.ts';
 import { parseRequest } from './protocol.ts';
@@ -30,8 +32,10 @@ export interface Deps {
   readonly store: Store;
   readonly polls: PollHub;
   readonly sessions: Sessions;
-  readonly hands: Handover;
-  readonly limiter: RateLimiter;
+  /** Records that lapse by themselves, one set per name. */
+  readonly kept: <V>(name: string) => Kept<V>;
+  /** Token buckets, one set per name. */
+  readonly buckets: (name: string, burst: number, perSec: number) => RateLimiter;
   /** Whether the shared services answer (the store is asked apart). */
   readonly ping?: () => Promise<boolean>;
   /** Ends what the others hold open (connections to shared services), after the store closed. */
@@ -43,8 +47,8 @@ export function defaultDeps(settings: Settings, log: Log, over: Partial<Deps> = 
     store: over.store ?? openSqliteStore(settings.dbPath, Date.now, log),
     polls: over.polls ?? memoryHub(memoryPolls(settings.holdMs), settings.graceMs),
     sessions: over.sessions ?? defaultSessions(),
-    hands: over.hands ?? memoryHandover(),
-    limiter: over.limiter ?? tokenBuckets(settings.rateBurst, settings.ratePerSec),
+    kept: over.kept ?? (() => memoryKept()),
+    buckets: over.buckets ?? ((_name, burst, perSec) => tokenBuckets(burst, perSec)),
     ...(over.ping === undefined ? {} : { ping: over.ping }),
     ...(over.close === undefined ? {} : { close: over.close }),
   };
@@ -69,12 +73,12 @@ class HttpResponder implements Responder {
     private readonly type: string,
   ) {}
 
-  send(answer: Answer): void {
+  send(answer: Answer, status = 200): void {
     const { res } = this;
     if (this.done || res.writableEnded || res.destroyed) return;
     this.done = true;
-    if (answer['id'] === 'error') this.metrics.refusal(this.type);
-    writeAnswer(res, this.corsOrigin, answer);
+    if (answer['id'] === 'error') this.metrics.refusal(status === TOO_MANY ? 'rate' : this.type);
+    writeAnswer(res, this.corsOrigin, answer, status, status === TOO_MANY ? { 'Retry-After': '1' } : {});
   }
 
   onGone(fn: () => void): void {
@@ -93,72 +97,77 @@ export async function startServer(settings: Settings, log: Log, given: Partial<D
   const deps = defaultDeps(settings, log, given);
   const metrics = makeMetrics((kind) => deps.polls.sizeOf(kind));
   const store = countingFailures(deps.store, () => metrics.failure('store'));
-  const shared = () => metrics.failure('redis');
-  const polls = countingFailures(deps.polls, shared);
-  const hands = countingFailures(deps.hands, shared);
-  const limiter = countingFailures(deps.limiter, shared);
-  const ctx: Ctx = { settings, store, polls, sessions: deps.sessions, hands, log, now: Date.now, metrics };
+  const shared = <T extends object>(o: T): T => countingFailures(o, () => metrics.failure('redis'));
+  const polls = shared(deps.polls);
+  const ctx: Ctx = {
+    settings,
+    store,
+    polls,
+    sessions: deps.sessions,
+    log,
+    now: Date.now,
+    metrics,
+    listenHands: shared(deps.kept<number>('listen-hand')),
+    rematchAsks: shared(deps.kept('rematch-ask')),
+    offersDelivered: shared(deps.kept<true>('offer-delivered')),
+    topTable: new TopTable(store, settings.topCacheMs),
+  };
+  const devices = shared(deps.buckets('device', settings.rateBurst, settings.ratePerSec));
+  const addresses = shared(deps.buckets('address', settings.addrBurst, settings.addrPerSec));
+  const registrations = shared(deps.buckets('register', settings.registerPerHour, settings.registerPerHour / 3600));
   const cors = settings.corsOrigin;
   // A read of no row: it answers only while the store does.
   const health = async () => (await store.account(0)) === undefined && (deps.ping === undefined || (await deps.ping()));
 
-  const handle = (req: IncomingMessage, res: ServerResponse): void => {
+  const handle = async (req: IncomingMessage, res: ServerResponse): Promise<void> => {
     if (req.method === 'OPTIONS') {
       res.writeHead(204, { 'Access-Control-Allow-Origin': cors, 'Access-Control-Allow-Methods': 'GET', 'Cache-Control': 'no-store' });
       res.end();
       return;
     }
-    if (req.url === '/health') {
-      void writeHealth(res, health);
-      return;
-    }
-    const query = readQuery(req, settings.maxQueryBytes);
-    const parsed = query.ok ? parseRequest(query.envelope.data) : undefined;
-    metrics.request(parsed === undefined ? 'none' : parsed.ok ? parsed.request.type : 'malformed');
-    const pin = parsed === undefined ? undefined : parsed.ok ? parsed.request.pin : parsed.pin;
-    // Charged to the device it names, so one device's flood leaves the others' budgets alone.
-    const allowed = limiter.take(pin === undefined ? `addr:${req.socket.remoteAddress ?? ''}` : `pin:${pin}`);
-    const tooMany = () => {
-      metrics.refusal('rate');
-      writePlain(res, cors, 429, 'Too many requests', { 'Retry-After': '1' });
+    if (req.url === '/health') return writeHealth(res, health);
+    const address = req.socket.remoteAddress ?? '';
+    const charges: Charges = {
+      device: (pin) => devices.take(pin),
+      address: () => addresses.take(address),
+      addressLeft: () => addresses.has(address),
+      registration: () => registrations.take(address),
     };
-    if (allowed === true) return serve(res, query, parsed);
-    if (allowed === false) return tooMany();
-    allowed.then(
-      (ok) => (ok ? serve(res, query, parsed) : tooMany()),
-      (e: unknown) => {
-        log(`error taking a budget: ${e instanceof Error ? e.message : String(e)}`);
-        writePlain(res, cors, 503, 'Server busy', { 'Retry-After': '1' });
-      },
-    );
-  };
-
-  const serve = (res: ServerResponse, query: ReturnType<typeof readQuery>, parsed: ReturnType<typeof parseRequest> | undefined): void => {
+    const query = readQuery(req, settings.maxQueryBytes);
     if (!query.ok) {
-      if (query.status === 200) writeAnswer(res, cors, refusal({}, 'Malformed request'));
-      else writePlain(res, cors, query.status, query.reason);
-      return;
+      metrics.request('none');
+      const r = new HttpResponder(res, cors, metrics, 'none');
+      if (!(await addresses.take(address))) return r.send(refusal({}, 'Too many requests'), TOO_MANY);
+      return r.send(refusal({}, query.reason), query.status);
     }
-    if (parsed === undefined || !parsed.ok) {
-      writeAnswer(res, cors, refusal({ type: parsed?.type, loser: parsed?.ok === false ? parsed.loser : undefined }, 'Malformed request'));
-      return;
+    const parsed = parseRequest(query.envelope.data);
+    if (!parsed.ok) {
+      metrics.request('malformed');
+      const r = new HttpResponder(res, cors, metrics, 'malformed');
+      const info = { type: parsed.type, gameId: parsed.gameId, loser: parsed.loser };
+      if (!(await addresses.take(address))) return r.send(refusal(info, 'Too many requests'), TOO_MANY);
+      return r.send(refusal(info, 'Malformed request'));
     }
-    const r = new HttpResponder(res, cors, metrics, parsed.request.type);
-    dispatch(ctx, parsed.request, query.envelope.hash, r).catch((e: unknown) => {
-      log(`error handling ${parsed.request.type}: ${e instanceof Error ? e.message : String(e)}`);
-      if (!r.answered()) writePlain(res, cors, 500, 'Server error');
+    const request = parsed.request;
+    metrics.request(request.type);
+    const r = new HttpResponder(res, cors, metrics, request.type);
+    await dispatch(ctx, request, query.envelope.hash, r, charges).catch((e: unknown) => {
+      log(`error handling ${request.type}: ${e instanceof Error ? e.message : String(e)}`);
+      r.send(refusal(refusalInfo(request), 'Server error'), 500);
     });
   };
 
   const server = createServer((req, res) => {
-    try {
-      handle(req, res);
-    } catch (e) {
+    handle(req, res).catch((e: unknown) => {
       log(`error: ${e instanceof Error ? e.message : String(e)}`);
-      if (!res.headersSent) writePlain(res, cors, 500, 'Server error');
-    }
+      if (!res.headersSent) writeAnswer(res, cors, refusal({}, 'Server error'), 500);
+    });
   });
-  server.on('clientError', (_e, socket) => socket.destroy());
+  // Node could not read the request (a query beyond its header limit, a broken request line): answered all the same.
+  server.on('clientError', (e: NodeJS.ErrnoException, socket) => {
+    const status = e.code === 'HPE_HEADER_OVERFLOW' ? 431 : e.code === 'ERR_HTTP_REQUEST_TIMEOUT' ? 408 : 400;
+    writeRawAnswer(socket, cors, status, refusal({}, status === 431 ? 'Request too large' : 'Malformed request'));
+  });
   // Held polls outlive node's default request timeout.
   server.requestTimeout = 0;
   server.headersTimeout = 10000;

@@ -225,7 +225,7 @@ describe.each(backends)('%s store', (_name, open, ready) => {
         const m = await playing(store, w, l);
         await store.settle(m.id, { winner: w.id, loser: l.id, draw, reason: draw ? 'draw' : 'win' });
       }
-      const { top, own } = await store.ranking(d.id, 3);
+      const [top, own] = [await store.topRanking(3), await store.standing(d.id)];
       expect(top.map((r) => [r.username, r.points, r.wins, r.loses, r.draws])).toEqual([
         ['Alpha', 6, 2, 0, 0],
         ['Gamma', 4, 1, 0, 1],

@@ -1,4 +1,5 @@
 import { readFileSync } from 'node:fs';
+import { Agent } from 'node:http';
 import { afterEach, describe, expect, test } from 'vitest';
 import { DEFAULT_APP_SECRET } from '../src/defaults.ts';
 import { spawnServer } from './testing/child.ts';
@@ -33,7 +34,8 @@ describe.skipIf(!ready)('GAME_WORKERS', () => {
     let log = '';
     primary.proc.stderr!.on('data', (c: Buffer) => (log += c.toString()));
     await until(() => children(primary.proc.pid!).length === 2, 'two workers', 10000);
-    const d = new Device(primary.url, DEFAULT_APP_SECRET, newPin());
+    // A connection of its own per request: a kept one may belong to the worker about to be killed.
+    const d = new Device(primary.url, DEFAULT_APP_SECRET, newPin(), new Agent({ keepAlive: false }));
     expect(await d.register('Worker')).toMatchObject({ id: 'success' });
 
     const [victim] = children(primary.proc.pid!);

@@ -46,17 +46,7 @@ const CLUSTER_SIZE = 3;
 export async function startTestServer(over: Partial<Settings> = {}): Promise<TestServer> {
   if (CLUSTER) return startTestCluster(over);
   const tmp = tempDir();
-  const settings: Settings = {
-    ...defaultSettings,
-    port: 0,
-    host: '127.0.0.1',
-    dbPath: join(tmp.dir, 'test.db'),
-    holdMs: 300,
-    graceMs: 200,
-    rateBurst: 1000,
-    ratePerSec: 1000,
-    ...over,
-  };
+  const settings = testSettings({ dbPath: join(tmp.dir, 'test.db'), ...over });
   const server = await startServer(settings, silentLog);
   const url = `http://127.0.0.1:${server.port}/`;
   const stranger = () => new Device(url, settings.appSecret, newPin());
@@ -86,6 +76,10 @@ const testSettings = (over: Partial<Settings>): Settings => ({
   graceMs: 200,
   rateBurst: 1000,
   ratePerSec: 1000,
+  addrBurst: 100000,
+  addrPerSec: 100000,
+  registerPerHour: 100000,
+  topCacheMs: 0,
   ...over,
 });
 
