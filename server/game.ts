@@ -3,20 +3,38 @@ import type { Ctx } from './context.ts';
 import { awaitChannel } from './matchmaking.ts';
 import type { HeldPoll, Responder } from './polls.ts';
 import type { Answer, Request } from './protocol.ts';
-import type { Account, Match, StoredMove } from './store.ts';
+import type { Ending, Report } from './referee.ts';
+import type { Account, AddMove, Match, Result, StoredMove } from './store.ts';
 
 type Of<T extends Request['type']> = Extract<Request, { type: T }>;
 
-const gameChannel = (gameId: number, player: number) => `game:${gameId}:${player}`;
+export const gameChannel = (gameId: number, player: number) => `game:${gameId}:${player}`;
 const rematchChannel = (gameId: number, player: number) => `rematch:${gameId}:${player}`;
 
 /** The match and the asker's opponent, when the asker plays in it under its own user id. */
 async function seat(ctx: Ctx, me: Account, gameId: number, userId: number = me.id): Promise<{ m: Match; opponent: number } | undefined> {
   const m = await ctx.store.match(gameId);
   if (m === undefined || userId !== me.id || m.player0 === undefined) return undefined;
-  if (m.player1 === me.id) return { m, opponent: m.player0 };
-  if (m.player0 === me.id) return { m, opponent: m.player1 };
-  return undefined;
+  const opponent = m.player1 === me.id ? m.player0 : m.player0 === me.id ? m.player1 : undefined;
+  if (opponent === undefined) return undefined;
+  if (m.status === 'playing') {
+    const at = ctx.now();
+    ctx.activity.watch(m, at);
+    ctx.activity.heard(m.id, me.id, at);
+  }
+  return { m, opponent };
+}
+
+/** Logs a refused report in one line, without anything that identifies the device. */
+function refused(ctx: Ctx, type: string, gameId: number, reason: string): void {
+  ctx.log(`refused ${type} in match ${gameId}: ${reason}`);
+}
+
+/** The result the replay gives: the winner's and loser's accounts; a draw names player 0 first, as the app does. */
+function resultOf(m: Match, e: Ending): Result {
+  const player0 = m.player0!;
+  if (e.winner === undefined) return { winner: player0, loser: m.player1, draw: true, reason: 'draw' };
+  return e.winner === 1 ? { winner: m.player1, loser: player0, draw: false, reason: 'win' } : { winner: player0, loser: m.player1, draw: false, reason: 'win' };
 }
 
 /**
@@ -78,7 +96,10 @@ export async function gameMove(ctx: Ctx, me: Account, r: Of<'GameMove'>, res: Re
   const { m, opponent } = s;
   // A challenger may move before the challenge is answered; the move waits for the opponent.
   const open = m.status === 'playing' || (m.status === 'offered' && m.player1 === me.id);
-  if (!open) return refuse('The match is not running');
+  if (!open) {
+    refused(ctx, 'GameMove', m.id, 'the match is not running');
+    return refuse('The match is not running');
+  }
   const mv: StoredMove = {
     gameId: m.id,
     moveId: r.moveId,
@@ -88,10 +109,28 @@ export async function gameMove(ctx: Ctx, me: Account, r: Of<'GameMove'>, res: Re
     playedSpecial: r.playedSpecial,
     specialParam: r.specialParam === undefined ? undefined : JSON.stringify(r.specialParam),
   };
-  const added = await ctx.store.addMove(mv);
+  const report: Report = { player: m.player1 === me.id ? 1 : 0, move: r.move, playedSpecial: r.playedSpecial, specialParam: r.specialParam };
+  type Judged = { readonly why: string } | { readonly added: AddMove; readonly ending: Ending | undefined };
+  const judged = await ctx.boards.withBoard(m, async (b): Promise<Judged> => {
+    // A report stored already (its answer was lost) is told apart by the store, not judged again.
+    if ((await ctx.store.moveById(m.id, r.moveId)) === undefined) {
+      const why = b.broken ?? b.board.refusal(report);
+      if (why !== undefined) return { why };
+    }
+    const added = await ctx.store.addMove(mv);
+    if (added === 'added') b.accepted(r.moveId, report);
+    return { added, ending: b.board.ending };
+  });
+  if ('why' in judged) {
+    refused(ctx, 'GameMove', m.id, judged.why);
+    return refuse(judged.why);
+  }
+  const { added, ending } = judged;
   if (added === 'conflict') return refuse('That move id is taken');
   if (added === 'out-of-order') return refuse('Move out of order');
   const ack: Answer = { type: 'GameMove', id: 'success', gameId: m.id, moveId: r.moveId };
+  // The replayed match is over: its result stands whether or not a "Win" comes.
+  if (added === 'added' && ending !== undefined) await ctx.store.settle(m.id, resultOf(m, ending));
   const channel = gameChannel(m.id, opponent);
   if (added === 'repeat' || !ctx.polls.isHeld(channel)) return res.send(ack);
   // The move is stored: the waiting opponent hears of it first. Were the delivery record lost
@@ -107,21 +146,26 @@ function endPolls(ctx: Ctx, m: Match, answer: Answer): void {
 }
 
 export async function win(ctx: Ctx, me: Account, r: Of<'Win'>, res: Responder): Promise<void> {
-  const refuse = (text: string) => res.send(refusal({ type: 'Win' }, text));
+  const refuse = (text: string) => {
+    refused(ctx, 'Win', r.gameId, text);
+    res.send(refusal({ type: 'Win' }, text));
+  };
   const s = await seat(ctx, me, r.gameId);
   if (s === undefined) return refuse('Not your match');
   const { m, opponent } = s;
   const ok = () => res.send({ type: 'Win', id: 'success', gameId: m.id });
-  if (m.status === 'finished') return ok(); // the first result stands
-  if (m.status !== 'playing') return refuse('The match is not running');
+  // Given up first: the give-up stands, and the report changes nothing.
+  if (m.status === 'finished' && (await ctx.store.result(m.id))?.reason === 'giveup') return ok();
+  if (m.status !== 'playing' && m.status !== 'finished') return refuse('The match is not running');
   // A win is reported by its winner, a draw by the second player with its opponent as "winner".
   const reporter = r.status === 'win' ? r.winner : r.loser;
   if (reporter !== me.id || (r.status === 'win' ? r.loser : r.winner) !== opponent) return refuse('Wrong players for this result');
-  if (!(await ctx.store.hasMoveBy(m.id, me.id)) && !(await ctx.store.hasMoveBy(m.id, opponent))) return refuse('No move was played');
-  const draw = r.status === 'draw';
-  if (await ctx.store.settle(m.id, { winner: r.winner, loser: r.loser, draw, reason: draw ? 'draw' : 'win' })) {
-    endPolls(ctx, m, gameFailure(m.id));
-  }
+  const ending = await ctx.boards.withBoard(m, (b) => b.board.ending);
+  if (ending === undefined) return refuse('The match is not over');
+  const result = resultOf(m, ending);
+  if (result.draw !== (r.status === 'draw') || result.winner !== r.winner) return refuse('That is not how the match ended');
+  await ctx.store.settle(m.id, result);
+  endPolls(ctx, m, gameFailure(m.id));
   ok();
 }
 
@@ -177,15 +221,17 @@ export async function rematch(ctx: Ctx, me: Account, r: Of<'Rematch'>, res: Resp
     });
     return;
   }
-  const mine = m.player1 === me.id;
+  // Both devices keep their hands, and the player who did not make the last move (or was not to move at a give-up) opens.
+  const lastTurn = await ctx.boards.withBoard(m, (b) => b.board.turn);
   const next = await ctx.store.rematchOf(m.id, {
     kind: 'rematch',
     status: 'playing',
     player1: m.player1,
-    hand1: mine ? r.shand : theirHand,
+    hand1: m.hand1,
     player0: m.player0,
-    hand0: mine ? theirHand : r.shand,
+    hand0: m.hand0,
     rounds: m.rounds,
+    firstTurn: lastTurn === 1 ? 0 : 1,
   });
   ctx.rematchHands.delete(key(opponent));
   ctx.rematchHands.delete(key(me.id));

@@ -1,7 +1,10 @@
 import { createServer } from 'node:http';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
+import { startAbsenceSweep } from './absence.ts';
+import { memoryActivity } from './activity.ts';
 import { refusal } from './answers.ts';
+import { storedBoards } from './boards.ts';
 import type { Ctx } from './context.ts';
 import { dispatch } from './dispatch.ts';
 import { readQuery, writeAnswer, writePlain } from './http.ts';
@@ -57,7 +60,18 @@ class HttpResponder implements Responder {
 export async function startServer(settings: Settings, log: Log, store: Store = openSqliteStore(settings.dbPath, Date.now, log)): Promise<RunningServer> {
   const polls = memoryPolls(settings.holdMs);
   const sessions = memorySessions(SESSION_MAX_AGE_MS, SESSIONS_KEPT);
-  const ctx: Ctx = { settings, store, polls, sessions, log, now: Date.now, listenHands: new Map(), rematchHands: new Map() };
+  const ctx: Ctx = {
+    settings,
+    store,
+    polls,
+    sessions,
+    log,
+    now: Date.now,
+    boards: storedBoards(store),
+    activity: memoryActivity(),
+    listenHands: new Map(),
+    rematchHands: new Map(),
+  };
   const limiter = tokenBuckets(settings.rateBurst, settings.ratePerSec);
   const cors = settings.corsOrigin;
 
@@ -110,11 +124,13 @@ export async function startServer(settings: Settings, log: Log, store: Store = o
     server.listen(settings.port, settings.host, () => resolve());
   });
   const port = (server.address() as AddressInfo).port;
+  const stopSweep = startAbsenceSweep({ ...ctx, absentMs: settings.absentMs });
   return {
     port,
     polls,
     store,
     async close() {
+      stopSweep();
       polls.drain();
       await new Promise<void>((resolve) => server.close(() => resolve()));
       server.closeAllConnections();

@@ -13,6 +13,8 @@ export interface Settings {
   readonly holdMs: number;
   /** How long a device counts as present after its last poll ended (quick wait, listen, offer). */
   readonly graceMs: number;
+  /** A player of a running match who has neither held a Game poll nor sent a request about it for this long loses it. */
+  readonly absentMs: number;
   /** Held requests of one kind per device before the oldest is let go. */
   readonly maxHeldPerKind: number;
   /** Token bucket per device: burst size and refill per second. */
@@ -31,6 +33,7 @@ export const defaultSettings: Settings = {
   appSecret: DEFAULT_APP_SECRET,
   holdMs: 25000,
   graceMs: 5000,
+  absentMs: 90000,
   maxHeldPerKind: 3,
   rateBurst: 40,
   ratePerSec: 10,
@@ -63,6 +66,7 @@ export function readSettings(env: Env): Settings {
     appSecret: text(env, 'GAME_APP_SECRET', d.appSecret),
     holdMs: int(env, 'GAME_HOLD_MS', d.holdMs, 10),
     graceMs: int(env, 'GAME_GRACE_MS', d.graceMs, 0),
+    absentMs: int(env, 'GAME_ABSENT_MS', d.absentMs, 10),
     maxHeldPerKind: int(env, 'GAME_MAX_HELD', d.maxHeldPerKind, 1),
     rateBurst: int(env, 'GAME_RATE_BURST', d.rateBurst, 1),
     ratePerSec: int(env, 'GAME_RATE_PER_SEC', d.ratePerSec, 1),

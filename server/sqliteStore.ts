@@ -3,7 +3,7 @@ import { startCheckpointer } from './checkpointer.ts';
 import { stderrLog } from './log.ts';
 import type { Log } from './log.ts';
 import { Recent } from './recent.ts';
-import type { Account, AddMove, Match, MatchStatus, RankRow, Result, Seen, Store, StoredMove } from './store.ts';
+import type { Account, AddMove, Match, MatchStatus, NewMatch, RankRow, Result, Seen, Store, StoredMove } from './store.ts';
 
 const SCHEMA = `
 CREATE TABLE IF NOT EXISTS accounts (
@@ -27,6 +27,7 @@ CREATE TABLE IF NOT EXISTS matches (
   player0 INTEGER REFERENCES accounts(id),
   hand0 INTEGER NOT NULL,
   rounds INTEGER NOT NULL,
+  first_turn INTEGER NOT NULL DEFAULT 1,
   rematch_of INTEGER UNIQUE,
   created_at INTEGER NOT NULL
 );
@@ -77,6 +78,7 @@ interface MatchRow {
   player0: number | null;
   hand0: number;
   rounds: number;
+  first_turn: number;
   created_at: number;
 }
 
@@ -99,6 +101,7 @@ const toMatch = (r: MatchRow): Match => ({
   player0: r.player0 ?? undefined,
   hand0: r.hand0,
   rounds: r.rounds,
+  firstTurn: r.first_turn === 0 ? 0 : 1,
   createdAt: r.created_at,
 });
 
@@ -138,6 +141,10 @@ export function openSqliteStore(path: string, now: () => number = Date.now, log:
   db.pragma('foreign_keys = ON');
   db.pragma('busy_timeout = 5000');
   db.exec(SCHEMA);
+  // Files made before matches knew their first mover.
+  if (!db.prepare<[], { name: string }>('PRAGMA table_info(matches)').all().some((c) => c.name === 'first_turn')) {
+    db.exec('ALTER TABLE matches ADD COLUMN first_turn INTEGER NOT NULL DEFAULT 1');
+  }
   const checkpointer = db.memory ? undefined : startCheckpointer(path, CHECKPOINT_EVERY_MS, log);
   // Should that thread fall behind, this connection still checkpoints, later than by default.
   if (checkpointer !== undefined) db.pragma(`wal_autocheckpoint = ${BACKSTOP_PAGES}`);
@@ -153,8 +160,8 @@ export function openSqliteStore(path: string, now: () => number = Date.now, log:
       'DELETE FROM tokens WHERE account_id = ? AND seq NOT IN (SELECT seq FROM tokens WHERE account_id = ? ORDER BY seq DESC LIMIT ?)',
     ),
     tokens: db.prepare<[number], { token: string }>('SELECT token FROM tokens WHERE account_id = ? ORDER BY seq DESC'),
-    insertMatch: db.prepare<[string, string, number, number, number | null, number, number, number | null, number]>(
-      'INSERT INTO matches (kind, status, player1, hand1, player0, hand0, rounds, rematch_of, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)',
+    insertMatch: db.prepare<[string, string, number, number, number | null, number, number, number, number | null, number]>(
+      'INSERT INTO matches (kind, status, player1, hand1, player0, hand0, rounds, first_turn, rematch_of, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)',
     ),
     match: db.prepare<[number], MatchRow>('SELECT * FROM matches WHERE id = ?'),
     rematchOf: db.prepare<[number], MatchRow>('SELECT * FROM matches WHERE rematch_of = ?'),
@@ -165,6 +172,7 @@ export function openSqliteStore(path: string, now: () => number = Date.now, log:
     ),
     lastMove: db.prepare<[number], { move_id: number }>('SELECT move_id FROM moves WHERE game_id = ? ORDER BY move_id DESC LIMIT 1'),
     moveById: db.prepare<[number, number], MoveRow>('SELECT * FROM moves WHERE game_id = ? AND move_id = ?'),
+    movesOf: db.prepare<[number, number], MoveRow>('SELECT * FROM moves WHERE game_id = ? AND move_id > ? ORDER BY move_id'),
     insertMove: db.prepare<[number, number, number, number, number, number, string | null]>(
       'INSERT INTO moves (game_id, move_id, player, move, cround, played_special, special_param) VALUES (?, ?, ?, ?, ?, ?, ?)',
     ),
@@ -224,8 +232,8 @@ export function openSqliteStore(path: string, now: () => number = Date.now, log:
     if (was !== undefined) seen.set(key, next(was));
   };
 
-  const insertMatch = (m: Omit<Match, 'id' | 'createdAt'>, rematchOf: number | null): Match => {
-    const info = q.insertMatch.run(m.kind, m.status, m.player1, m.hand1, m.player0 ?? null, m.hand0, m.rounds, rematchOf, now());
+  const insertMatch = (m: NewMatch, rematchOf: number | null): Match => {
+    const info = q.insertMatch.run(m.kind, m.status, m.player1, m.hand1, m.player0 ?? null, m.hand0, m.rounds, m.firstTurn ?? 1, rematchOf, now());
     return toMatch(q.match.get(Number(info.lastInsertRowid))!);
   };
 
@@ -263,7 +271,7 @@ export function openSqliteStore(path: string, now: () => number = Date.now, log:
     return 'added';
   });
 
-  const rematchOf = db.transaction((oldId: number, make: Omit<Match, 'id' | 'createdAt'>): Match => {
+  const rematchOf = db.transaction((oldId: number, make: NewMatch): Match => {
     const found = q.rematchOf.get(oldId);
     return found !== undefined ? toMatch(found) : insertMatch(make, oldId);
   });
@@ -313,6 +321,7 @@ export function openSqliteStore(path: string, now: () => number = Date.now, log:
       const r = q.moveById.get(gameId, moveId);
       return r === undefined ? undefined : toMove(r);
     },
+    movesOf: async (gameId, after) => q.movesOf.all(gameId, after ?? Number.MIN_SAFE_INTEGER).map(toMove),
     hasMoveBy: async (gameId, player) => q.hasMoveBy.get(gameId, player) !== undefined,
     seen: async (gameId, player): Promise<Seen> => {
       const key = seenKey(gameId, player);

@@ -52,7 +52,7 @@ export function playHonest(setup: HonestSetup, relay: (r: Report) => string | un
         const r: Report = { player: me, move, playedSpecial, specialParam: specialParam === undefined ? undefined : { ...specialParam } };
         const refused = relay(r);
         reports.push(refused === undefined ? r : { ...r, refused });
-        if (refused === undefined) devices[me === 1 ? 0 : 1]!.queue.push({ moveId: reports.length, ...r });
+        if (refused === undefined) devices[me === 1 ? 0 : 1]!.queue.push({ moveId: reports.length, move, playedSpecial, specialParam });
       },
       reportWin: () => results.push('win'),
       reportDraw: () => results.push('draw'),
