@@ -163,7 +163,7 @@ export async function win(ctx: Ctx, me: Account, r: Of<'Win'>, res: Responder): 
   const ending = await ctx.boards.withBoard(m, (b) => b.board.ending);
   if (ending === undefined) return refuse('The match is not over');
   const result = resultOf(m, ending);
-  if (result.draw !== (r.status === 'draw') || result.winner !== r.winner) return refuse('That is not how the match ended');
+  if (result.draw !== (r.status === 'draw') || (!result.draw && result.winner !== r.winner)) return refuse('That is not how the match ended');
   await ctx.store.settle(m.id, result);
   endPolls(ctx, m, gameFailure(m.id));
   ok();
