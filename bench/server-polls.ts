@@ -4,12 +4,13 @@ import { spawn } from 'node:child_process';
 import type { ChildProcess } from 'node:child_process';
 import { mkdtempSync, readFileSync, readdirSync, rmSync } from 'node:fs';
 import { Agent } from 'node:http';
-import { availableParallelism, tmpdir } from 'node:os';
+import { availableParallelism, loadavg, tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { DEFAULT_APP_SECRET } from '../src/defaults.ts';
 import { Device } from '../server/testing/device.ts';
 import type { GameSide, RelayJob, RelayMessage } from './server-relay-client.ts';
+import { rebuildFigures } from './server-rebuild.ts';
 import type { Answer } from '../server/protocol.ts';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
@@ -295,6 +296,9 @@ async function main(): Promise<void> {
     await game.stop();
     await bare.stop();
 
+    const rebuilt = await rebuildFigures();
+    console.log(`\nreferee: a ${rebuilt.moves}-move match's board rebuilt from the store in ${rebuilt.medianMs.toFixed(2)} ms (median; slowest ${rebuilt.maxMs.toFixed(2)} ms)`);
+
     console.log('\nheld polls, each level on fresh servers    game B/poll (rss / heap)    bare B/poll (rss / heap)    ratio (rss / heap)');
     const warm = signedIn.slice(levels.at(-1)!, levels.at(-1)! + WARM_UP_POLLS);
     for (const [k, n] of levels.entries()) {
@@ -317,7 +321,7 @@ async function main(): Promise<void> {
         `${fmt(n, 10)}    ${fmt(g.rss, 30)} / ${fmt(g.heap, 6)}    ${fmt(b.rss, 18)} / ${fmt(b.heap, 6)}    ${fmt(g.rss / b.rss, 11, 2)} / ${(g.heap / b.heap).toFixed(2)}${notes.length ? `  (${notes.join('; ')})` : ''}`,
       );
     }
-    console.log(`\ndone in ${((Date.now() - t0) / 1000).toFixed(0)} s`);
+    console.log(`\ndone in ${((Date.now() - t0) / 1000).toFixed(0)} s; load average ${loadavg().map((n) => n.toFixed(1)).join(' ')} at the end`);
   } catch (e) {
     for (const p of procs) console.error(p.log());
     throw e;

@@ -107,3 +107,11 @@ export function seedFor(outcome: 'win' | 'loss' | 'draw', hands: readonly [HandN
   }
   throw new Error(`no ${outcome} found`);
 }
+
+/** The first `n` moves of an honest match without specials in which neither player is passed, from the first seed at or after `seed` that has one. */
+export function honestOpening(seed: number, n: number): number[] {
+  for (let k = seed; ; k++) {
+    const reports = playHonest({ seed: k, hand1: 0, hand0: 0, rounds: 1, specialRate: 0, maxReports: n }).reports;
+    if (reports.length === n && reports.every((r, i) => r.player === (i % 2 === 0 ? 1 : 0))) return reports.map((r) => r.move);
+  }
+}

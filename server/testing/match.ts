@@ -3,7 +3,7 @@ import type { Device } from './device.ts';
 import type { TestServer } from './harness.ts';
 import { num, until } from './harness.ts';
 import type { Report } from '../referee.ts';
-import { playHonest } from './honest.ts';
+import { honestOpening } from './honest.ts';
 
 /** One device's view of a match, with the app's move counter. */
 export interface Side {
@@ -64,9 +64,5 @@ export async function playScript(x: Side, y: Side, reports: readonly Report[]): 
   }
 }
 
-/** The first moves of an honest match without specials, each by the other player than the move before. */
-export const OPENING: readonly number[] = (() => {
-  const reports = playHonest({ seed: 7, hand1: 0, hand0: 0, rounds: 1, specialRate: 0, maxReports: 6 }).reports;
-  if (reports.some((r, i) => r.player !== (i % 2 === 0 ? 1 : 0))) throw new Error('the opening has a pass');
-  return reports.map((r) => r.move);
-})();
+/** The first moves of an honest match, each by the other player than the move before: the first player's, then player 0's... */
+export const OPENING: readonly number[] = honestOpening(7, 6);
