@@ -1,7 +1,8 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
+import { WRAPPER, wrap as wrapJson } from '../src/protocol/wrapper.ts';
 import type { Answer } from './protocol.ts';
 
-export const WRAPPER = '_testcb';
+export { WRAPPER };
 
 export interface Envelope {
   readonly data: string;
@@ -27,7 +28,7 @@ export function readQuery(req: IncomingMessage, maxQueryBytes: number): Query {
 
 /** The body of every answer: one call of the wrapper with the answer's JSON as a string literal. */
 export function wrap(answer: Answer): string {
-  return `${WRAPPER}(${JSON.stringify(JSON.stringify(answer))})`;
+  return wrapJson(JSON.stringify(answer));
 }
 
 function headers(corsOrigin: string, type: string): Record<string, string> {

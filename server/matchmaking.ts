@@ -2,7 +2,7 @@ import { matchFields, refusal } from './answers.ts';
 import type { Ctx } from './context.ts';
 import type { HeldPoll, Responder } from './polls.ts';
 import type { Answer } from './protocol.ts';
-import { NAME_PATTERN } from './protocol.ts';
+import { isScreenName } from '../src/protocol/names.ts';
 import type { Account, Match } from './store.ts';
 
 const QUICK_ROUNDS = 1;
@@ -127,7 +127,7 @@ export async function listen(ctx: Ctx, me: Account, shand: number, res: Responde
 
 export async function challenge(ctx: Ctx, me: Account, username: string, cround: number, shand: number, res: Responder): Promise<void> {
   const refuse = (text: string) => res.send(refusal({ type: 'challenge' }, text));
-  if (!NAME_PATTERN.test(username)) return refuse('Please choose alpha-numeric characters only');
+  if (username === '' || !isScreenName(username)) return refuse('Please choose alpha-numeric characters only');
   const target = await ctx.store.accountByName(username);
   if (target === undefined) return refuse('No player has that name');
   if (target.id === me.id) return refuse('You cannot challenge yourself');

@@ -6,6 +6,7 @@ import { beastDeal, bowlsWithSeeds, mirroredCounts, seedsOf, witchSwap } from '.
 import type { gameLogic } from '../src/game/engine.ts';
 import { headlessGame } from '../src/game/headless.ts';
 import type { SpecialParam } from '../src/game/ports.ts';
+import type { SpecialReport } from '../src/protocol/special.ts';
 import type { Special } from '../src/game/specials.ts';
 import type { HandNumber, Player } from '../src/game/types.ts';
 import { VirtualTimeline } from '../src/platform/virtualTimeline.ts';
@@ -25,7 +26,7 @@ export interface Report {
   readonly player: Player;
   readonly move: number;
   readonly playedSpecial: boolean;
-  readonly specialParam: { readonly moveMade: boolean; readonly cSeeds?: readonly number[] | undefined } | undefined;
+  readonly specialParam: SpecialReport | undefined;
 }
 
 /** The end of a replayed match: the winner's player number, or undefined for a draw. */

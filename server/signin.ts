@@ -1,7 +1,7 @@
 import { newToken, sameHash, sessionHash, signInHash } from './auth.ts';
 import type { Ctx } from './context.ts';
 import type { Answer } from './protocol.ts';
-import { NAME_PATTERN } from './protocol.ts';
+import { isScreenName } from '../src/protocol/names.ts';
 import type { Account } from './store.ts';
 
 // Tokens kept per account: two sign-ins in flight at once must both leave a working hash.
@@ -41,7 +41,7 @@ export async function login(ctx: Ctx, pin: string): Promise<Answer> {
 
 /** Registers the device with a screen name, or renames it if it has one already. */
 export async function register(ctx: Ctx, pin: string, username: string): Promise<Answer> {
-  if (!NAME_PATTERN.test(username)) return { id: 'error', value: 'Screen names are 1 to 18 letters and digits' };
+  if (username === '' || !isScreenName(username)) return { id: 'error', value: 'Screen names are 1 to 18 letters and digits' };
   const account = await ctx.store.register(pin, username);
   if (account === 'taken') return { id: 'error', value: 'That screen name is taken' };
   return issueToken(ctx, account);
