@@ -2,7 +2,8 @@ import { gameFailure, giveupAnswer, moveAnswer, refusal } from './answers.ts';
 import type { Ctx } from './context.ts';
 import { awaitChannel } from './matchmaking.ts';
 import type { HeldPoll, Responder } from './polls.ts';
-import type { Answer, Request } from './protocol.ts';
+import type { ServerAnswer } from '../src/protocol/answers.ts';
+import type { Request } from './protocol.ts';
 import type { Ending, Report } from './referee.ts';
 import type { Account, AddMove, Match, Result, StoredMove } from './store.ts';
 
@@ -59,8 +60,8 @@ async function known(ctx: Ctx, gameId: number, me: number, moveId: number): Prom
 }
 
 // Shared by every held Game poll, so that a poll keeps no closure nor its match.
-const gameTimeout = (p: HeldPoll): Answer => gameFailure(p.gameId);
-const gameReplaced = (p: HeldPoll): Answer => ({ type: 'Game', id: 'success', gameId: p.gameId, update: 'replaced' });
+const gameTimeout = (p: HeldPoll): ServerAnswer => gameFailure(p.gameId);
+const gameReplaced = (p: HeldPoll): ServerAnswer => ({ type: 'Game', id: 'success', gameId: p.gameId, update: 'replaced' });
 
 export async function gamePoll(ctx: Ctx, me: Account, r: Of<'Game'>, res: Responder): Promise<void> {
   const s = await seat(ctx, me, r.gameId, r.userId);
@@ -128,7 +129,7 @@ export async function gameMove(ctx: Ctx, me: Account, r: Of<'GameMove'>, res: Re
   const { added, ending } = judged;
   if (added === 'conflict') return refuse('That move id is taken');
   if (added === 'out-of-order') return refuse('Move out of order');
-  const ack: Answer = { type: 'GameMove', id: 'success', gameId: m.id, moveId: r.moveId };
+  const ack: ServerAnswer = { type: 'GameMove', id: 'success', gameId: m.id, moveId: r.moveId };
   // The replayed match is over: its result stands whether or not a "Win" comes.
   if (added === 'added' && ending !== undefined) await ctx.store.settle(m.id, resultOf(m, ending));
   const channel = gameChannel(m.id, opponent);
@@ -140,7 +141,7 @@ export async function gameMove(ctx: Ctx, me: Account, r: Of<'GameMove'>, res: Re
   await ctx.store.setDelivered(m.id, opponent, mv.moveId);
 }
 
-function endPolls(ctx: Ctx, m: Match, answer: Answer): void {
+function endPolls(ctx: Ctx, m: Match, answer: ServerAnswer): void {
   ctx.polls.publish(gameChannel(m.id, m.player1), () => answer);
   if (m.player0 !== undefined) ctx.polls.publish(gameChannel(m.id, m.player0), () => answer);
 }
@@ -188,7 +189,7 @@ export async function giveup(ctx: Ctx, me: Account, r: Of<'Giveup'>, res: Respon
   res.send(giveupAnswer(m.id, me.id));
 }
 
-async function rematchAnswer(ctx: Ctx, gameId: number, me: Account, opponent: number): Promise<Answer> {
+async function rematchAnswer(ctx: Ctx, gameId: number, me: Account, opponent: number): Promise<ServerAnswer> {
   const other = (await ctx.store.account(opponent))!;
   return { type: 'rematch', id: 'success', gameId, username: me.username, username2: other.username };
 }

@@ -1,6 +1,6 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { WRAPPER, wrap as wrapJson } from '../src/protocol/wrapper.ts';
-import type { Answer } from './protocol.ts';
+import type { ServerAnswer } from '../src/protocol/answers.ts';
 
 export { WRAPPER };
 
@@ -27,7 +27,7 @@ export function readQuery(req: IncomingMessage, maxQueryBytes: number): Query {
 }
 
 /** The body of every answer: one call of the wrapper with the answer's JSON as a string literal. */
-export function wrap(answer: Answer): string {
+export function wrap(answer: ServerAnswer): string {
   return wrapJson(JSON.stringify(answer));
 }
 
@@ -39,7 +39,7 @@ function headers(corsOrigin: string, type: string): Record<string, string> {
   };
 }
 
-export function writeAnswer(res: ServerResponse, corsOrigin: string, answer: Answer): void {
+export function writeAnswer(res: ServerResponse, corsOrigin: string, answer: ServerAnswer): void {
   const body = wrap(answer);
   res.writeHead(200, { ...headers(corsOrigin, 'text/javascript; charset=utf-8'), 'Content-Length': Buffer.byteLength(body) });
   res.end(body);

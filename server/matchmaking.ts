@@ -1,7 +1,7 @@
 import { matchFields, refusal } from './answers.ts';
 import type { Ctx } from './context.ts';
 import type { HeldPoll, Responder } from './polls.ts';
-import type { Answer } from './protocol.ts';
+import type { ServerAnswer } from '../src/protocol/answers.ts';
 import { isScreenName } from '../src/protocol/names.ts';
 import type { Account, Match } from './store.ts';
 
@@ -13,7 +13,7 @@ const quickChannel = (gameId: number) => `quick:${gameId}`;
 export const listenChannel = (account: number) => `listen:${account}`;
 export const awaitChannel = (gameId: number) => `await:${gameId}`;
 
-async function success(ctx: Ctx, type: string, m: Match, me: Account): Promise<Answer> {
+async function success(ctx: Ctx, type: 'quickMatch' | 'listen' | 'challenge', m: Match, me: Account): Promise<ServerAnswer> {
   const other = m.player1 === me.id ? m.player0 : m.player1;
   const opponent = other === undefined ? undefined : await ctx.store.account(other);
   if (opponent === undefined) throw new Error(`match ${m.id} lacks a player`);
@@ -21,7 +21,7 @@ async function success(ctx: Ctx, type: string, m: Match, me: Account): Promise<A
 }
 
 /** Joins the longest-waiting quick match of another device that is still polling, if any. */
-async function joinWaiting(ctx: Ctx, me: Account, shand: number): Promise<Answer | undefined> {
+async function joinWaiting(ctx: Ctx, me: Account, shand: number): Promise<ServerAnswer | undefined> {
   for (let i = 0; i < PAIRING_TRIES; i++) {
     const partner = ctx.polls.oldest('quick', me.id);
     if (partner === undefined) return undefined;
@@ -36,8 +36,8 @@ async function joinWaiting(ctx: Ctx, me: Account, shand: number): Promise<Answer
 }
 
 // Shared by the held polls of each kind, so that a poll keeps no closure of its own.
-const quickTimeout = (p: HeldPoll): Answer => ({ type: 'quickMatch', id: 'failure', gameId: p.gameId });
-const listenFailure = (): Answer => ({ type: 'listen', id: 'failure' });
+const quickTimeout = (p: HeldPoll): ServerAnswer => ({ type: 'quickMatch', id: 'failure', gameId: p.gameId });
+const listenFailure = (): ServerAnswer => ({ type: 'listen', id: 'failure' });
 
 function holdQuick(ctx: Ctx, me: Account, gameId: number, res: Responder): void {
   ctx.polls.hold({
@@ -146,7 +146,7 @@ export async function challenge(ctx: Ctx, me: Account, username: string, cround:
   ctx.polls.publish(listenChannel(target.id), () => offer);
 }
 
-const awaitAnswer = (value: boolean): Answer => ({ type: 'challenge', id: 'awaitsuccess', value });
+const awaitAnswer = (value: boolean): ServerAnswer => ({ type: 'challenge', id: 'awaitsuccess', value });
 
 export async function awaitAccept(ctx: Ctx, me: Account, gameId: number, res: Responder): Promise<void> {
   const m = await ctx.store.match(gameId);

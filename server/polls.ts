@@ -1,4 +1,4 @@
-import type { Answer } from './protocol.ts';
+import type { ServerAnswer } from '../src/protocol/answers.ts';
 
 // Requests held open until there is news for their device, and who has polled lately.
 // In memory for one process; a deployment on several machines would put the same
@@ -8,7 +8,7 @@ export type PollKind = 'quick' | 'listen' | 'await' | 'game' | 'rematch';
 
 /** One outstanding HTTP exchange; `send` answers it once. */
 export interface Responder {
-  send(answer: Answer): void;
+  send(answer: ServerAnswer): void;
   /** Called once if the client goes away before it is answered. */
   onGone(fn: () => void): void;
 }
@@ -32,15 +32,15 @@ export interface HoldOptions {
   readonly max: number;
   readonly responder: Responder;
   /** The answer at the hold limit. */
-  readonly onTimeout: (p: HeldPoll) => Answer;
+  readonly onTimeout: (p: HeldPoll) => ServerAnswer;
   /** The answer to a poll let go for a newer one. */
-  readonly onEvict: (p: HeldPoll) => Answer;
+  readonly onEvict: (p: HeldPoll) => ServerAnswer;
 }
 
 export interface PollRegistry {
   hold(o: HoldOptions): void;
   /** Answers every poll held on the channel; returns how many. */
-  publish(channel: string, make: (p: HeldPoll) => Answer): number;
+  publish(channel: string, make: (p: HeldPoll) => ServerAnswer): number;
   /** The longest-held poll of a kind whose device is not `except`. */
   oldest(kind: PollKind, except: number): HeldPoll | undefined;
   isHeld(channel: string): boolean;
@@ -72,8 +72,8 @@ const DEV: Link = { prev: 'devPrev', next: 'devNext' };
 // and closures per poll: a long poll mostly waits, and thousands of them wait at once.
 interface Entry extends HeldPoll {
   readonly responder: Responder;
-  readonly onTimeout: (p: HeldPoll) => Answer;
-  readonly onEvict: (p: HeldPoll) => Answer;
+  readonly onTimeout: (p: HeldPoll) => ServerAnswer;
+  readonly onEvict: (p: HeldPoll) => ServerAnswer;
   readonly deadline: number;
   held: boolean;
   allPrev: Entry | undefined;
@@ -144,7 +144,7 @@ export function memoryPolls(holdMs: number, now: () => number = Date.now): PollR
     return true;
   };
 
-  const end = (e: Entry, make: (p: HeldPoll) => Answer): void => {
+  const end = (e: Entry, make: (p: HeldPoll) => ServerAnswer): void => {
     if (remove(e)) e.responder.send(make(e));
   };
 

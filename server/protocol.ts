@@ -2,7 +2,7 @@
 import type { SpecialReport } from '../src/protocol/special.ts';
 
 export type Json = null | boolean | number | string | readonly Json[] | { readonly [k: string]: Json };
-/** One answer object; the wrapper turns it into `_testcb("...")`. */
+/** An answer as a client reads it back; the server writes the typed `ServerAnswer`. */
 export type Answer = { readonly [k: string]: Json };
 
 export const HAND_MAX = 4;

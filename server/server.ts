@@ -13,7 +13,7 @@ import { memoryPolls } from './polls.ts';
 import type { PollRegistry, Responder } from './polls.ts';
 import { parseRequest } from './protocol.ts';
 import { memorySessions } from './sessions.ts';
-import type { Answer } from './protocol.ts';
+import type { ServerAnswer } from '../src/protocol/answers.ts';
 import { tokenBuckets } from './rateLimit.ts';
 import type { Settings } from './settings.ts';
 import { openSqliteStore } from './sqliteStore.ts';
@@ -38,7 +38,7 @@ class HttpResponder implements Responder {
     private readonly corsOrigin: string,
   ) {}
 
-  send(answer: Answer): void {
+  send(answer: ServerAnswer): void {
     const { res } = this;
     if (this.done || res.writableEnded || res.destroyed) return;
     this.done = true;
