@@ -91,16 +91,16 @@ export async function gamePoll(ctx: Ctx, me: Account, r: Of<'Game'>, res: Respon
 }
 
 export async function gameMove(ctx: Ctx, me: Account, r: Of<'GameMove'>, res: Responder): Promise<void> {
-  const refuse = (text: string) => res.send(refusal({ type: 'GameMove' }, text));
+  const refuse = (text: string) => {
+    refused(ctx, 'GameMove', r.gameId, text);
+    res.send(refusal({ type: 'GameMove' }, text));
+  };
   const s = await seat(ctx, me, r.gameId, r.userId);
   if (s === undefined) return refuse('Not your match');
   const { m, opponent } = s;
   // A challenger may move before the challenge is answered; the move waits for the opponent.
   const open = m.status === 'playing' || (m.status === 'offered' && m.player1 === me.id);
-  if (!open) {
-    refused(ctx, 'GameMove', m.id, 'the match is not running');
-    return refuse('The match is not running');
-  }
+  if (!open) return refuse('The match is not running');
   const mv: StoredMove = {
     gameId: m.id,
     moveId: r.moveId,
@@ -122,10 +122,7 @@ export async function gameMove(ctx: Ctx, me: Account, r: Of<'GameMove'>, res: Re
     if (added === 'added') b.accepted(r.moveId, report);
     return { added, ending: b.board.ending };
   });
-  if ('why' in judged) {
-    refused(ctx, 'GameMove', m.id, judged.why);
-    return refuse(judged.why);
-  }
+  if ('why' in judged) return refuse(judged.why);
   const { added, ending } = judged;
   if (added === 'conflict') return refuse('That move id is taken');
   if (added === 'out-of-order') return refuse('Move out of order');
