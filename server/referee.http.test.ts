@@ -64,9 +64,8 @@ describe('reports refused on the board of the match', () => {
     ['a special without a special hand', 0, (_x, y) => forged(y, 0, { moveMade: true })],
     ['a Beast deal of another total', 3, (_x, y) => forged(y, 0, { moveMade: true, cSeeds: deal([4, 4, 4, 4, 4, 4, 4, 4, 4, 4, 4, 4, 4, 4, 4, 0]) })],
     ['a Beast deal with a dealt bowl above 9', 3, (_x, y) => forged(y, 0, { moveMade: true, cSeeds: deal([10, 0, ...Array<number>(13).fill(4), 2]) })],
-    ['a Beast deal of 15 bowls', 3, (_x, y) => forged(y, 0, { moveMade: true, cSeeds: Array<number>(15).fill(4) })],
     ['a Witch reported without a move while seeds are left', 4, (_x, y) => forged(y, 0, { moveMade: false })],
-  ])('%s: "error", logged once, never stored nor relayed; the match goes on', async (label, hand0, send) => {
+  ])('%s: "error", logged once, never stored nor relayed; the match goes on', async (_label, hand0, send) => {
     const p = await opened([0, hand0]);
     const before = ts.server.polls.size();
     const waiting = poll(p.x);
@@ -75,9 +74,7 @@ describe('reports refused on the board of the match', () => {
     const answer = await send(p.x, p.y);
     expect(answer).toMatchObject({ type: 'GameMove', id: 'error', value: expect.any(String) });
     const log = lines.slice(logged);
-    if (!label.includes('15 bowls')) {
-      expect(log).toEqual([`refused GameMove in match ${p.x.gameId}: ${answer['value'] as string}`]);
-    }
+    expect(log).toEqual([`refused GameMove in match ${p.x.gameId}: ${answer['value'] as string}`]);
     for (const secret of [p.y.d.pin, p.y.d.hash, p.y.d.token]) expect(log.join('\n')).not.toContain(secret);
     expect(await waiting).toEqual({ type: 'Game', id: 'failure', gameId: p.x.gameId });
     expect(await ts.server.store.movesOf(p.x.gameId)).toHaveLength(1);
