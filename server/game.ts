@@ -35,7 +35,8 @@ function refused(ctx: Ctx, type: string, gameId: number, reason: string): void {
 function resultOf(m: Match, e: Ending): Result {
   const player0 = m.player0!;
   if (e.winner === undefined) return { winner: player0, loser: m.player1, draw: true, reason: 'draw' };
-  return e.winner === 1 ? { winner: m.player1, loser: player0, draw: false, reason: 'win' } : { winner: player0, loser: m.player1, draw: false, reason: 'win' };
+  const [winner, loser] = e.winner === 1 ? [m.player1, player0] : [player0, m.player1];
+  return { winner, loser, draw: false, reason: 'win' };
 }
 
 /**
@@ -115,7 +116,7 @@ export async function gameMove(ctx: Ctx, me: Account, r: Of<'GameMove'>, res: Re
   const judged = await ctx.boards.withBoard(m, async (b): Promise<Judged> => {
     // A report stored already (its answer was lost) is told apart by the store, not judged again.
     if ((await ctx.store.moveById(m.id, r.moveId)) === undefined) {
-      const why = b.broken ?? b.board.refusal(report);
+      const why = b.broken === undefined ? b.board.refusal(report) : 'This match was stored before it could be refereed';
       if (why !== undefined) return { why };
     }
     const added = await ctx.store.addMove(mv);
