@@ -1,11 +1,11 @@
-// Every page of the app by name, with its view's handlers. Page markup is
-// bundled as text, so a navigation never waits for the network.
+// The shell's pages by name, with their views' handlers (online play adds
+// its own at start-up). Page markup is bundled as text, so a navigation never
+// waits for the network.
 import type { PageDef } from '../platform/views.ts';
 import roundHtml from '../../pages/round.html?raw';
 import gameHtml from '../../pages/game.html?raw';
 import selecthandHtml from '../../pages/selecthand.html?raw';
 import helpHtml from '../../pages/help.html?raw';
-import { onlinePages } from '../online/browser.ts';
 import { ZuboController } from './controller.ts';
 import { ZuboEngine } from './zuboEngine.ts';
 import { helpinit } from './help.ts';
@@ -20,6 +20,5 @@ export function pageTable(startView: HTMLElement): Record<string, PageDef> {
     game: { source: gameHtml, handlers: { afterShow: () => ZuboEngine.initGame(), beforeHide: () => ZuboEngine.beforeHide() } },
     selecthand: { source: selecthandHtml, handlers: { beforeShow: (root) => ZuboController.selectHandinit(root) } },
     help: { source: helpHtml, handlers: { afterShow: helpinit } },
-    ...onlinePages(ZuboEngine),
   };
 }

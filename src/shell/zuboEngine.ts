@@ -4,7 +4,6 @@
 import type { Difficulty, GameKind, HandNumber } from '../game/types.ts';
 import { bindTap, bindTaps } from '../platform/touch.ts';
 import { byId } from '../platform/views.ts';
-import { appSocial } from '../online/browser.ts';
 import { appTimeline, getApp } from './app.ts';
 import * as game from './gameControls.ts';
 import type { MenuAction } from './menuAnswers.ts';
@@ -13,6 +12,19 @@ import type { MenuAction } from './menuAnswers.ts';
 const TO_GAME_MS = 400;
 
 const ROUNDS: Readonly<Record<string, number>> = { Best1: 1, Best3: 3, Best5: 5, BestAll: 1000 };
+
+/** What the set-up and lobby buttons start in online play. */
+export interface LobbyActions {
+  quickGame(): void;
+  sendChallenge(): void;
+}
+
+let lobby: LobbyActions | undefined;
+
+/** Online play's entry points, given at start-up. */
+export function connectLobby(actions: LobbyActions): void {
+  lobby = actions;
+}
 
 export const ZuboEngine = {
   /** The kind of the next game. */
@@ -50,7 +62,7 @@ export const ZuboEngine = {
     if (rounds !== undefined) {
       ZuboEngine.GameRounds = rounds;
       // A challenge is sent from here; the view stays until the server answers.
-      if (ZuboEngine.Gametype === 'QuickMatch') appSocial(ZuboEngine).sendChallenge();
+      if (ZuboEngine.Gametype === 'QuickMatch') lobby?.sendChallenge();
       else appTimeline.after(TO_GAME_MS, () => getApp().navigate('game'));
       return;
     }
@@ -62,7 +74,7 @@ export const ZuboEngine = {
         getApp().navigate('index');
         break;
       case 'quickGame':
-        appSocial(ZuboEngine).quickGame();
+        lobby?.quickGame();
         break;
       case 'loadchallengeScreen':
         getApp().navigate('challengescreen');
