@@ -297,7 +297,9 @@ async function main(): Promise<void> {
     await bare.stop();
 
     const rebuilt = await rebuildFigures();
-    console.log(`\nreferee: a ${rebuilt.moves}-move match's board rebuilt from the store in ${rebuilt.medianMs.toFixed(2)} ms (median; slowest ${rebuilt.maxMs.toFixed(2)} ms)`);
+    console.log(
+      `\nreferee: a ${rebuilt.moves}-move match's board rebuilt from the store in ${rebuilt.medianMs.toFixed(2)} ms (median; fastest ${rebuilt.fastestMs.toFixed(2)} ms, slowest ${rebuilt.maxMs.toFixed(2)} ms)`,
+    );
 
     console.log('\nheld polls, each level on fresh servers    game B/poll (rss / heap)    bare B/poll (rss / heap)    ratio (rss / heap)');
     const warm = signedIn.slice(levels.at(-1)!, levels.at(-1)! + WARM_UP_POLLS);

@@ -14,6 +14,7 @@ const RUNS = 30;
 
 export interface RebuildFigures {
   readonly moves: number;
+  readonly fastestMs: number;
   readonly medianMs: number;
   readonly maxMs: number;
 }
@@ -47,7 +48,7 @@ export async function rebuildFigures(): Promise<RebuildFigures> {
       if (rebuilt.broken !== undefined || rebuilt.board.played !== MOVES) throw new Error(`rebuilt ${rebuilt.board.played} moves: ${rebuilt.broken ?? ''}`);
     }
     times.sort((x, y) => x - y);
-    return { moves: MOVES, medianMs: times[Math.floor(RUNS / 2)]!, maxMs: times.at(-1)! };
+    return { moves: MOVES, fastestMs: times[0]!, medianMs: times[Math.floor(RUNS / 2)]!, maxMs: times.at(-1)! };
   } finally {
     // The store's checkpoint thread does not hold the process open; this does until it has stopped.
     const open = setInterval(() => undefined, 1000);
@@ -60,5 +61,5 @@ export async function rebuildFigures(): Promise<RebuildFigures> {
 // Also runs alone: node --import tsx bench/server-rebuild.ts
 if (fileURLToPath(import.meta.url) === resolve(process.argv[1] ?? '')) {
   const f = await rebuildFigures();
-  console.log(`rebuild of a ${f.moves}-move match's board from the store: median ${f.medianMs.toFixed(2)} ms, slowest ${f.maxMs.toFixed(2)} ms of ${RUNS}`);
+  console.log(`rebuild of a ${f.moves}-move match's board from the store: fastest ${f.fastestMs.toFixed(2)} ms, median ${f.medianMs.toFixed(2)} ms, slowest ${f.maxMs.toFixed(2)} ms of ${RUNS}`);
 }

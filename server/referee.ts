@@ -2,7 +2,7 @@
 // virtual clock, as the device of its first player would play it: each accepted report is
 // replayed the way the receiving device replays it, so board, turn and result follow the
 // devices' own rules exactly.
-import { beastDeal, bowlsWithSeeds, mirroredCounts, seedsOf, witchSwap } from '../src/game/board.ts';
+import { beastDeal, mirroredCounts, seedsOf, witchSwap } from '../src/game/board.ts';
 import type { gameLogic } from '../src/game/engine.ts';
 import { headlessGame } from '../src/game/headless.ts';
 import type { SpecialParam } from '../src/game/ports.ts';
@@ -91,8 +91,9 @@ export class MatchBoard {
       // Only a special that leaves its player without seeds is reported without a move.
       if (!param.moveMade) return seedsOf(this.withCounts(counts), r.player) === 0 ? undefined : 'A move must follow the special';
     }
+    // The tap's own test on the board the move starts from: the mover's bowl, with seeds.
     const bowl = this.bowlOf(r);
-    if (!bowlsWithSeeds(this.withCounts(counts), r.player).includes(bowl)) return 'Not a bowl you can play';
+    if (g.holes[bowl]!.player !== r.player || counts[bowl]! <= 0) return 'Not a bowl you can play';
     return undefined;
   }
 
