@@ -7,21 +7,31 @@ import { playHonest } from './testing/honest.ts';
 
 const hand = fc.constantFrom<HandNumber>(0, 1, 2, 3, 4);
 
-function refereed(seed: number, hand1: HandNumber, hand0: HandNumber, rounds: number, maxReports?: number) {
-  const board = new MatchBoard({ hand1, hand0, rounds, firstTurn: 1 });
-  const match = playHonest({ seed, hand1, hand0, rounds, specialRate: 0.3, ...(maxReports ? { maxReports } : {}) }, (r) => {
-    const why = board.refusal(r);
-    if (why === undefined) board.play(r);
-    return why;
-  });
-  return { board, match };
+function refereed(seed: number, hand1: HandNumber, hand0: HandNumber, rounds: number, more: { maxReports?: number; rematches?: number } = {}) {
+  let board = new MatchBoard({ hand1, hand0, rounds, firstTurn: 1 });
+  const firstTurns: Player[] = [1];
+  const match = playHonest(
+    { seed, hand1, hand0, rounds, specialRate: 0.3, ...more },
+    (r) => {
+      const why = board.refusal(r);
+      if (why === undefined) board.play(r);
+      return why;
+    },
+    // As the server makes a rematch: the same hands, opened by whoever did not move last.
+    () => {
+      const firstTurn = board.turn === 1 ? 0 : 1;
+      firstTurns.push(firstTurn);
+      board = new MatchBoard({ hand1, hand0, rounds, firstTurn });
+    },
+  );
+  return { board, match, firstTurns };
 }
 
 describe('the referee on honest matches', () => {
-  test('random complete matches, specials included: no report refused, and the devices’ result', () => {
+  test('random complete matches and a rematch, specials included: no report refused, and the devices’ result', () => {
     fc.assert(
       fc.property(fc.integer({ min: 1, max: 2 ** 30 }), hand, hand, fc.constantFrom(1, 3), (seed, hand1, hand0, rounds) => {
-        const { board, match } = refereed(seed, hand1, hand0, rounds);
+        const { board, match } = refereed(seed, hand1, hand0, rounds, { rematches: 1 });
         expect(match.reports.filter((r) => r.refused !== undefined)).toEqual([]);
         expect(match.over).toBe(true);
         const [d0, d1] = match.devices;
@@ -36,10 +46,16 @@ describe('the referee on honest matches', () => {
     );
   });
 
-  test('long matches stay in step with both devices move after move', () => {
+  test('the rematch is opened by either player, as the devices open it', () => {
+    const opened = new Set<Player>();
+    for (let seed = 1; seed <= 12; seed++) opened.add(refereed(seed, 0, 0, 1, { rematches: 1 }).firstTurns[1]!);
+    expect([...opened].sort()).toEqual([0, 1]);
+  });
+
+  test('no honest report is refused in 150 moves of a 1000-round match', () => {
     fc.assert(
       fc.property(fc.integer({ min: 1, max: 2 ** 30 }), hand, hand, (seed, hand1, hand0) => {
-        const { board, match } = refereed(seed, hand1, hand0, 1000, 150);
+        const { board, match } = refereed(seed, hand1, hand0, 1000, { maxReports: 150 });
         expect(match.reports.filter((r) => r.refused !== undefined)).toEqual([]);
         expect(board.played).toBe(match.reports.length);
       }),

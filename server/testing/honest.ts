@@ -20,12 +20,14 @@ export interface HonestSetup {
   readonly specialRate?: number;
   /** Stops after this many reports, match over or not. */
   readonly maxReports?: number;
+  /** Rematches played after the match, each as both devices' players ask for it. */
+  readonly rematches?: number;
 }
 
 export interface HonestDevice {
   readonly game: gameLogic;
   readonly queue: MoveQueue;
-  /** Results this device reported. */
+  /** Results this device reported in the match last played. */
   readonly results: string[];
 }
 
@@ -39,8 +41,11 @@ export interface HonestMatch {
 
 const MAX_STEPS = 2_000_000;
 
-/** Plays until both devices see the match over (or the report cap); `relay` judges each report. */
-export function playHonest(setup: HonestSetup, relay: (r: Report) => string | undefined = () => undefined): HonestMatch {
+/**
+ * Plays until both devices see the match over (or the report cap), then any rematches; `relay`
+ * judges each report, and `onRematch` hears when a rematch starts.
+ */
+export function playHonest(setup: HonestSetup, relay: (r: Report) => string | undefined = () => undefined, onRematch: () => void = () => undefined): HonestMatch {
   const clock = new VirtualClock();
   const choice = seededRandom(setup.seed);
   const reports: Array<Report & { refused?: string }> = [];
@@ -71,14 +76,35 @@ export function playHonest(setup: HonestSetup, relay: (r: Report) => string | un
   devices.push(make(0), make(1));
   const specialTurn = [-1, -1];
   const cap = setup.maxReports ?? Number.POSITIVE_INFINITY;
+  for (let rematch = 0; ; rematch++) {
+    playOut(devices, clock, choice, setup.specialRate ?? 0.2, specialTurn, () => reports.length >= cap);
+    if (rematch >= (setup.rematches ?? 0) || !devices.every((d) => d.game.win)) break;
+    // "Rematch?" answered Yes on both, once the last move has played out: the app's own steps.
+    clock.runAll();
+    for (const d of devices) {
+      d.game.player0 = 32;
+      d.game.player1 = 32;
+      d.game.reassignHoles();
+      d.game.reinitQuickMatch();
+      d.queue.clear();
+      d.queue.restart();
+      d.results.length = 0;
+    }
+    clock.runAll();
+    onRematch();
+  }
+  return { reports, devices: [devices[0]!, devices[1]!], over: devices.every((d) => d.game.win) };
+}
+
+function playOut(devices: readonly HonestDevice[], clock: VirtualClock, choice: () => number, specialRate: number, specialTurn: number[], capped: () => boolean): void {
   for (let step = 0; step < MAX_STEPS; step++) {
-    if (devices.every((d) => d.game.win) || reports.length >= cap) break;
+    if (devices.every((d) => d.game.win) || capped()) break;
     for (const [me, d] of devices.entries()) {
       const g = d.game;
       d.queue.drain(g);
       if (g.playing || g.win || g.betweenRounds || g.turn !== g.myturn) continue;
       // The Special button shows once per turn.
-      if (specialTurn[me] !== g.turnChanges && choice() < (setup.specialRate ?? 0.2)) {
+      if (specialTurn[me] !== g.turnChanges && choice() < specialRate) {
         specialTurn[me] = g.turnChanges;
         g.performSpecial();
         if (g.playing) continue;
@@ -88,7 +114,6 @@ export function playHonest(setup: HonestSetup, relay: (r: Report) => string | un
     }
     if (!clock.runNext() && !devices.some((d) => canAct(d))) break;
   }
-  return { reports, devices: [devices[0]!, devices[1]!], over: devices.every((d) => d.game.win) };
 }
 
 function canAct(d: HonestDevice): boolean {
