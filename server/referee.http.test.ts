@@ -144,23 +144,25 @@ describe('results come from the replay', () => {
 });
 
 describe('an absent player loses', () => {
-  test('the one who stays is answered "Giveup" with the absent player’s id; the absent one finds the match over', async () => {
-    const short = await startTestServer({ holdMs: 60, absentMs: 300 });
+  test('the one who stays, whose one poll is held all along, is answered "Giveup" with the absent player’s id', async () => {
+    // A hold longer than the absence: only the held poll shows that its device is still there.
+    const short = await startTestServer({ holdMs: 2000, absentMs: 300 });
     try {
       const [x, y] = await quickPair(short, await short.device('Stays'), await short.device('Leaves'));
-      await report(x, 0);
-      take(y, await poll(y));
-      // x keeps its Game poll held; y sends nothing more.
+      await report(x, OPENING[0]!);
+      const before = short.server.polls.size();
       const started = Date.now();
-      let a: Answer;
-      do a = await poll(x);
-      while (a['id'] === 'failure' && Date.now() - started < 5000);
-      expect(a).toEqual({ type: 'Giveup', id: 'success', gameId: x.gameId, value: y.userId });
-      expect(Date.now() - started).toBeGreaterThanOrEqual(250);
+      const staying = poll(x);
+      await held(short, before + 1);
+      // y hears of the move after x's poll began, and then sends nothing more.
+      take(y, await poll(y));
+      expect(await staying).toEqual({ type: 'Giveup', id: 'success', gameId: x.gameId, value: y.userId });
+      expect(Date.now() - started).toBeGreaterThanOrEqual(300);
       expect(pick(await x.d.send('TopRank'), 'wins', 'loses')).toEqual({ wins: 1, loses: 0 });
       expect(pick(await y.d.send('TopRank'), 'wins', 'loses')).toEqual({ wins: 0, loses: 1 });
+      // Back again, y finds the match over, as after a give-up.
       expect(await poll(y)).toMatchObject({ type: 'Giveup', value: y.userId });
-      expect(await report(y, 2)).toMatchObject({ type: 'GameMove', id: 'error' });
+      expect(await report(y, OPENING[1]!)).toMatchObject({ type: 'GameMove', id: 'error', value: 'The match is not running' });
     } finally {
       await short.close();
     }
