@@ -20,8 +20,9 @@ export interface Boards {
   withBoard<T>(m: Match, fn: (b: Refereed) => Promise<T> | T): Promise<T>;
 }
 
-// Boards of matches in play; one that is let go is rebuilt on its next use.
-const KEPT_BOARDS = 20000;
+// Boards kept (about 6.5 KB each); one that is let go is rebuilt on its next use, which for
+// a match of a hundred moves takes well under a millisecond.
+const KEPT_BOARDS = 5000;
 
 export const seatingOf = (m: Match) => ({ hand1: m.hand1 as HandNumber, hand0: m.hand0 as HandNumber, rounds: m.rounds, firstTurn: m.firstTurn });
 
