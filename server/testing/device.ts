@@ -4,8 +4,8 @@ import type { Agent } from 'node:http';
 import { sessionHash, signInHash } from '../auth.ts';
 import type { Answer, Json } from '../protocol.ts';
 // The app's own field order, so these devices speak exactly what the app sends.
-import { FIELD_ORDER, type RequestType } from '../../src/protocol/requests.ts';
-import { unwrap } from '../../src/protocol/wrapper.ts';
+import { envelope as appEnvelope, FIELD_ORDER, type RequestType } from '../../src/protocol/requests.ts';
+import { unwrap, WRAPPER } from '../../src/protocol/wrapper.ts';
 
 export { FIELD_ORDER, type RequestType };
 
@@ -23,7 +23,7 @@ export function requestJson(type: RequestType, fields: Fields): string {
 }
 
 export function envelope(data: string, hash: string, at: number, cacheBuster: number): string {
-  return `data=${encodeURIComponent(data)}&hash=${encodeURIComponent(hash)}&pseudoParam=${at}&callback=_testcb&_=${cacheBuster}`;
+  return `${appEnvelope(data, hash, at)}&callback=${WRAPPER}&_=${cacheBuster}`;
 }
 
 /** Reads `_testcb("...")` strictly: one JSON string literal holding one JSON object. */
