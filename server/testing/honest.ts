@@ -1,6 +1,6 @@
-// Two honest devices playing one online match with the app's own game objects, headless
-// on one virtual clock: random taps and specials, received moves held in the app's own
-// queue. Every report passes a relay first, which may refuse it.
+// Two honest devices playing an online match (and its rematches) with the app's own game
+// objects, headless on one virtual clock: random taps and specials, received moves held in
+// the app's own queue. Every report passes a relay first, which may refuse it.
 import type { gameLogic } from '../../src/game/engine.ts';
 import { headlessGame, seededRandom } from '../../src/game/headless.ts';
 import type { OnlinePort } from '../../src/game/ports.ts';
@@ -122,10 +122,10 @@ function canAct(d: HonestDevice): boolean {
   return g.turn === g.myturn || d.queue.size > 0;
 }
 
-/** The seed of the first honest 1-round match with that outcome for player 1, searched from `from`. */
-export function seedFor(outcome: 'win' | 'loss' | 'draw', hands: readonly [HandNumber, HandNumber] = [0, 0], from = 1): number {
-  for (let seed = from; seed < from + 5000; seed++) {
-    const m = playHonest({ seed, hand1: hands[0], hand0: hands[1], rounds: 1 });
+/** The seed of the first honest 1-round match between Normal hands with that outcome for player 1. */
+export function seedFor(outcome: 'win' | 'loss' | 'draw'): number {
+  for (let seed = 1; seed < 5000; seed++) {
+    const m = playHonest({ seed, hand1: 0, hand0: 0, rounds: 1 });
     const g = m.devices[1].game;
     const got = g.player1 === g.player0 ? 'draw' : g.player1 > g.player0 ? 'win' : 'loss';
     if (m.over && got === outcome) return seed;
