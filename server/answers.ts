@@ -1,5 +1,4 @@
-import type { ErrorType, MatchFields, ServerAnswer } from '../src/protocol/answers.ts';
-import type { SpecialReport } from '../src/protocol/special.ts';
+import type { ErrorType, MatchFields, RelayedSpecial, ServerAnswer } from '../src/protocol/answers.ts';
 import type { Account, Match, StoredMove } from './store.ts';
 
 /** The answer type the app dispatches for each request type. */
@@ -67,7 +66,7 @@ export function moveAnswer(mv: StoredMove): ServerAnswer {
     move: mv.move,
     playedSpecial: mv.playedSpecial,
   };
-  return mv.specialParam === undefined ? base : { ...base, specialParam: JSON.parse(mv.specialParam) as SpecialReport };
+  return mv.specialParam === undefined ? base : { ...base, specialParam: JSON.parse(mv.specialParam) as RelayedSpecial };
 }
 
 export const giveupAnswer = (gameId: number, loser: number): ServerAnswer => ({ type: 'Giveup', id: 'success', gameId, value: loser });

@@ -1,9 +1,9 @@
 // Every answer the game server sends, as it goes on the wire inside the wrapper. The app
-// reads them leniently (online/answers.ts); the server writes exactly these.
-import type { SpecialReport } from './special.ts';
+// reads them leniently (online/answers.ts); the server writes exactly these. Plain JSON
+// shapes (type aliases, no optional fields), so that each is also a JSON object type.
 
 /** A match that starts or is offered, seen from the player who receives it. */
-export interface MatchFields {
+export type MatchFields = {
   readonly myTurn: 0 | 1;
   readonly rounds: number;
   /** The opponent's hand. */
@@ -13,16 +13,29 @@ export interface MatchFields {
   readonly userId2: number;
   readonly username: string;
   readonly username2: string;
-}
+};
 
-export interface RankCells {
+export type RankCells = {
   readonly rank: number;
   readonly username: string;
   readonly wins: number;
   readonly loses: number;
   readonly draws: number;
   readonly points: number;
-}
+};
+
+/** A relayed special report: `cSeeds` for the Beast only. */
+export type RelayedSpecial = { readonly moveMade: boolean } | { readonly moveMade: boolean; readonly cSeeds: readonly number[] };
+
+type MoveAnswer = {
+  readonly type: 'Game';
+  readonly id: 'success';
+  readonly gameId: number;
+  readonly update: 'move';
+  readonly moveId: number;
+  readonly move: number;
+  readonly playedSpecial: boolean;
+};
 
 /** The answer types the app dispatches, and "error" for a request whose type could not be read. */
 export type ErrorType = 'quickMatch' | 'listen' | 'challenge' | 'AcceptChallenge' | 'GameMove' | 'Win' | 'rematch' | 'topRank' | 'error';
@@ -37,19 +50,12 @@ export type ServerAnswer =
   | { readonly type: 'challenge'; readonly id: 'awaitsuccess'; readonly value: boolean }
   | { readonly type: 'AwaitAccept'; readonly id: 'failure'; readonly gameId: number }
   | { readonly type: 'AcceptChallenge'; readonly id: 'success'; readonly gameId: number }
-  | {
-      readonly type: 'Game';
-      readonly id: 'success';
-      readonly gameId: number;
-      readonly update: 'move';
-      readonly moveId: number;
-      readonly move: number;
-      readonly playedSpecial: boolean;
-      readonly specialParam?: SpecialReport;
-    }
+  | MoveAnswer
+  | (MoveAnswer & { readonly specialParam: RelayedSpecial })
   | { readonly type: 'Game'; readonly id: 'success'; readonly gameId: number; readonly update: 'replaced' }
   | { readonly type: 'Game'; readonly id: 'failure'; readonly gameId: number }
-  | { readonly type: 'Game'; readonly id: 'error'; readonly gameId?: number; readonly value: string }
+  | { readonly type: 'Game'; readonly id: 'error'; readonly value: string }
+  | { readonly type: 'Game'; readonly id: 'error'; readonly gameId: number; readonly value: string }
   | { readonly type: 'GameMove'; readonly id: 'success'; readonly gameId: number; readonly moveId: number }
   | { readonly type: 'Win'; readonly id: 'success'; readonly gameId: number }
   /** `value`: the user id of the player who gave up. */
