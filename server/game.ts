@@ -205,7 +205,7 @@ export async function rematch(ctx: Ctx, me: Account, r: Of<'Rematch'>, res: Resp
   const s = await seat(ctx, me, r.gameId, r.userId);
   if (s === undefined) return res.send(refusal({ type: 'Rematch' }, 'Not your match'));
   const { m, opponent } = s;
-  // A loser's ask may come before the winner's report, so a running match can be rematched too.
+  // The report of the last move may still be on its way, so a running match can be rematched too.
   if (m.status !== 'playing' && m.status !== 'finished') return res.send(refusal({ type: 'Rematch' }, 'The match never started'));
   const made = await ctx.store.rematchFor(m.id);
   if (made !== undefined) return res.send(await rematchAnswer(ctx, made.id, me, opponent));
