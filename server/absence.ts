@@ -7,6 +7,8 @@ import type { Log } from './log.ts';
 import type { PollRegistry } from './polls.ts';
 import type { Store } from './store.ts';
 
+const SETTLE_BATCH = 50;
+
 export interface AbsenceDeps {
   readonly store: Store;
   readonly polls: PollRegistry;
@@ -26,7 +28,9 @@ export async function sweepAbsent(d: AbsenceDeps): Promise<void> {
     else if (now - at >= d.absentMs) silent.push([gameId, player]);
   });
   for (const [gameId, player] of holding) d.activity.heard(gameId, player, now);
-  for (const [gameId, player] of silent) {
+  for (const [k, [gameId, player]] of silent.entries()) {
+    // Many matches may lapse at once (a server's restart): other requests get their turn between them.
+    if (k > 0 && k % SETTLE_BATCH === 0) await new Promise((resolve) => setImmediate(resolve));
     const m = await d.store.match(gameId);
     const opponent = m === undefined ? undefined : m.player1 === player ? m.player0 : m.player1;
     if (m !== undefined && m.status === 'playing' && opponent !== undefined) {

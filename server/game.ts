@@ -115,11 +115,9 @@ export async function gameMove(ctx: Ctx, me: Account, r: Of<'GameMove'>, res: Re
   const report: Report = { player: m.player1 === me.id ? 1 : 0, move: r.move, playedSpecial: r.playedSpecial, specialParam: r.specialParam };
   type Judged = { readonly why: string } | { readonly added: AddMove; readonly ending: Ending | undefined };
   const judged = await ctx.boards.withBoard(m, async (b): Promise<Judged> => {
-    // A report stored already (its answer was lost) is told apart by the store, not judged again.
-    if ((await ctx.store.moveById(m.id, r.moveId)) === undefined) {
-      const why = b.broken === undefined ? b.board.refusal(report) : 'This match was stored before it could be refereed';
-      if (why !== undefined) return { why };
-    }
+    const why = b.broken === undefined ? b.board.refusal(report) : 'This match was stored before it could be refereed';
+    // A report stored already (its answer was lost) no longer fits the board: the store tells it apart.
+    if (why !== undefined && (await ctx.store.moveById(m.id, r.moveId)) === undefined) return { why };
     const added = await ctx.store.addMove(mv);
     if (added === 'added') b.accepted(r.moveId, report);
     return { added, ending: b.board.ending };
