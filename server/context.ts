@@ -1,3 +1,5 @@
+import type { Activity } from './activity.ts';
+import type { Boards } from './boards.ts';
 import type { PollHub } from './hub.ts';
 import type { Kept } from './kept.ts';
 import type { Log } from './log.ts';
@@ -14,6 +16,10 @@ export interface Ctx {
   readonly polls: PollHub;
   readonly sessions: Sessions;
   readonly log: Log;
+  /** The referee's board of each running match. */
+  readonly boards: Boards;
+  /** When the players of running matches were last heard from. */
+  readonly activity: Activity;
   readonly now: () => number;
   readonly metrics: Metrics;
   /** The hand each device last listened with, by account: the hand a challenger is told it will face. */

@@ -3,7 +3,8 @@ import { DEFAULT_APP_SECRET } from '../src/defaults.ts';
 import type { Answer } from './protocol.ts';
 import { Device } from './testing/device.ts';
 import { newPin } from './testing/harness.ts';
-import { report, sideOf, take } from './testing/match.ts';
+import { honestOpening } from './testing/honest.ts';
+import { OPENING, report, sideOf, take } from './testing/match.ts';
 import type { Side } from './testing/match.ts';
 import { OwnRedis, Processes } from './testing/processes.ts';
 import { freshDatabase, freshRedisDb, servicesReady } from './testing/services.ts';
@@ -81,13 +82,14 @@ describe.skipIf(!ready)('faults', () => {
     const env = { GAME_DATABASE_URL: await scratch(freshDatabase), GAME_REDIS_URL: await scratch(freshRedisDb), GAME_HOLD_MS: '1500' };
     const procs = await processes(3, env);
     const [x, y] = await pair(procs, ['KillA', 'KillB']);
+    const moves = honestOpening(7, 9);
     for (let step = 0; step < 9; step++) {
       const [mover, receiver] = step % 2 === 0 ? [x, y] : [y, x];
       const holder = procs.pick();
       // Its process may die: the failed exchange is renewed below.
       const held = pollOn(receiver, holder).catch(() => undefined);
       await sleep(100);
-      const bowl = step % 16;
+      const bowl = moves[step]!;
       if (step % 3 === 0) {
         // The process holding the receiver's poll dies before the move.
         await procs.killAndReplace(holder);
@@ -111,7 +113,7 @@ describe.skipIf(!ready)('faults', () => {
       expect(got).toMatchObject({ moveId: mover.moveid, move: bowl });
       take(receiver, got);
     }
-    const won = await anyLive(procs, (u) => at(x, u).d.send('Win', { gameId: x.gameId, winner: x.userId, loser: y.userId, status: 'win' }));
+    const won = await anyLive(procs, (u) => at(y, u).d.send('Giveup', { gameId: y.gameId, winner: x.userId, loser: y.userId }));
     expect(won.answer).toMatchObject({ id: 'success' });
     await procs.killAndReplace(won.url);
     const board = (await anyLive(procs, (u) => at(y, u).d.send('TopRank'))).answer;
@@ -133,17 +135,17 @@ describe.skipIf(!ready)('faults', () => {
     // The device renews at once; the move comes while Redis is still away, and Redis comes back.
     const renewed = nextMove(procs, y);
     await sleep(200);
-    const reported = anyLive(procs, (u) => report(at(x, u), 6));
+    const reported = anyLive(procs, (u) => report(at(x, u), OPENING[0]!));
     await sleep(300);
     await redis.up();
     expect((await reported).answer).toMatchObject({ id: 'success', moveId: 1 });
     x.moveid = 1;
-    expect(await renewed).toMatchObject({ update: 'move', moveId: 1, move: 6 });
+    expect(await renewed).toMatchObject({ update: 'move', moveId: 1, move: OPENING[0] });
     take(y, await renewed);
     // Play goes on through Redis as before.
     const next = pollOn(x, procs.pick());
     await sleep(200);
-    await anyLive(procs, (u) => report(at(y, u), 9));
-    expect(await next).toMatchObject({ update: 'move', moveId: 2, move: 9 });
+    await anyLive(procs, (u) => report(at(y, u), OPENING[1]!));
+    expect(await next).toMatchObject({ update: 'move', moveId: 2, move: OPENING[1] });
   });
 });

@@ -3,21 +3,42 @@ import type { Ctx } from './context.ts';
 import { awaitChannel, startsPlaying } from './matchmaking.ts';
 import type { HeldPoll, Responder } from './polls.ts';
 import { busyElsewhere, recheckMs } from './presence.ts';
-import type { Answer, Request } from './protocol.ts';
-import type { Account, Match, StoredMove } from './store.ts';
+import type { ServerAnswer } from '../src/protocol/answers.ts';
+import type { Request } from './protocol.ts';
+import type { Refereed } from './boards.ts';
+import type { Ending, Report } from './referee.ts';
+import type { Account, AddMove, Match, Result, StoredMove } from './store.ts';
 
 type Of<T extends Request['type']> = Extract<Request, { type: T }>;
 
-const gameChannel = (gameId: number, player: number) => `game:${gameId}:${player}`;
+export const gameChannel = (gameId: number, player: number) => `game:${gameId}:${player}`;
 const rematchChannel = (gameId: number, player: number) => `rematch:${gameId}:${player}`;
 
 /** The match and the asker's opponent, when the asker plays in it under its own user id. */
 async function seat(ctx: Ctx, me: Account, gameId: number, userId: number = me.id): Promise<{ m: Match; opponent: number } | undefined> {
   const m = await ctx.store.match(gameId);
   if (m === undefined || userId !== me.id || m.player0 === undefined) return undefined;
-  if (m.player1 === me.id) return { m, opponent: m.player0 };
-  if (m.player0 === me.id) return { m, opponent: m.player1 };
-  return undefined;
+  const opponent = m.player1 === me.id ? m.player0 : m.player0 === me.id ? m.player1 : undefined;
+  if (opponent === undefined) return undefined;
+  if (m.status === 'playing') {
+    const at = ctx.now();
+    // Sent in this order on one connection: the match is watched before its player is heard.
+    await Promise.all([ctx.activity.watch(m, at), ctx.activity.heard(m.id, me.id, at)]);
+  }
+  return { m, opponent };
+}
+
+/** Logs a refused report in one line, without anything that identifies the device. */
+function refused(ctx: Ctx, type: string, gameId: number, reason: string): void {
+  ctx.log(`refused ${type} in match ${gameId}: ${reason}`);
+}
+
+/** The result the replay gives: the winner's and loser's accounts; a draw names player 0 first, as the app does. */
+function resultOf(m: Match, e: Ending): Result {
+  const player0 = m.player0!;
+  if (e.winner === undefined) return { winner: player0, loser: m.player1, draw: true, reason: 'draw' };
+  const [winner, loser] = e.winner === 1 ? [m.player1, player0] : [player0, m.player1];
+  return { winner, loser, draw: false, reason: 'win' };
 }
 
 /**
@@ -42,11 +63,11 @@ async function known(ctx: Ctx, gameId: number, me: number, moveId: number): Prom
 }
 
 // Shared by every held Game poll, so that a poll keeps no closure nor its match.
-const gameTimeout = (p: HeldPoll): Answer => gameFailure(p.gameId);
-const gameReplaced = (p: HeldPoll): Answer => ({ type: 'Game', id: 'success', gameId: p.gameId, update: 'replaced' });
+const gameTimeout = (p: HeldPoll): ServerAnswer => gameFailure(p.gameId);
+const gameReplaced = (p: HeldPoll): ServerAnswer => ({ type: 'Game', id: 'success', gameId: p.gameId, update: 'replaced' });
 
 /** The news a Game poll gets at once: the opponent's next move, or its give-up. */
-async function gameNews(ctx: Ctx, m: Match, me: number, opponent: number, after: number): Promise<Answer | undefined> {
+async function gameNews(ctx: Ctx, m: Match, me: number, opponent: number, after: number): Promise<ServerAnswer | undefined> {
   const next = await ctx.store.nextMoveOf(m.id, opponent, after);
   if (next !== undefined) {
     await ctx.store.setDelivered(m.id, me, next.moveId);
@@ -83,9 +104,25 @@ export async function gamePoll(ctx: Ctx, me: Account, r: Of<'Game'>, res: Respon
   if (held !== undefined && late !== undefined) ctx.polls.answer(held, late);
 }
 
+type Judged = { readonly why: string } | { readonly added: AddMove; readonly ending: Ending | undefined };
+const STALE_TRIES = 5;
+
+/** Judges a report on the board and stores it only while the store's moves still end where the board's do. */
+async function judgeOn(ctx: Ctx, b: Refereed, mv: StoredMove, report: Report): Promise<Judged> {
+  const why = b.broken === undefined ? b.board.refusal(report) : 'This match was stored before it could be refereed';
+  // A report stored already (its answer was lost) no longer fits the board: the store tells it apart.
+  if (why !== undefined && (await ctx.store.moveById(mv.gameId, mv.moveId)) === undefined) return { why };
+  const added = await ctx.store.addMove(mv, b.lastMoveId ?? null);
+  if (added === 'added') b.accepted(mv.moveId, report);
+  return { added, ending: b.board.ending };
+}
+
 export async function gameMove(ctx: Ctx, me: Account, r: Of<'GameMove'>, res: Responder): Promise<void> {
   const received = performance.now();
-  const refuse = (text: string) => res.send(refusal({ type: 'GameMove' }, text));
+  const refuse = (text: string) => {
+    refused(ctx, 'GameMove', r.gameId, text);
+    res.send(refusal({ type: 'GameMove' }, text));
+  };
   const s = await seat(ctx, me, r.gameId, r.userId);
   if (s === undefined) return refuse('Not your match');
   const { m, opponent } = s;
@@ -101,11 +138,19 @@ export async function gameMove(ctx: Ctx, me: Account, r: Of<'GameMove'>, res: Re
     playedSpecial: r.playedSpecial,
     specialParam: r.specialParam === undefined ? undefined : JSON.stringify(r.specialParam),
   };
-  const added = await ctx.store.addMove(mv);
+  const report: Report = { player: m.player1 === me.id ? 1 : 0, move: r.move, playedSpecial: r.playedSpecial, specialParam: r.specialParam };
+  const judge = (b: Refereed): Promise<Judged> => judgeOn(ctx, b, mv, report);
+  let judged = await ctx.boards.withBoard(m, judge);
+  // Another process stored a move after this board caught up: catch up and judge again.
+  for (let tries = 1; !('why' in judged) && judged.added === 'stale' && tries < STALE_TRIES; tries++) judged = await ctx.boards.withBoard(m, judge);
+  if ('why' in judged) return refuse(judged.why);
+  const { added, ending } = judged;
   if (added === 'conflict') return refuse('That move id is taken');
-  if (added === 'out-of-order') return refuse('Move out of order');
+  if (added === 'out-of-order' || added === 'stale') return refuse('Move out of order');
   if (added === 'out-of-range') return refuse('Move id out of range');
-  const ack: Answer = { type: 'GameMove', id: 'success', gameId: m.id, moveId: r.moveId };
+  const ack: ServerAnswer = { type: 'GameMove', id: 'success', gameId: m.id, moveId: r.moveId };
+  // The replayed match is over: its result stands whether or not a "Win" comes.
+  if (added === 'added' && ending !== undefined) await ctx.store.settle(m.id, resultOf(m, ending));
   const channel = gameChannel(m.id, opponent);
   if (added === 'repeat' || !(await ctx.polls.isHeld(channel))) return res.send(ack);
   // Recorded before the news goes out, as the opponent's next poll may reach another process at
@@ -118,27 +163,32 @@ export async function gameMove(ctx: Ctx, me: Account, r: Of<'GameMove'>, res: Re
   res.send(ack);
 }
 
-async function endPolls(ctx: Ctx, m: Match, answer: Answer): Promise<void> {
+async function endPolls(ctx: Ctx, m: Match, answer: ServerAnswer): Promise<void> {
   await ctx.polls.publish(gameChannel(m.id, m.player1), answer);
   if (m.player0 !== undefined) await ctx.polls.publish(gameChannel(m.id, m.player0), answer);
 }
 
 export async function win(ctx: Ctx, me: Account, r: Of<'Win'>, res: Responder): Promise<void> {
-  const refuse = (text: string) => res.send(refusal({ type: 'Win' }, text));
+  const refuse = (text: string) => {
+    refused(ctx, 'Win', r.gameId, text);
+    res.send(refusal({ type: 'Win' }, text));
+  };
   const s = await seat(ctx, me, r.gameId);
   if (s === undefined) return refuse('Not your match');
   const { m, opponent } = s;
   const ok = () => res.send({ type: 'Win', id: 'success', gameId: m.id });
-  if (m.status === 'finished') return ok(); // the first result stands
-  if (m.status !== 'playing') return refuse('The match is not running');
+  // Given up first: the give-up stands, and the report changes nothing.
+  if (m.status === 'finished' && (await ctx.store.result(m.id))?.reason === 'giveup') return ok();
+  if (m.status !== 'playing' && m.status !== 'finished') return refuse('The match is not running');
   // A win is reported by its winner, a draw by the second player with its opponent as "winner".
   const reporter = r.status === 'win' ? r.winner : r.loser;
   if (reporter !== me.id || (r.status === 'win' ? r.loser : r.winner) !== opponent) return refuse('Wrong players for this result');
-  if (!(await ctx.store.hasMoveBy(m.id, me.id)) && !(await ctx.store.hasMoveBy(m.id, opponent))) return refuse('No move was played');
-  const draw = r.status === 'draw';
-  if (await ctx.store.settle(m.id, { winner: r.winner, loser: r.loser, draw, reason: draw ? 'draw' : 'win' })) {
-    await endPolls(ctx, m, gameFailure(m.id));
-  }
+  const ending = await ctx.boards.withBoard(m, (b) => b.board.ending);
+  if (ending === undefined) return refuse('The match is not over');
+  const result = resultOf(m, ending);
+  if (result.draw !== (r.status === 'draw') || (!result.draw && result.winner !== r.winner)) return refuse('That is not how the match ended');
+  await ctx.store.settle(m.id, result);
+  await endPolls(ctx, m, gameFailure(m.id));
   ok();
 }
 
@@ -161,7 +211,7 @@ export async function giveup(ctx: Ctx, me: Account, r: Of<'Giveup'>, res: Respon
   res.send(giveupAnswer(m.id, me.id));
 }
 
-async function rematchAnswer(ctx: Ctx, gameId: number, me: Account, opponent: number): Promise<Answer> {
+async function rematchAnswer(ctx: Ctx, gameId: number, me: Account, opponent: number): Promise<ServerAnswer> {
   const other = (await ctx.store.account(opponent))!;
   return { type: 'rematch', id: 'success', gameId, username: me.username, username2: other.username };
 }
@@ -174,19 +224,21 @@ async function opponentGone(ctx: Ctx, gameId: number, opponent: number): Promise
 }
 
 /** Makes the rematch once both have asked, and tells both; undefined while the opponent's ask is not held. */
-async function makeRematch(ctx: Ctx, m: Match, me: Account, opponent: number, myHand: number): Promise<Answer | undefined> {
+async function makeRematch(ctx: Ctx, m: Match, me: Account, opponent: number): Promise<ServerAnswer | undefined> {
   const key = (player: number) => `${m.id}:${player}`;
   const theirs = await ctx.rematchAsks.get(key(opponent));
   if (theirs === undefined || !(await ctx.polls.isHeld(rematchChannel(m.id, opponent)))) return undefined;
-  const mine = m.player1 === me.id;
+  // Both devices keep their hands, and the player who did not make the last move (or was not to move at a give-up) opens.
+  const lastTurn = await ctx.boards.withBoard(m, (b) => b.board.turn);
   const next = await ctx.store.rematchOf(m.id, {
     kind: 'rematch',
     status: 'playing',
     player1: m.player1,
-    hand1: mine ? myHand : theirs.hand,
+    hand1: m.hand1,
     player0: m.player0,
-    hand0: mine ? theirs.hand : myHand,
+    hand0: m.hand0,
     rounds: m.rounds,
+    firstTurn: lastTurn === 1 ? 0 : 1,
   });
   await ctx.rematchAsks.delete(key(opponent));
   await ctx.rematchAsks.delete(key(me.id));
@@ -201,11 +253,11 @@ export async function rematch(ctx: Ctx, me: Account, r: Of<'Rematch'>, res: Resp
   const s = await seat(ctx, me, r.gameId, r.userId);
   if (s === undefined) return res.send(refusal({ type: 'Rematch' }, 'Not your match'));
   const { m, opponent } = s;
-  // A loser's ask may come before the winner's report, so a running match can be rematched too.
+  // The report of the last move may still be on its way, so a running match can be rematched too.
   if (m.status !== 'playing' && m.status !== 'finished') return res.send(refusal({ type: 'Rematch' }, 'The match never started'));
   const made = await ctx.store.rematchFor(m.id);
   if (made !== undefined) return res.send(await rematchAnswer(ctx, made.id, me, opponent));
-  const ours = await makeRematch(ctx, m, me, opponent, r.shand);
+  const ours = await makeRematch(ctx, m, me, opponent);
   if (ours !== undefined) return res.send(ours);
   // The other player may still be reading "Rematch?": the ask is held up to the offer lifetime.
   const key = `${m.id}:${me.id}`;
@@ -229,5 +281,5 @@ export async function rematch(ctx: Ctx, me: Account, r: Of<'Rematch'>, res: Resp
     onEvict: () => ({ type: 'Rematch', id: 'failure', gameId: m.id }),
   });
   // The opponent asked elsewhere at the same time, before this ask was held.
-  await makeRematch(ctx, m, me, opponent, r.shand);
+  await makeRematch(ctx, m, me, opponent);
 }

@@ -3,7 +3,7 @@ import type { Pool, PoolClient } from 'pg';
 import type { Log } from './log.ts';
 import { migrate } from './migrate.ts';
 import { FIRST_MOVE_ID_MAX } from './store.ts';
-import type { Account, AddMove, Match, MatchStatus, RankRow, Result, Seen, Store, StoredMove } from './store.ts';
+import type { Account, AddMove, Match, MatchStatus, NewMatch, RankRow, Result, Seen, Store, StoredMove } from './store.ts';
 
 // Several processes share these rows, so none is kept in memory here: every read asks the database.
 
@@ -16,6 +16,7 @@ interface MatchRow {
   player0: number | null;
   hand0: number;
   rounds: number;
+  first_turn: number;
   created_at: string;
 }
 
@@ -38,6 +39,7 @@ const toMatch = (r: MatchRow): Match => ({
   player0: r.player0 ?? undefined,
   hand0: r.hand0,
   rounds: r.rounds,
+  firstTurn: r.first_turn === 0 ? 0 : 1,
   createdAt: Number(r.created_at),
 });
 
@@ -51,7 +53,7 @@ const toMove = (r: MoveRow): StoredMove => ({
   specialParam: r.special_param ?? undefined,
 });
 
-const MATCH_COLUMNS = 'id, kind, status, player1, hand1, player0, hand0, rounds, created_at';
+const MATCH_COLUMNS = 'id, kind, status, player1, hand1, player0, hand0, rounds, first_turn, created_at';
 
 // Points 3/1/0; ties by wins, then by the earlier account.
 const RANKING = `
@@ -122,11 +124,11 @@ export async function openPgStore(url: string, now: () => number = Date.now, log
       c.release();
     }
   };
-  const insertMatch = async (m: Omit<Match, 'id' | 'createdAt'>, rematchOf: number | null): Promise<MatchRow | undefined> =>
+  const insertMatch = async (m: NewMatch, rematchOf: number | null): Promise<MatchRow | undefined> =>
     one<MatchRow>(
-      `INSERT INTO matches (kind, status, player1, hand1, player0, hand0, rounds, rematch_of, created_at)
-       VALUES ($1, $2, $3, $4, $5, $6, $7, $8, $9) ON CONFLICT (rematch_of) DO NOTHING RETURNING ${MATCH_COLUMNS}`,
-      [m.kind, m.status, m.player1, m.hand1, m.player0 ?? null, m.hand0, m.rounds, rematchOf, now()],
+      `INSERT INTO matches (kind, status, player1, hand1, player0, hand0, rounds, first_turn, rematch_of, created_at)
+       VALUES ($1, $2, $3, $4, $5, $6, $7, $8, $9, $10) ON CONFLICT (rematch_of) DO NOTHING RETURNING ${MATCH_COLUMNS}`,
+      [m.kind, m.status, m.player1, m.hand1, m.player0 ?? null, m.hand0, m.rounds, m.firstTurn ?? 1, rematchOf, now()],
     );
 
   return {
@@ -174,8 +176,8 @@ export async function openPgStore(url: string, now: () => number = Date.now, log
       return (await matchRow(`SELECT ${MATCH_COLUMNS} FROM matches WHERE rematch_of = $1`, [oldId]))!;
     },
 
-    addMove: async (m) => {
-      const r = await one<{ add_move: AddMove }>('SELECT add_move($1, $2, $3, $4, $5, $6, $7, $8)', [
+    addMove: async (m, follows) => {
+      const r = await one<{ add_move: AddMove }>('SELECT add_move($1, $2, $3, $4, $5, $6, $7, $8, $9, $10)', [
         m.gameId,
         m.moveId,
         m.player,
@@ -184,6 +186,8 @@ export async function openPgStore(url: string, now: () => number = Date.now, log
         m.playedSpecial,
         m.specialParam ?? null,
         FIRST_MOVE_ID_MAX,
+        follows !== undefined,
+        follows ?? null,
       ]);
       return r!.add_move;
     },
@@ -195,6 +199,11 @@ export async function openPgStore(url: string, now: () => number = Date.now, log
       const r = await one<MoveRow>('SELECT * FROM moves WHERE game_id = $1 AND move_id = $2', [gameId, moveId]);
       return r === undefined ? undefined : toMove(r);
     },
+    movesOf: async (gameId, after) =>
+      (after === undefined
+        ? await all<MoveRow>('SELECT * FROM moves WHERE game_id = $1 ORDER BY move_id', [gameId])
+        : await all<MoveRow>('SELECT * FROM moves WHERE game_id = $1 AND move_id > $2 ORDER BY move_id', [gameId, after])
+      ).map(toMove),
     hasMoveBy: async (gameId, player) => (await one('SELECT 1 FROM moves WHERE game_id = $1 AND player = $2 LIMIT 1', [gameId, player])) !== undefined,
     seen: async (gameId, player): Promise<Seen> => {
       const r = await one<{ base: number | null; delivered_up_to: number | null }>('SELECT base, delivered_up_to FROM seen WHERE game_id = $1 AND player = $2', [

@@ -4,6 +4,7 @@ import type { Kept } from './kept.ts';
 import type { Log } from './log.ts';
 import { memoryPolls } from './polls.ts';
 import type { RateLimiter } from './rateLimit.ts';
+import { redisActivity, redisSweepTurn } from './redisActivity.ts';
 import { redisHub } from './redisHub.ts';
 import type { Deps } from './server.ts';
 import type { Sessions } from './sessions.ts';
@@ -122,6 +123,9 @@ export async function openRedisShared(url: string, settings: Settings, log: Log,
     sessions,
     kept: <V>(name: string) => redisKept<V>(cmd, name),
     buckets: (name, burst, perSec) => redisBuckets(withTake, name, burst, perSec),
+    // Kept past the absence, so that a match lapses only when no process has swept it for that long.
+    activity: redisActivity(cmd, 2 * settings.absentMs),
+    sweepTurn: redisSweepTurn(cmd, processId),
     ping: async () => {
       try {
         return (await cmd.ping()) === 'PONG';

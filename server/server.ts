@@ -1,8 +1,12 @@
 import { createServer } from 'node:http';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
+import { startAbsenceSweep } from './absence.ts';
+import { memoryActivity } from './activity.ts';
+import type { Activity } from './activity.ts';
 import { startAdmin, writeHealth } from './admin.ts';
 import { refusal } from './answers.ts';
+import { storedBoards } from './boards.ts';
 import type { Ctx } from './context.ts';
 import { dispatch, refusalInfo } from './dispatch.ts';
 import type { Charges } from './dispatch.ts';
@@ -36,6 +40,10 @@ export interface Deps {
   readonly kept: <V>(name: string) => Kept<V>;
   /** Token buckets, one set per name. */
   readonly buckets: (name: string, burst: number, perSec: number) => RateLimiter;
+  /** When the players of running matches were last heard from. */
+  readonly activity: Activity;
+  /** Whether this process runs the absence sweep's next round (one process at a time does). */
+  readonly sweepTurn: (periodMs: number) => Promise<boolean>;
   /** Whether the shared services answer (the store is asked apart). */
   readonly ping?: () => Promise<boolean>;
   /** Ends what the others hold open (connections to shared services), after the store closed. */
@@ -49,6 +57,8 @@ export function defaultDeps(settings: Settings, log: Log, over: Partial<Deps> = 
     sessions: over.sessions ?? defaultSessions(),
     kept: over.kept ?? (() => memoryKept()),
     buckets: over.buckets ?? ((_name, burst, perSec) => tokenBuckets(burst, perSec)),
+    activity: over.activity ?? memoryActivity(),
+    sweepTurn: over.sweepTurn ?? (async () => true),
     ...(over.ping === undefined ? {} : { ping: over.ping }),
     ...(over.close === undefined ? {} : { close: over.close }),
   };
@@ -107,6 +117,8 @@ export async function startServer(settings: Settings, log: Log, given: Partial<D
     log,
     now: Date.now,
     metrics,
+    boards: storedBoards(store),
+    activity: deps.activity,
     listenHands: shared(deps.kept<number>('listen-hand')),
     rematchAsks: shared(deps.kept('rematch-ask')),
     offersDelivered: shared(deps.kept<true>('offer-delivered')),
@@ -179,12 +191,14 @@ export async function startServer(settings: Settings, log: Log, given: Partial<D
   });
   const port = (server.address() as AddressInfo).port;
   const admin = settings.adminPort === undefined ? undefined : await startAdmin(settings.adminPort, settings.host, health, metrics);
+  const stopSweep = startAbsenceSweep({ ...ctx, sweepTurn: deps.sweepTurn, absentMs: settings.absentMs });
   return {
     port,
     adminPort: admin?.port,
     polls,
     store,
     async close() {
+      stopSweep();
       polls.drain();
       admin?.server.close();
       await new Promise<void>((resolve) => server.close(() => resolve()));

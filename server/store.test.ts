@@ -181,9 +181,54 @@ describe.each(backends)('%s store', (_name, open, ready) => {
       expect(await store.nextMoveOf(m.id, a.id, 3)).toBeUndefined();
       expect([await store.hasMoveBy(m.id, b.id), await store.hasMoveBy(m.id, 999)]).toEqual([true, false]);
     });
+
+    test.each([
+      ['no move stored, the caller has seen none', [], null, 'added'],
+      ['no move stored, the caller thinks one is', [], 5, 'stale'],
+      ['a move stored that the caller has not seen', [5], null, 'stale'],
+      ['the caller is one move behind', [5, 6], 5, 'stale'],
+      ['the caller has seen the last move', [5, 6], 6, 'added'],
+    ] as const)('a move that must follow what its caller has seen: %s is %s', async (_label, stored, follows, outcome) => {
+      const { store } = await fresh();
+      const [a, b] = await two(store);
+      const m = await playing(store, a, b);
+      for (const [k, id] of stored.entries()) await store.addMove(move(m.id, id, k % 2 === 0 ? a.id : b.id));
+      const next = stored.length === 0 ? 5 : stored.at(-1)! + 1;
+      expect(await store.addMove(move(m.id, next, stored.length % 2 === 0 ? a.id : b.id), follows)).toBe(outcome);
+      // A report stored already is told apart from a stale one.
+      if (stored.length > 0) expect(await store.addMove(move(m.id, stored[0]!, a.id), 999)).toBe('repeat');
+    });
+
+    test('the moves of a match in order, from after a move id or all', async () => {
+      const { store } = await fresh();
+      const [a, b] = await two(store);
+      const m = await playing(store, a, b);
+      const other = await playing(store, a, b);
+      for (const id of [3, 4, 5]) await store.addMove(move(m.id, id, id % 2 === 1 ? a.id : b.id, { move: id }));
+      await store.addMove(move(other.id, 1, a.id));
+      expect((await store.movesOf(m.id)).map((mv) => mv.move)).toEqual([3, 4, 5]);
+      expect((await store.movesOf(m.id, 3)).map((mv) => mv.moveId)).toEqual([4, 5]);
+      expect(await store.movesOf(m.id, 5)).toEqual([]);
+      expect(await store.movesOf(m.id, 4)).toEqual([await store.moveById(m.id, 5)]);
+    });
   });
 
   describe.skipIf(!ready)('results and rematches', () => {
+    test.each([
+      ['not said', undefined, 1],
+      ['the first player', 1, 1],
+      ['player 0', 0, 0],
+    ] as const)('who opens a match reads as stored: %s', async (_label, firstTurn, read) => {
+      const { store } = await fresh();
+      const [a, b] = await two(store);
+      const m = await playing(store, a, b);
+      const make = { kind: 'rematch', status: 'playing', player1: a.id, hand1: 1, player0: b.id, hand0: 4, rounds: 1 } as const;
+      const made = await store.rematchOf(m.id, firstTurn === undefined ? make : { ...make, firstTurn });
+      expect(made.firstTurn).toBe(read);
+      expect((await store.match(made.id))?.firstTurn).toBe(read);
+      expect((await store.match(m.id))?.firstTurn).toBe(1);
+    });
+
     test('the first result stands, also when several arrive at once', async () => {
       const { store } = await fresh();
       const [a, b] = await two(store);

@@ -1,7 +1,7 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { silentLog } from '../log.ts';
+import { silentLog, type Log } from '../log.ts';
 import { openDeps } from '../openStore.ts';
 import { startServer } from '../server.ts';
 import type { RunningServer } from '../server.ts';
@@ -43,11 +43,11 @@ const CLUSTER = process.env['ZUBO_TEST_CLUSTER'] === '1';
 const CLUSTER_SIZE = 3;
 
 /** A server on a free loopback port with a fresh database and a short hold. */
-export async function startTestServer(over: Partial<Settings> = {}): Promise<TestServer> {
-  if (CLUSTER) return startTestCluster(over);
+export async function startTestServer(over: Partial<Settings> = {}, log: Log = silentLog): Promise<TestServer> {
+  if (CLUSTER) return startTestCluster(over, CLUSTER_SIZE, log);
   const tmp = tempDir();
   const settings = testSettings({ dbPath: join(tmp.dir, 'test.db'), ...over });
-  const server = await startServer(settings, silentLog);
+  const server = await startServer(settings, log);
   const url = `http://127.0.0.1:${server.port}/`;
   const stranger = () => new Device(url, settings.appSecret, newPin());
   return {
@@ -84,13 +84,13 @@ const testSettings = (over: Partial<Settings>): Settings => ({
 });
 
 /** Three server instances sharing a fresh PostgreSQL database and a Redis database of their own. */
-export async function startTestCluster(over: Partial<Settings> = {}, size = CLUSTER_SIZE): Promise<TestServer> {
+export async function startTestCluster(over: Partial<Settings> = {}, size = CLUSTER_SIZE, log: Log = silentLog): Promise<TestServer> {
   if (!(await servicesReady({ pg: true, redis: true }))) throw new Error('PostgreSQL and Redis are needed for the cluster tests');
   const db = await freshDatabase();
   const redis = await freshRedisDb();
   const settings = testSettings({ ...over, databaseUrl: db.url, redisUrl: redis.url });
   const servers: RunningServer[] = [];
-  for (let i = 0; i < size; i++) servers.push(await startServer(settings, silentLog, (await openDeps(settings, silentLog)).deps));
+  for (let i = 0; i < size; i++) servers.push(await startServer(settings, log, (await openDeps(settings, log)).deps));
   const urls = servers.map((s) => `http://127.0.0.1:${s.port}/`);
   const route = () => urls[Math.floor(Math.random() * urls.length)]!;
   const stranger = () => new Device(route, settings.appSecret, newPin());
