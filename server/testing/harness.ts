@@ -20,6 +20,8 @@ export interface ServerView {
 export interface TestServer {
   /** One process's address. */
   readonly url: string;
+  /** Every process's address. */
+  readonly urls: readonly string[];
   readonly settings: Settings;
   readonly server: ServerView;
   /** A new device signed in under the name. */
@@ -52,6 +54,7 @@ export async function startTestServer(over: Partial<Settings> = {}, log: Log = s
   const stranger = () => new Device(url, settings.appSecret, newPin());
   return {
     url,
+    urls: [url],
     settings,
     server,
     stranger,
@@ -96,6 +99,7 @@ export async function startTestCluster(over: Partial<Settings> = {}, size = CLUS
   const stranger = () => new Device(route, settings.appSecret, newPin());
   return {
     url: urls[0]!,
+    urls,
     settings,
     server: { polls: { size: () => servers.reduce((n, s) => n + s.polls.size(), 0) }, store: servers[0]!.store },
     stranger,
