@@ -8,6 +8,7 @@ import type { Log } from './log.ts';
 import type { Store } from './store.ts';
 
 const SETTLE_BATCH = 50;
+const LOOK_BATCH = 1000;
 
 export interface AbsenceDeps {
   readonly store: Store;
@@ -25,11 +26,17 @@ export async function sweepAbsent(d: AbsenceDeps): Promise<void> {
   const now = d.now();
   const silent: Array<[number, number]> = [];
   const holding: Array<[number, number]> = [];
-  for (const [gameId, player, at] of await d.activity.all()) {
-    if (await d.polls.isHeld(gameChannel(gameId, player))) holding.push([gameId, player]);
-    else if (now - at >= d.absentMs) silent.push([gameId, player]);
+  const watched = await d.activity.all();
+  // Asked a batch at a time: on Redis each is a round trip, and they travel together.
+  for (let k = 0; k < watched.length; k += LOOK_BATCH) {
+    const batch = watched.slice(k, k + LOOK_BATCH);
+    const held = await Promise.all(batch.map(([gameId, player]) => d.polls.isHeld(gameChannel(gameId, player))));
+    batch.forEach(([gameId, player, at], i) => {
+      if (held[i]) holding.push([gameId, player]);
+      else if (now - at >= d.absentMs) silent.push([gameId, player]);
+    });
   }
-  for (const [gameId, player] of holding) await d.activity.heard(gameId, player, now);
+  await Promise.all(holding.map(([gameId, player]) => d.activity.heard(gameId, player, now)));
   for (const [k, [gameId, player]] of silent.entries()) {
     // Many matches may lapse at once (a server's restart): other requests get their turn between them.
     if (k > 0 && k % SETTLE_BATCH === 0) await new Promise((resolve) => setImmediate(resolve));
