@@ -3,7 +3,7 @@
 // scores its own captures first, then the best capture it sets up for the
 // same player's next move.
 import type { Player } from '../types.ts';
-import { gameWithBoard } from './fixture.ts';
+import { gameWithBoard, setBoard } from './fixture.ts';
 
 interface Outcome {
   gain: number;
@@ -12,7 +12,7 @@ interface Outcome {
 
 function play(seeds: readonly number[], owners: readonly Player[], player: Player, bowl: number): Outcome {
   const { game, clock } = gameWithBoard(seeds, owners, { kind: 'Pnp', rounds: 1000 });
-  game.turn = player;
+  setBoard(game, seeds, owners, player);
   game.motionCtrl(bowl);
   // Stop at the move's own turn change: no round end, no next layout.
   clock.advance(450 * 200);
