@@ -67,6 +67,12 @@ function pageUi(doc: Document, { engine, app: getApp }: OnlineHost): OnlineUi {
       if (el) getApp().hideDialog(el);
     },
     showRank: (rows) => drawRank(doc, field('rank', 'rankT'), rows),
+    signInWaiting(waiting) {
+      const spinner = field('login', 'signInSpinner');
+      const retry = field('login', 'tryAgain');
+      if (spinner) spinner.hidden = !waiting;
+      if (retry) retry.hidden = waiting;
+    },
     gameStatus: () => getApp().find('game', 'infob')?.textContent ?? '',
   };
 }
@@ -121,6 +127,11 @@ export function onlinePages(engine: AppEngine, s: () => Social): Record<string, 
     login: {
       source: loginHtml,
       handlers: {
+        init: (root) => {
+          // A showing's sign-in once more, without leaving the view.
+          const retry = root.querySelector<HTMLElement>('#tryAgain');
+          if (retry) bindTap(retry, () => s().multiLandingLogin());
+        },
         afterShow: (root) => {
           buttons(root);
           s().multiLandingLogin();

@@ -100,6 +100,7 @@ function device(name: string, url: string, seed: number, time: SoakTime): SoakDe
     setInputValue() {},
     showChallenge() {},
     hideChallenge() {},
+    signInWaiting() {},
     showRank() {},
     gameStatus: () => d.screen.get('infob').text ?? '',
   };
