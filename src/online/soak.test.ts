@@ -1,15 +1,16 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { expect, test } from 'vitest';
 import { silentLog } from '../../server/log.ts';
 import { startServer, type RunningServer } from '../../server/server.ts';
 import { defaultSettings, type Settings } from '../../server/settings.ts';
-import { tempDir } from '../../server/testing/harness.ts';
 import { runSoak, virtualTime, type SoakServer } from './testing/soak.ts';
 
 /** The game server in this process on a fresh store; a restart closes it and opens the same store on the same port. */
 async function inProcessServer(): Promise<SoakServer> {
-  const tmp = tempDir();
-  const settings: Settings = { ...defaultSettings, port: 0, host: '127.0.0.1', dbPath: join(tmp.dir, 'soak.db'), holdMs: 400, graceMs: 3000, rateBurst: 10000, ratePerSec: 10000 };
+  const dir = mkdtempSync(join(tmpdir(), 'zubo-soak-'));
+  const settings: Settings = { ...defaultSettings, port: 0, host: '127.0.0.1', dbPath: join(dir, 'soak.db'), holdMs: 400, graceMs: 3000, rateBurst: 10000, ratePerSec: 10000 };
   let server: RunningServer = await startServer(settings, silentLog);
   const url = (): string => `http://127.0.0.1:${server.port}/`;
   return {
@@ -22,7 +23,7 @@ async function inProcessServer(): Promise<SoakServer> {
     },
     async close() {
       await server.close();
-      tmp.remove();
+      rmSync(dir, { recursive: true, force: true });
     },
   };
 }
