@@ -92,7 +92,12 @@ export async function pollAgain(ctx: Ctx, me: Account, gameId: number | undefine
   }
   // Paired while the device was between polls, or its answer was lost: tell it again.
   if (m.status === 'playing') return res.send(await success(ctx, 'quickMatch', m, me));
-  if (m.status !== 'waiting') return res.send(refusal({ type: 'quickMatch' }, 'The quick match has ended'));
+  if (m.status !== 'waiting') {
+    // A copy of this renewal that came first may have joined another wait; this copy's answer may be the one that arrives.
+    const paired = await unclaimedPairing(ctx, me);
+    if (paired !== undefined) return res.send(await success(ctx, 'quickMatch', paired, me));
+    return res.send(refusal({ type: 'quickMatch' }, 'The quick match has ended'));
+  }
   if (ctx.polls.oldest('quick', me.id) !== undefined && (await ctx.store.moveStatus(m.id, ['waiting'], 'expired'))) {
     const joined = await joinWaiting(ctx, me, m.hand1);
     if (joined !== undefined) return res.send(joined);

@@ -122,7 +122,7 @@ function device(name: string, url: string, seed: number, time: SoakTime): SoakDe
         d.sent.set(gameId, set);
       }
       const exchange = await httpGet(url, query, options);
-      if (process.env['SOAK_TRACE'] && (data['type'] === 'Game' || data['type'] === 'GameMove')) console.log(`${Date.now() % 100000} ${name} ${data['type']} g${String(data['gameId'])} m${String(data['moveId'])} -> ${exchange.ok ? exchange.text : 'FAILED'}${options.signal?.aborted ? ' (aborted)' : ''}`);
+      if (process.env['SOAK_TRACE']) console.log(`${Date.now() % 100000} ${name} ${data['type']} g${String(data['gameId'])} m${String(data['moveId'])} -> ${exchange.ok ? exchange.text : 'FAILED'}${options.signal?.aborted ? ' (aborted)' : ''}`);
       if (exchange.ok) {
         const a = JSON.parse(exchange.text) as Record<string, unknown>;
         if (a['type'] === 'Game' && a['update'] === 'move' && !options.signal?.aborted) {
@@ -208,6 +208,7 @@ export async function runSoak(options: SoakOptions): Promise<SoakReport> {
     await signIn(a, time);
     await signIn(b, time);
     for (let m = 0; m < options.matches; m++) {
+      const previous = a.social.state.gameId;
       a.social.quickGame();
       await settle(50);
       b.social.quickGame();
@@ -217,7 +218,8 @@ export async function runSoak(options: SoakOptions): Promise<SoakReport> {
           faults.push(`match ${m}: not over after ${options.matchBoundMs} ms (A: ${a.screen.statusLog.at(-1)}, B: ${b.screen.statusLog.at(-1)})`);
           break;
         }
-        const reported = a.sent.get(a.social.state.gameId)?.size ?? 0;
+        const gameId = a.social.state.gameId;
+        const reported = gameId === previous ? 0 : (a.sent.get(gameId)?.size ?? 0);
         if (m === Math.floor(options.matches / 2) && !restart && reported >= RESTART_AFTER_MOVES) {
           // Not awaited: the devices go on meeting a dead server, then a fresh one on the same store.
           restart = server.restart().then((url) => proxy.setTarget(url));
