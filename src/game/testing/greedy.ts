@@ -3,7 +3,8 @@
 // scores its own captures first, then the best capture it sets up for the
 // same player's next move.
 import type { Player } from '../types.ts';
-import { gameWithBoard, setBoard } from './fixture.ts';
+import { headlessGame } from '../headless.ts';
+import { setBoard } from './fixture.ts';
 
 interface Outcome {
   gain: number;
@@ -11,7 +12,7 @@ interface Outcome {
 }
 
 function play(seeds: readonly number[], owners: readonly Player[], player: Player, bowl: number): Outcome {
-  const { game, clock } = gameWithBoard(seeds, owners, { kind: 'Pnp', rounds: 1000 });
+  const { game, clock } = headlessGame({ kind: 'Pnp', rounds: 1000 });
   setBoard(game, seeds, owners, player);
   game.motionCtrl(bowl);
   // Stop at the move's own turn change: no round end, no next layout.
