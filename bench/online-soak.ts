@@ -57,6 +57,6 @@ const report = await runSoak({
 const f = report.figures;
 console.log(`matches played: ${report.matches} in ${((performance.now() - started) / 1000).toFixed(1)} s`);
 console.log(`requests: ${f.requests}, dropped requests: ${f.droppedRequests}, dropped answers: ${f.droppedAnswers}, duplicated: ${f.duplicated}, delayed: ${f.delayed}`);
-console.log(`held requests left: ${report.heldAfter}`);
+console.log(`held requests left: ${report.heldAfter}, server restarted: ${report.restarted ? 'yes' : 'no'}`);
 for (const line of report.faults) console.log(`FAULT ${line}`);
 process.exitCode = report.faults.length === 0 && report.heldAfter === 0 ? 0 : 1;

@@ -44,4 +44,5 @@ test('two devices play whole matches in step through drops, delays, duplicates a
   expect(report.faults).toEqual([]);
   expect(report.matches).toBe(5);
   expect(report.heldAfter).toBe(0);
+  expect(report.restarted).toBe(true);
 }, 60000);

@@ -62,6 +62,8 @@ export interface SoakReport {
   /** One line per fault found; empty when every match ended in step. */
   faults: string[];
   heldAfter: number;
+  /** Whether the server was restarted in the middle match (a match that ended before its third move is not cut). */
+  restarted: boolean;
 }
 
 /** The middle match is cut by the restart once this many moves have been reported in it. */
@@ -238,7 +240,7 @@ export async function runSoak(options: SoakOptions): Promise<SoakReport> {
     }
     await restart;
     await settle(200);
-    return { matches: played, figures: { ...proxy.figures }, faults, heldAfter: proxy.inFlight() };
+    return { matches: played, figures: { ...proxy.figures }, faults, heldAfter: proxy.inFlight(), restarted: restart !== undefined };
   } finally {
     a.social.endSession();
     b.social.endSession();
