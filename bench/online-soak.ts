@@ -59,4 +59,4 @@ console.log(`matches played: ${report.matches} in ${((performance.now() - starte
 console.log(`requests: ${f.requests}, dropped requests: ${f.droppedRequests}, dropped answers: ${f.droppedAnswers}, duplicated: ${f.duplicated}, delayed: ${f.delayed}`);
 console.log(`held requests left: ${report.heldAfter}, server restarted: ${report.restarted ? 'yes' : 'no'}`);
 for (const line of report.faults) console.log(`FAULT ${line}`);
-process.exitCode = report.faults.length === 0 && report.heldAfter === 0 ? 0 : 1;
+process.exitCode = report.faults.length === 0 && report.heldAfter === 0 && report.restarted ? 0 : 1;
