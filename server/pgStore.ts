@@ -133,6 +133,8 @@ export async function openPgStore(url: string, now: () => number = Date.now, log
 
   return {
     pool,
+    // Other processes write here too: the referee's boards ask for newer moves on each use.
+    soleWriter: false,
     accountByPin: (pin) => one<Account>('SELECT id, pin, username FROM accounts WHERE pin = $1', [pin]),
     accountByName: (name) => one<Account>('SELECT id, pin, username FROM accounts WHERE lower(username) = lower($1)', [name]),
     account: (id) => one<Account>('SELECT id, pin, username FROM accounts WHERE id = $1', [id]),

@@ -1,6 +1,6 @@
-import { statSync } from 'node:fs';
+import { existsSync, statSync } from 'node:fs';
 import { join } from 'node:path';
-import { describe, test } from 'vitest';
+import { describe, expect, test } from 'vitest';
 import { silentLog } from './log.ts';
 import { openSqliteStore } from './sqliteStore.ts';
 import { tempDir, until } from './testing/harness.ts';
@@ -14,6 +14,9 @@ describe('checkpoints', () => {
     const before = statSync(path).size;
     for (let i = 0; i < 500; i++) await store.register(`pin-${i}`, `name${i}`);
     await until(() => statSync(path).size > before, 'a checkpoint', 5000);
+    expect(existsSync(`${path}-wal`)).toBe(true);
     await store.close();
+    // The last connection to close removes the log: the thread's connection is closed too.
+    expect(existsSync(`${path}-wal`)).toBe(false);
   });
 });
