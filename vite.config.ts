@@ -1,6 +1,7 @@
 import { defineConfig } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 import { contentSecurityPolicy, cspMeta } from './tools/csp.ts';
+import { inlineEntryCss } from './tools/inlineCss.ts';
 import { DEFAULT_APP_SECRET, DEFAULT_SERVER_URL } from './src/defaults.ts';
 
 const serverUrl = process.env.GAME_SERVER_URL ?? DEFAULT_SERVER_URL;
@@ -16,6 +17,7 @@ export default defineConfig({
   },
   plugins: [
     cspMeta(csp),
+    inlineEntryCss(),
     VitePWA({
       // No automatic skipWaiting: src/pwa.ts lets a new version take over at the next start.
       registerType: 'prompt',
@@ -55,5 +57,11 @@ export default defineConfig({
   server: { host: '127.0.0.1' },
   preview: { host: '127.0.0.1', headers: { 'Content-Security-Policy': csp } },
   // Every browser the app targets preloads modules natively; the polyfill would run at start-up.
-  build: { target: 'es2022', outDir: 'dist', modulePreload: { polyfill: false } },
+  build: {
+    target: 'es2022',
+    outDir: 'dist',
+    modulePreload: { polyfill: false },
+    // The start chunk's functions all run before the first tap is answered: compiled while the chunk streams in, not one by one on first call.
+    rollupOptions: { output: { postBanner: (chunk) => (chunk.isEntry ? '//# allFunctionsCalledOnLoad' : '') } },
+  },
 });

@@ -60,6 +60,10 @@ interface Probe {
 /** What the page did before the tap that was answered, and when the answer was drawn. */
 interface StartupRun {
   ms: number;
+  /** The first frame, when tapping starts. */
+  firstFrame: number;
+  /** The tap that was answered. */
+  tappedAt: number;
   requests: number;
   scripts: string[];
   longTasks: number[];
@@ -78,12 +82,16 @@ function tapProbe({ x, y, answered }: Probe): string {
     new PerformanceObserver((list) => { for (const e of list.getEntries()) longTasks.push({ start: e.startTime, ms: e.duration }); }).observe({ type: 'longtask' });
     const tap = (type, el) => el.dispatchEvent(new PointerEvent(type, { bubbles: true, cancelable: true, pointerId: 1, isPrimary: true, button: 0, clientX: ${x}, clientY: ${y} }));
     let tappedAt = 0;
+    let firstFrame = 0;
     const frame = () => {
+      firstFrame ||= performance.now();
       if (tappedAt && document.querySelector(${JSON.stringify(answered)})) {
         const ms = performance.now();
         const before = performance.getEntriesByType('resource').filter((e) => e.startTime < tappedAt);
         console.debug('${ANSWERED} ' + JSON.stringify({
           ms,
+          firstFrame,
+          tappedAt,
           requests: before.length + 1,
           scripts: before.filter((e) => /\\.m?js$/.test(new URL(e.name).pathname)).map((e) => new URL(e.name).pathname),
           longTasks: longTasks.filter((t) => t.start < tappedAt).map((t) => t.ms),
@@ -186,7 +194,7 @@ async function startup(browser: Browser, base: string, button: { x: number; y: n
   const ms = (kind: PageKind): number[] => runs[kind].map((r) => r.ms);
   const diff = await floorDifference(browser, base);
   console.log(`\nStart-up: from navigation to the frame after the first answered tap, CPU throttled ${THROTTLE}x, ${STARTUP_RUNS} rounds in shuffled order`);
-  console.log(`  ${''.padEnd(12)} ${'median'.padStart(7)} ${'5-95 %'.padStart(11)}   before the tap: JS gzipped, requests, long tasks (median)`);
+  console.log(`  ${''.padEnd(6)} ${'median'.padStart(7)} ${'5-95 %'.padStart(9)}  first frame, answered tap  before the tap: JS gzipped, requests, long tasks (medians)`);
   for (const kind of ['blank', 'floor', 'app'] as const) {
     const sorted = [...ms(kind)].sort((a, b) => a - b);
     const spread = `${sorted[Math.floor(0.05 * sorted.length)]!.toFixed(0)}-${sorted[Math.ceil(0.95 * sorted.length) - 1]!.toFixed(0)}`;
@@ -194,8 +202,9 @@ async function startup(browser: Browser, base: string, button: { x: number; y: n
     const requests = median(runs[kind].map((r) => r.requests));
     const tasks = median(runs[kind].map((r) => r.longTasks.length));
     const taskMs = median(runs[kind].map((r) => r.longTasks.reduce((sum, t) => sum + t, 0)));
+    const at = (pick: (r: StartupRun) => number): string => `${median(runs[kind].map(pick)).toFixed(0)} ms`.padStart(6);
     console.log(
-      `  ${kind.padEnd(12)} ${`${median(ms(kind)).toFixed(0)} ms`.padStart(7)} ${spread.padStart(11)}   ${kb(js).padStart(8)}, ${requests} requests, ${tasks} long tasks (${taskMs.toFixed(0)} ms)`,
+      `  ${kind.padEnd(6)} ${`${median(ms(kind)).toFixed(0)} ms`.padStart(7)} ${spread.padStart(9)}  ${at((r) => r.firstFrame)} ${at((r) => r.tappedAt)}       ${kb(js).padStart(8)}, ${requests} requests, ${tasks} long tasks (${taskMs.toFixed(0)} ms)`,
     );
   }
   const band = (kind: PageKind): string => {
