@@ -1,6 +1,6 @@
 import { defineConfig } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
-import { contentSecurityPolicy, cspMeta } from './tools/csp.ts';
+import { contentSecurityPolicy, cspMeta, cspPreviewHeader } from './tools/csp.ts';
 import { inlineEntryCss } from './tools/inlineCss.ts';
 import { DEFAULT_APP_SECRET, DEFAULT_SERVER_URL } from './src/defaults.ts';
 
@@ -18,6 +18,7 @@ export default defineConfig({
   plugins: [
     cspMeta(csp),
     inlineEntryCss(),
+    cspPreviewHeader(),
     VitePWA({
       // No automatic skipWaiting: src/pwa.ts lets a new version take over at the next start.
       registerType: 'prompt',
@@ -55,7 +56,7 @@ export default defineConfig({
     }),
   ],
   server: { host: '127.0.0.1' },
-  preview: { host: '127.0.0.1', headers: { 'Content-Security-Policy': csp } },
+  preview: { host: '127.0.0.1' },
   // Every browser the app targets preloads modules natively; the polyfill would run at start-up.
   build: {
     target: 'es2022',

@@ -1,8 +1,8 @@
 // The real game view and game object on the page's real clock, without the
 // app around them: plays one prepared move and records when each step showed.
 import gameHtml from '../pages/game.html?raw';
-import { gameLogic } from '../src/game/engine.ts';
 import { nullAudio } from '../src/game/ports.ts';
+import { setUpGame } from '../src/game/setup.ts';
 import { realClock } from '../src/platform/realClock.ts';
 import { Timeline } from '../src/platform/timeline.ts';
 import { DomScreen } from '../src/shell/domScreen.ts';
@@ -29,17 +29,9 @@ let scaled = false;
 
 window.playMove = (seeds: number) =>
   new Promise<MoveTiming>((resolve) => {
-    const game = new gameLogic({
-      screen,
-      audio: nullAudio,
-      timeline: new Timeline(realClock),
-      random: Math.random,
-      soundOn: () => false,
-      scale: { width: 1, height: 1 },
-    });
-    game.initHoles('easy', 3, 'Pnp', scaled, 0);
+    const env = { screen, audio: nullAudio, timeline: new Timeline(realClock), random: Math.random, soundOn: () => false, scale: { width: 1, height: 1 } };
+    const game = setUpGame(env, { difficulty: 'easy', rounds: 3, kind: 'Pnp', scaled, hand: 0 });
     scaled = true;
-    game.assignHoles();
     // N seeds (up to 14) in bowl 0 sown into empty bowls: no relay, no capture.
     game.holes.forEach((h) => (h.seedNumber = 0));
     game.holes[0]!.seedNumber = seeds;

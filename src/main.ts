@@ -6,11 +6,12 @@ import { afterFirstFrame } from './platform/firstFrame.ts';
 import { onReady } from './platform/shell.ts';
 import { browserHost, registerServiceWorker } from './pwa.ts';
 import { startApp } from './shell/app.ts';
-import { loadLater } from './shell/later.ts';
+import { loadLater, provideLater } from './shell/later.ts';
 import { pageTable } from './shell/pages.ts';
 import { whenIdle } from './platform/idle.ts';
 
 onReady(window, () => {
+  provideLater(() => import('./laterPart.ts').then((m) => m.laterPart));
   const app = startApp(window, pageTable);
   afterFirstFrame(() => void loadLater());
   // The dev server serves changing sources: a worker there would hold on to old ones.

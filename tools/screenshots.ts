@@ -58,6 +58,8 @@ async function main(): Promise<void> {
       const page = await browser.newPage({ viewport: size });
       await page.clock.install();
       await page.goto(base);
+      // Past the settings load, which brings the sound icon.
+      await page.clock.runFor(600);
       await page.waitForLoadState('networkidle');
       await page.screenshot({ path: `screenshots/home-${tag}.png` });
       await tap(page, '#pnp');

@@ -3,6 +3,7 @@
 // network runs in real time.
 import { expect, type Browser, type BrowserContext, type Page } from '@playwright/test';
 import type { Player } from '../../src/game/types.ts';
+import { toOtherDevice } from '../../src/protocol/numbering.ts';
 import { readBoard, type BoardView } from './game.ts';
 
 export interface Device {
@@ -75,9 +76,9 @@ async function idle(page: Page): Promise<boolean> {
   });
 }
 
-/** Bowl i here is bowl (i + 8) mod 16 there; the seed counts read the same. */
+/** The seed counts as the other device shows them. */
 export function mirrored(board: BoardView): number[] {
-  return board.seeds.map((_, i) => board.seeds[(i + 8) % 16]!);
+  return board.seeds.map((_, i) => board.seeds[toOtherDevice(i)]!);
 }
 
 export const totals = (b: BoardView): [number, number] => [Number(/^\d+/.exec(b.seedMe)?.[0]), Number(/^\d+/.exec(b.seedOpp)?.[0])];

@@ -1,4 +1,5 @@
 // Pure decisions over the bowl records: no time, no screen.
+import { toOtherDevice } from '../protocol/numbering.ts';
 import { BOWLS, SEEDS_PER_BOWL, type hole, type Player } from './types.ts';
 
 export function newHoles(): hole[] {
@@ -7,9 +8,6 @@ export function newHoles(): hole[] {
 
 export const next = (i: number): number => (i + 1) % BOWLS;
 export const previous = (i: number): number => (i + BOWLS - 1) % BOWLS;
-
-/** The same bowl in the other device's numbering. */
-export const mirror = (i: number): number => (i + 8) % BOWLS;
 
 /** "Round 2/5", or "Round Max" for an unlimited match. */
 export function roundLabel(roundg: number, maxround: number): string {
@@ -23,7 +21,7 @@ export function roundLabel(roundg: number, maxround: number): string {
  */
 export function owners(n: number, myturn: Player): Player[] {
   const out: Player[] = new Array<Player>(BOWLS).fill(1);
-  for (let k = 0; k < n && k < BOWLS; k++) out[myturn === 1 ? k : mirror(k)] = 0;
+  for (let k = 0; k < n && k < BOWLS; k++) out[myturn === 1 ? k : toOtherDevice(k)] = 0;
   return out;
 }
 
@@ -68,5 +66,5 @@ export function beastDeal(counts: readonly number[], random: () => number): numb
   return out;
 }
 
-/** The counts as the other device numbers them: element i is bowl (i + 8) mod 16. */
-export const mirroredCounts = (counts: readonly number[]): number[] => counts.map((_, i) => counts[mirror(i)]!);
+/** The counts as the other device numbers them. */
+export const mirroredCounts = (counts: readonly number[]): number[] => counts.map((_, i) => counts[toOtherDevice(i)]!);

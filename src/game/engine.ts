@@ -1,14 +1,16 @@
 // One game in progress: the board, the rules and the timed playback of every
 // move. It draws through `env.screen` and keeps time on `env.timeline`, so the
 // same object runs in the page and headless.
-import { bowlsWithSeeds, isRoundOver, newHoles, next, owners, previous, roundLabel, seedsOf } from './board.ts';
-import { pathTo, threeSeedBowls } from './computer.ts';
+import { isRoundOver, newHoles, next, owners, previous, roundLabel, seedsOf } from './board.ts';
+import { ComputerTurn } from './computerTurn.ts';
+import { Effects } from './effects.ts';
 import {
   BOARD, BOWL_PLACES, BOWL_SIZE, DISK_SIZE, DISK_TOP, FIXED_PLACES, HAND_SIZE, HAND_TOP, LEAF_SIZE, LIFT_SHIFT, MSGBOX, OFF_SCREEN,
 } from './geometry.ts';
 import {
-  ALL_GAME_PICTURES, BLANK, DISKS, LEAVES, SOUND_OFF, SOUNDS, TURN_MARKER, getSeedImage, handDownArr, handUpArr,
+  ALL_GAME_PICTURES, BLANK, DISKS, LEAVES, SOUND_OFF, TURN_MARKER, getSeedImage, handDownArr, handUpArr,
 } from './pictures.ts';
+import { OnlineReports } from './onlineReports.ts';
 import type { GameEnv, SoundPlayer, SpecialParam } from './ports.ts';
 import { makeSpecial, type Special, type SpecialBody } from './specials.ts';
 import { TOTAL_SEEDS, type Difficulty, type GameKind, type HandNumber, type hole, type Player } from './types.ts';
@@ -48,8 +50,6 @@ export class gameLogic implements SpecialBody {
   specialParam: SpecialParam | undefined;
   /** The round is over and the next layout is pending: no move may start. */
   betweenRounds = false;
-  /** Bumped at every computer turn. */
-  computerTurn = 0;
   /** Bumped at every turn change, so online play can tell when a replayed move is over. */
   turnChanges = 0;
   private label = { roundg: 0, maxround: 0, text: '' };
@@ -70,9 +70,9 @@ export class gameLogic implements SpecialBody {
   player1Label = 'Player 1';
   player2Label = 'Player 2';
 
-  audiopick: SoundPlayer | undefined;
-  audiodrop: SoundPlayer | undefined;
-  audioeat: SoundPlayer | undefined;
+  private readonly effects: Effects;
+  private readonly computer = new ComputerTurn(this);
+  private readonly reports = new OnlineReports(this);
 
   // Steps scheduled at every seed, made once per object.
   private readonly stepMovehand = (): void => this.movehand();
@@ -84,12 +84,24 @@ export class gameLogic implements SpecialBody {
 
   constructor(readonly env: GameEnv) {
     env.screen.preload(ALL_GAME_PICTURES);
-    this.audiopick = env.audio.create(SOUNDS.pick);
-    this.audiodrop = env.audio.create(SOUNDS.drop);
-    this.audioeat = env.audio.create(SOUNDS.eat);
+    this.effects = new Effects(this);
   }
 
-  // ---- set-up ----
+  /** The three sound-effect slots. */
+  get audiopick(): SoundPlayer | undefined {
+    return this.effects.audiopick;
+  }
+  get audiodrop(): SoundPlayer | undefined {
+    return this.effects.audiodrop;
+  }
+  get audioeat(): SoundPlayer | undefined {
+    return this.effects.audioeat;
+  }
+
+  /** Bumped at every computer turn. */
+  get computerTurn(): number {
+    return this.computer.turns;
+  }
 
   initHoles(gamedifficulty: Difficulty, gamerounds: number, gametype: GameKind, init: boolean, shand: HandNumber): void {
     const { width: w, height: h } = this.env.scale;
@@ -174,8 +186,6 @@ export class gameLogic implements SpecialBody {
     else this.player2Special = special;
   }
 
-  // ---- input ----
-
   motionCtrl(num: number): void {
     if (this.playing || this.win || this.betweenRounds) return;
     this.handpos = num;
@@ -209,8 +219,6 @@ export class gameLogic implements SpecialBody {
     const special = this.specialOf(this.turn);
     if (usable(special)) special!.doSpecial();
   }
-
-  // ---- playback ----
 
   clearseed(): void {
     this.hideSpecialButton();
@@ -272,10 +280,7 @@ export class gameLogic implements SpecialBody {
     const left = this.diskPosArr[pos]!;
     const top = pos < 8 ? this.diskTop1 : this.diskTop2;
     this.eatSound();
-    this.after(100, () => this.adisk(left, top, num));
-    this.after(200, () => this.adisk(OFF_SCREEN[0], OFF_SCREEN[1], 3));
-    this.after(300, () => this.adisk(left, top, num));
-    this.after(500, () => this.adisk(OFF_SCREEN[0], OFF_SCREEN[1], 3));
+    this.effects.flash(num, left, top);
     if (num === 0) this.player0 += 4;
     else this.player1 += 4;
     this.displayeaten();
@@ -309,16 +314,13 @@ export class gameLogic implements SpecialBody {
     this.turn = 1;
     this.handpos = 0;
     this.env.timeline.cancelAll();
-    for (const player of [this.audiopick, this.audiodrop, this.audioeat]) player?.release();
-    this.audiopick = this.audiodrop = this.audioeat = undefined;
+    this.effects.release();
   }
-
-  // ---- rules ----
 
   changeturn(): void {
     this.turnChanges += 1;
     this.clownmove = false;
-    if (this.GameType === 'QuickMatch' && this.playedSpecial) this.reportSpecialWithoutMove();
+    if (this.GameType === 'QuickMatch' && this.playedSpecial) this.reports.specialWithoutMove();
     if (this.checklastSeeds()) {
       this.endRound();
       return;
@@ -329,7 +331,7 @@ export class gameLogic implements SpecialBody {
     if (this.checkremainSeeds()) return;
     this.hideSpecialButton();
     this.checkSpecial();
-    if (this.GameType === 'Computer' && this.turn === 0) this.startComputerTurn();
+    if (this.GameType === 'Computer' && this.turn === 0) this.computer.start();
   }
 
   checklastSeeds(): boolean {
@@ -393,48 +395,16 @@ export class gameLogic implements SpecialBody {
     });
   }
 
-  // ---- computer ----
-
-  private startComputerTurn(): void {
-    this.computerTurn += 1;
-    const special = this.player2Special;
-    if (this.mode === 'hard' && special && special.specialNum > 0) this.after(1000, () => special.ComputerPlay());
-    else this.after(2000, () => this.eatOpponent());
-  }
-
   eatOpponent(): void {
-    if (this.mode !== 'hard') {
-      this.playrandom();
-      return;
-    }
-    for (const target of threeSeedBowls(this.holes, 1)) {
-      const from = this.checkeat(target);
-      if (from >= 0) {
-        this.playBowl(from);
-        return;
-      }
-    }
-    this.eatOwn();
+    this.computer.eatOpponent();
   }
 
   eatOwn(): void {
-    for (const target of threeSeedBowls(this.holes, 0)) {
-      const from = this.checkeato(target);
-      if (from >= 0) {
-        this.playBowl(from);
-        return;
-      }
-    }
-    this.playcomputer();
+    this.computer.eatOwn();
   }
 
   playcomputer(): void {
-    const choices = bowlsWithSeeds(this.holes, 0);
-    if (choices.length === 0) {
-      this.changeturn();
-      return;
-    }
-    this.playBowl(choices[Math.floor(this.env.random() * choices.length)]!);
+    this.computer.playcomputer();
   }
 
   playrandom(): void {
@@ -443,20 +413,12 @@ export class gameLogic implements SpecialBody {
   }
 
   checkeat(val: number): number {
-    return pathTo(this.holes, val, true);
+    return this.computer.checkeat(val);
   }
 
   checkeato(val: number): number {
-    return pathTo(this.holes, val, false);
+    return this.computer.checkeato(val);
   }
-
-  private playBowl(bowl: number): void {
-    this.handpos = bowl;
-    this.playing = true;
-    this.clearseed();
-  }
-
-  // ---- specials ----
 
   checkSpecial(): void {
     this.hideSpecialButton();
@@ -493,8 +455,6 @@ export class gameLogic implements SpecialBody {
     this.env.screen.setPicture('hand', BLANK);
   }
 
-  // ---- online ----
-
   /** Sets up this object for an online match once the server has paired it. */
   initQuickMatch(turn: Player, round: number, shand: HandNumber, ownHand: HandNumber): void {
     this.myturn = turn;
@@ -517,6 +477,16 @@ export class gameLogic implements SpecialBody {
     this.checkSpecial();
   }
 
+  /**
+   * Yes to "Rematch?": the next round's layout with eight bowls each, so the
+   * player who did not make the last move opens the rematch.
+   */
+  layoutRematch(): void {
+    this.player0 = 32;
+    this.player1 = 32;
+    this.reassignHoles();
+  }
+
   reinitQuickMatch(): void {
     this.playing = false;
     this.win = false;
@@ -524,8 +494,7 @@ export class gameLogic implements SpecialBody {
   }
 
   userPlay(): void {
-    this.env.online?.sendPlayedSeed((this.handpos + 8) % 16, this.roundg, this.playedSpecial, this.specialParam);
-    this.playedSpecial = false;
+    this.reports.userPlay();
   }
 
   playUpdate(pos: number, pSpecial: boolean, specParam: SpecialParam | undefined): void {
@@ -543,43 +512,19 @@ export class gameLogic implements SpecialBody {
   }
 
   OnlineWin(): void {
-    this.win = true;
-    const mine = firstWord(this.myturn === 1 ? this.player1Label : this.player2Label);
-    const theirs = firstWord(this.myturn === 1 ? this.player2Label : this.player1Label);
-    const online = this.env.online;
-    const myTotal = this.myturn === 1 ? this.player1 : this.player0;
-    const theirTotal = this.myturn === 1 ? this.player0 : this.player1;
-    if (myTotal > theirTotal) {
-      online?.reportWin();
-      this.setStatus(`${mine} Wins!!!`);
-    } else if (myTotal < theirTotal) {
-      this.setStatus(`${theirs} Wins!!!`);
-    } else {
-      if (this.myturn === 1) online?.reportDraw();
-      this.setStatus('Draw');
-    }
-    this.showRematch();
+    this.reports.OnlineWin();
   }
 
   giveUp(): void {
-    if (this.win || !(this.env.online?.isGameStarted() ?? false)) {
-      this.quitGame();
-      return;
-    }
+    this.reports.giveUp();
+  }
+
+  /** The opponent gave the match up: it is over here too. */
+  opponentGaveUp(): void {
     this.win = true;
-    this.env.online?.reportGiveUp();
-    this.setStatus(`${firstWord(this.myturn === 1 ? this.player2Label : this.player1Label)} wins`);
+    this.setStatus('Opponent gives up. You win!!');
     this.showRematch();
   }
-
-  private reportSpecialWithoutMove(): void {
-    const param: SpecialParam = { ...(this.specialParam ?? {}), moveMade: false };
-    this.specialParam = param;
-    this.env.online?.sendPlayedSeed((this.handpos + 8) % 16, this.roundg, true, param);
-    this.playedSpecial = false;
-  }
-
-  // ---- control ----
 
   setPlaying(play: boolean): void {
     this.playing = play;
@@ -597,8 +542,6 @@ export class gameLogic implements SpecialBody {
     this.killswitch();
     this.env.quitGame?.();
   }
-
-  // ---- drawing ----
 
   displayseed(i: number): void {
     this.env.screen.setPicture(SEED_IDS[i]!, this.getSeedImage(this.holes[i]!.seedNumber));
@@ -667,31 +610,17 @@ export class gameLogic implements SpecialBody {
     this.env.screen.setText('player2', top);
   }
 
-  // ---- sound ----
-
   pickSound(): void {
-    this.audiopick = this.replay(this.audiopick, SOUNDS.pick);
+    this.effects.pickSound();
   }
 
   dropSound(): void {
-    this.audiodrop = this.replay(this.audiodrop, SOUNDS.drop);
+    this.effects.dropSound();
   }
 
   eatSound(): void {
-    this.audioeat = this.replay(this.audioeat, SOUNDS.eat);
+    this.effects.eatSound();
   }
-
-  /** A new play cuts off the same effect if it still sounds. */
-  private replay(slot: SoundPlayer | undefined, src: string): SoundPlayer | undefined {
-    if (!this.env.soundOn()) return slot;
-    slot?.release();
-    const player = this.env.audio.create(src);
-    player.seekTo(0);
-    player.play();
-    return player;
-  }
-
-  // ---- helpers ----
 
   roundLabel(): string {
     // Written at every tap; build the text once per round.
@@ -731,5 +660,3 @@ export function matchResult(player0: number, player1: number, kind: GameKind | '
 const usable = (special: Special | undefined): boolean => special !== undefined && special.specialNum !== 0;
 const SEED_IDS = Array.from({ length: 16 }, (_, i) => `S${i + 1}`);
 const LEAF_IDS = Array.from({ length: 16 }, (_, i) => `L${i + 1}`);
-
-const firstWord = (text: string): string => text.split(' ')[0] ?? '';

@@ -2,8 +2,9 @@
 // a virtual clock, so a whole match runs in milliseconds.
 import { Timeline } from '../platform/timeline.ts';
 import { VirtualClock } from '../platform/virtualClock.ts';
-import { gameLogic } from './engine.ts';
+import type { gameLogic } from './engine.ts';
 import { nullAudio, nullScreen, type GameEnv, type Screen } from './ports.ts';
+import { setUpGame } from './setup.ts';
 import type { Difficulty, GameKind, HandNumber } from './types.ts';
 
 /** The last picture, text, place and visibility written to each element. */
@@ -74,7 +75,7 @@ export interface HeadlessGame {
 export function headlessGame(options: HeadlessOptions = {}): HeadlessGame {
   const clock = options.clock ?? new VirtualClock();
   const timeline = new Timeline(clock);
-  const game = new gameLogic({
+  const env: GameEnv = {
     screen: options.screen ?? nullScreen,
     audio: nullAudio,
     timeline,
@@ -82,11 +83,8 @@ export function headlessGame(options: HeadlessOptions = {}): HeadlessGame {
     soundOn: () => options.soundOn ?? false,
     scale: { width: 1, height: 1 },
     ...options.env,
-  });
-  game.initHoles(options.difficulty ?? 'easy', options.rounds ?? 1, options.kind ?? 'Pnp', false, options.hand ?? 0);
-  game.assignHoles();
-  game.displayleaves();
-  game.displayhand('seed0');
+  };
+  const game = setUpGame(env, { difficulty: options.difficulty ?? 'easy', rounds: options.rounds ?? 1, kind: options.kind ?? 'Pnp', scaled: false, hand: options.hand ?? 0 });
   return { game, clock, timeline };
 }
 

@@ -1,6 +1,5 @@
 // The game's vocabulary as tables and unions.
 
-export const HANDS = ['Normal', 'Clown', 'Cheat', 'Beast', 'Witch'] as const;
 /** 0 Normal, 1 Clown, 2 Cheat, 3 Beast, 4 Witch. */
 export type HandNumber = 0 | 1 | 2 | 3 | 4;
 

@@ -1,14 +1,14 @@
-// Online play in the page: the app's one `Social`, its five views, the
-// challenge dialog of the start page, and its hooks into the game view.
+// Online play in the page: the app's one `Social`, its five views and the
+// challenge dialog of the start page. The views and the timeline are given at
+// start-up, so nothing here imports the shell.
 import './online.css';
 import { buildSettings } from '../config.ts';
 import { showAlert } from '../platform/alert.ts';
 import { deviceId } from '../platform/device.ts';
 import { httpGet } from '../platform/http.ts';
 import { bindTap, bindTaps } from '../platform/touch.ts';
-import type { PageDef } from '../platform/views.ts';
-import { appTimeline, getApp } from '../shell/app.ts';
-import { connectOnline } from '../shell/gameControls.ts';
+import type { Timeline } from '../platform/timeline.ts';
+import type { PageDef, Views } from '../platform/views.ts';
 import challengeHtml from '../../pages/challengescreen.html?raw';
 import loginHtml from '../../pages/login.html?raw';
 import multiloginHtml from '../../pages/multiloginscreen.html?raw';
@@ -24,13 +24,16 @@ export interface AppEngine extends NextGame {
   initGame(): void;
 }
 
-let social: Social | undefined;
-
-function field(page: OnlinePage, id: string): HTMLElement | null {
-  return getApp().find(page, id);
+/** What online play needs of the page around it. */
+export interface OnlineHost {
+  engine: AppEngine;
+  /** The view framework instance, once the app has started. */
+  app(): Views;
+  timeline: Timeline;
 }
 
-function pageUi(doc: Document, engine: AppEngine): OnlineUi {
+function pageUi(doc: Document, { engine, app: getApp }: OnlineHost): OnlineUi {
+  const field = (page: OnlinePage, id: string): HTMLElement | null => getApp().find(page, id);
   const dialog = (): HTMLElement | null => doc.getElementById('modalview');
   return {
     navigate: (page) => getApp().navigate(page),
@@ -63,13 +66,18 @@ function pageUi(doc: Document, engine: AppEngine): OnlineUi {
       const el = dialog();
       if (el) getApp().hideDialog(el);
     },
-    showRank: (rows) => drawRank(doc, rows),
+    showRank: (rows) => drawRank(doc, field('rank', 'rankT'), rows),
+    signInWaiting(waiting) {
+      const spinner = field('login', 'signInSpinner');
+      const retry = field('login', 'tryAgain');
+      if (spinner) spinner.hidden = !waiting;
+      if (retry) retry.hidden = waiting;
+    },
     gameStatus: () => getApp().find('game', 'infob')?.textContent ?? '',
   };
 }
 
-function drawRank(doc: Document, rows: readonly TableRow[]): void {
-  const table = field('rank', 'rankT');
+function drawRank(doc: Document, table: HTMLElement | null, rows: readonly TableRow[]): void {
   const body = table?.querySelector('tbody');
   if (!body) return;
   const head = doc.createElement('tr');
@@ -91,27 +99,19 @@ function drawRank(doc: Document, rows: readonly TableRow[]): void {
   body.replaceChildren(head, ...made);
 }
 
-/** The app's online play, made at its first use. */
-export function appSocial(engine: AppEngine): Social {
-  if (social) return social;
+/** The app's online play with the start page's challenge dialog. */
+export function appSocial(page: OnlineHost): Social {
   const doc = document;
   const host = buildSettings.serverUrl;
   const made = new Social({
     host,
     secret: buildSettings.appSecret,
     get: (query, options) => httpGet(host, query, options),
-    timeline: appTimeline,
+    timeline: page.timeline,
     now: () => Date.now(),
     deviceId: () => deviceId(),
-    next: engine,
-    ui: pageUi(doc, engine),
-  });
-  social = made;
-  connectOnline({
-    port: made.port,
-    gameMade: (game) => made.gameMade(game),
-    left: () => made.leaveGame(),
-    sendRematch: () => made.sendRematch(),
+    next: page.engine,
+    ui: pageUi(doc, page),
   });
   const accept = doc.getElementById('modalAccept');
   const cancel = doc.getElementById('modalCancel');
@@ -120,14 +120,18 @@ export function appSocial(engine: AppEngine): Social {
   return made;
 }
 
-/** The online pages with their view handlers. */
-export function onlinePages(engine: AppEngine): Record<string, PageDef> {
+/** The online pages with their view handlers; `s` gives the app's one `Social`. */
+export function onlinePages(engine: AppEngine, s: () => Social): Record<string, PageDef> {
   const buttons = (root: HTMLElement): void => bindTaps(root, '.zuborbtn', (el) => engine.tapControl(el));
-  const s = (): Social => appSocial(engine);
   return {
     login: {
       source: loginHtml,
       handlers: {
+        init: (root) => {
+          // A showing's sign-in once more, without leaving the view.
+          const retry = root.querySelector<HTMLElement>('#tryAgain');
+          if (retry) bindTap(retry, () => s().multiLandingLogin());
+        },
         afterShow: (root) => {
           buttons(root);
           s().multiLandingLogin();

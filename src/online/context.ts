@@ -59,6 +59,8 @@ export interface OnlineUi {
   showChallenge(text: string): void;
   hideChallenge(): void;
   showRank(rows: readonly TableRow[]): void;
+  /** The sign-in view: a sign-in is under way (its spinner), or none is and the player may try again. */
+  signInWaiting(waiting: boolean): void;
   /** The game view's status line. */
   gameStatus(): string;
 }
@@ -105,6 +107,8 @@ export interface Ctx {
   listenAlive: boolean;
   /** The sign-in request prepared for the next showing of the sign-in view. */
   pendingSignIn: string;
+  /** Sign-in requests sent and not yet ended. */
+  signInsOpen: number;
   build<T extends RequestType>(type: T, fields: RequestFields[T]): string;
   sendData(text: string, options?: SendOptions): void;
   /** Sends and, while wanted, sends again after each failed exchange with growing waits. */

@@ -131,9 +131,7 @@ export function giveUPCallBack(ctx: Ctx, a: Extract<Answer, { type: 'Giveup' }>)
   if (!game || a.value === undefined || a.value === state.userId) return;
   if (a.gameId !== undefined && a.gameId !== state.gameId) return;
   ctx.session?.queue.clear();
-  game.win = true;
-  game.setStatus('Opponent gives up. You win!!');
-  game.showRematch();
+  game.opponentGaveUp();
 }
 
 /** Yes to "Rematch?". */
@@ -142,9 +140,7 @@ export function sendRematch(ctx: Ctx): void {
   const session = ctx.session;
   const game = session?.game;
   if (!session || !game) return;
-  game.player0 = 32;
-  game.player1 = 32;
-  game.reassignHoles();
+  game.layoutRematch();
   game.setPlaying(true);
   game.setStatus('Awaiting Opponent');
   const text = ctx.build('Rematch', {

@@ -2,8 +2,6 @@
 import type { RankRow } from './answers.ts';
 
 export const RANK_HEADS = ['RANK', 'USERNAME', 'MATCHES', 'WINS', 'LOSES', 'DRAWS', 'POINTS'] as const;
-/** Width share of each column, in percent. */
-export const RANK_WIDTHS = [15, 30, 10, 10, 10, 10, 15] as const;
 const BOARD_ROWS = 10;
 
 export interface TableRow {

@@ -1,5 +1,5 @@
 import { describe, expect, test } from 'vitest';
-import { buildRequest, envelope, requestJson, toReceiver, type RequestFields, type RequestType } from './requests.ts';
+import { buildRequest, envelope, requestJson, type RequestFields, type RequestType } from './requests.ts';
 
 type Case = { [T in RequestType]: readonly [T, RequestFields[T], string] }[RequestType];
 
@@ -59,12 +59,5 @@ describe('envelope', () => {
     expect(JSON.parse(params.get('data')!)).toEqual({ type: 'challenge', pin: 'p&1', username: name, cround: 1, shand: 0 });
     expect(params.get('hash')).toBe('h#=&');
     expect(params.get('pseudoParam')).toBe('5');
-  });
-});
-
-describe('bowl numbering between the devices', () => {
-  test.each(Array.from({ length: 16 }, (_, i) => [i, i < 8 ? i + 8 : i - 8]))('bowl %i is sent as %i', (bowl, sent) => {
-    expect(toReceiver(bowl)).toBe(sent);
-    expect(toReceiver(toReceiver(bowl))).toBe(bowl);
   });
 });

@@ -67,6 +67,3 @@ export function envelope(json: string, hash: string, at: number): string {
 export function buildRequest<T extends RequestType>(type: T, fields: RequestFields[T], hash: string, at: number): string {
   return envelope(requestJson(type, fields), hash, at);
 }
-
-/** A bowl index in the receiving device's numbering. */
-export const toReceiver = (bowl: number): number => (bowl + 8) % 16;

@@ -23,7 +23,12 @@ export function multiLandingLogin(ctx: Ctx): void {
 
 export function login(ctx: Ctx): void {
   const { state, env } = ctx;
+  ctx.signInsOpen += 1;
+  env.ui.signInWaiting(true);
   void env.get(ctx.pendingSignIn, { timeoutMs: SIGN_IN_LIMIT_MS }).then((exchange) => {
+    ctx.signInsOpen -= 1;
+    // Whatever the answer, the view is no dead end: where it stays, the player can try again.
+    if (ctx.signInsOpen === 0) env.ui.signInWaiting(false);
     if (!exchange.ok) {
       state.hash = '';
       env.ui.setText('login', 'connectServer', 'Network Error');

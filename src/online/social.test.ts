@@ -1,6 +1,6 @@
 import { describe, expect, test } from 'vitest';
 import { keyedDigest, md5Hex } from '../platform/digest.ts';
-import { fakeWorld, SECRET, type FakeWorld } from './testing/fakeEnv.ts';
+import { fakeWorld, SECRET, type FakeWorld, type SentRequest } from './testing/fakeEnv.ts';
 
 const match = (over: Record<string, unknown> = {}) => ({
   myTurn: 1,
@@ -105,6 +105,30 @@ describe('sign-in', () => {
     await w.last('login').fail();
     expect(w.ui.texts.get('login#connectServer')).toBe('Network Error');
     expect(w.social.state.hash).toBe('');
+  });
+
+  test.each<[string, (r: SentRequest) => Promise<void>]>([
+    ['a failed exchange', (r) => r.fail()],
+    ['an answer of another id', (r) => r.answer({ id: 'busy' })],
+    ['an error answer', (r) => r.answer({ id: 'error', value: 'Who are you?' })],
+    ['a success', (r) => r.answer({ id: 'success', token: 'tok' })],
+  ])('the spinner turns while the request is out and stops after %s', async (_, end) => {
+    const w = fakeWorld();
+    w.social.multiLandingLogin();
+    expect(w.ui.signingIn).toBe(true);
+    await end(w.last('login'));
+    expect(w.ui.signingIn).toBe(false);
+  });
+
+  test('with two sign-ins out, the spinner stops when the last one ends', async () => {
+    const w = fakeWorld();
+    w.social.multiLandingLogin();
+    w.social.multiLandingLogin();
+    const [first, second] = w.open();
+    await first!.fail();
+    expect(w.ui.signingIn).toBe(true);
+    await second!.fail();
+    expect(w.ui.signingIn).toBe(false);
   });
 });
 

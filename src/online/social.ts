@@ -19,6 +19,7 @@ export class Social implements Ctx {
   session: MatchSession | undefined;
   listenAlive = false;
   pendingSignIn = '';
+  signInsOpen = 0;
   /** The request text last handed to the sender. */
   urlData = '';
   private current: gameLogic | undefined;

@@ -92,8 +92,8 @@ export class Shell {
       case 'back':
         if (this.depth > 0) this.traverse(-1);
         break;
-      case 'home':
-        if (this.depth > 0) this.traverse(-this.depth);
+      case 'unwind':
+        if (this.depth > 0) this.traverse(-Math.min(change.dropped, this.depth));
         break;
     }
   };

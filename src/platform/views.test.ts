@@ -86,7 +86,21 @@ describe('views', () => {
     app.navigate('selecthand');
     app.navigate('index');
     expect(app.depth).toBe(0);
-    expect(changes.at(-1)).toEqual({ kind: 'home', dropped: 2 });
+    expect(changes.at(-1)).toEqual({ kind: 'unwind', dropped: 2 });
+    expect(app.back()).toBe(false);
+  });
+
+  test('going to a view on the way back returns to it: the views above it are dropped, and back goes to the one before it', () => {
+    const app = makeApp();
+    app.navigate('round');
+    app.navigate('selecthand');
+    log = [];
+    app.navigate('round');
+    expect(log).toEqual(['selecthand:beforeHide', 'round:beforeShow:hidden', 'round:afterShow:visible']);
+    expect(app.depth).toBe(1);
+    expect(changes.at(-1)).toEqual({ kind: 'unwind', dropped: 1 });
+    expect(app.back()).toBe(true);
+    expect(app.current).toBe('index');
     expect(app.back()).toBe(false);
   });
 

@@ -21,8 +21,8 @@ export interface PageDef {
   handlers?: ViewHandlers;
 }
 
-/** How the stack of shown views changed: one view more, one less, or back to the start view alone. */
-export type NavChange = { kind: 'push' } | { kind: 'back' } | { kind: 'home'; dropped: number };
+/** How the stack of shown views changed: one view more, one less, or back to a view shown earlier (the start view included), the ones above it dropped. */
+export type NavChange = { kind: 'push' } | { kind: 'back' } | { kind: 'unwind'; dropped: number };
 
 export interface ViewsOptions {
   /** Where made views are attached. */
@@ -69,16 +69,21 @@ export class Views {
     return page in this.pages;
   }
 
-  /** Shows a page's view. Going to the start page clears the way back. */
+  /**
+   * Shows a page's view. A page already on the way back is returned to, the
+   * views above it dropped, so back never shows a view twice; going to the
+   * start page thus clears the way back.
+   */
   navigate(name: string): void {
     if (!this.has(name)) throw new Error(`no page ${name}`);
     if (name === this.current) return;
     this.leave();
-    if (name === this.options.start) {
-      const dropped = this.depth;
-      this.stack.length = 1;
+    const earlier = this.stack.indexOf(name);
+    if (earlier >= 0) {
+      const dropped = this.depth - earlier;
+      this.stack.length = earlier + 1;
       this.enter(name);
-      this.options.onNavigate?.({ kind: 'home', dropped });
+      this.options.onNavigate?.({ kind: 'unwind', dropped });
       return;
     }
     this.stack.push(name);

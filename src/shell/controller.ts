@@ -8,10 +8,18 @@ import { getApp, getShell } from './app.ts';
 import { withLater } from './later.ts';
 import { computeScreenScale, screenGlobals } from './scale.ts';
 import { config, loadSettings, music, toggleSound } from './settings.ts';
+import { drawSoundState } from './soundState.ts';
 import { ZuboEngine } from './zuboEngine.ts';
 
 /** Views whose pages arrive after the first frame. */
 const openLater = (page: string): void => withLater(() => getApp().navigate(page));
+
+let soundButton: HTMLElement | null = null;
+/** Until the settings load ends (or a switch), the stored state is not known: no icon rather than a wrong one. */
+let soundKnown = false;
+const showSound = (): void => {
+  if (soundButton && soundKnown) drawSoundState(soundButton, config.sound);
+};
 
 export const ZuboController = {
   /** The start view has been shown once: the splash is down. */
@@ -27,12 +35,15 @@ export const ZuboController = {
     rootStyle.setProperty('--sw', String(screenGlobals.screenWidthScale));
     rootStyle.setProperty('--sh', String(screenGlobals.screenHeightScale));
     bindTaps(root, '.homeButton', (el) => ZuboController.tapControl(el));
+    soundButton = root.querySelector<HTMLElement>('#toggleSound');
     loadSettings(() => ZuboController.loadConfigCallBack());
   },
 
   show(): void {
     const shell = getShell();
     shell.setBackKeyHandler(onHomeBackKeyDown);
+    // The game view's icon may have switched it meanwhile.
+    showSound();
     if (!ZuboController.initDone) {
       shell.hideSplash();
       ZuboController.initDone = true;
@@ -71,11 +82,15 @@ export const ZuboController = {
   /** Sound off (music paused) or on (music resumed), then the settings are rewritten. */
   toggleSound(): void {
     toggleSound();
+    soundKnown = true;
+    showSound();
   },
 
   /** The end of the settings load: the music, then the stored hand. */
   loadConfigCallBack(): void {
     music.start();
+    soundKnown = true;
+    showSound();
     if (config.selectedHand !== 0) ZuboEngine.GameHand = config.selectedHand;
   },
 

@@ -1,7 +1,8 @@
 // The game view's controls: a new game object at every opening, the bowls,
 // the game menu, the message box and the back key while a game shows.
-import { gameLogic } from '../game/engine.ts';
-import type { OnlinePort } from '../game/ports.ts';
+import type { gameLogic } from '../game/engine.ts';
+import { setUpGame } from '../game/setup.ts';
+import type { GameEnv, OnlinePort } from '../game/ports.ts';
 import { SOUND_OFF, SOUND_ON } from '../game/pictures.ts';
 import { htmlAudio } from '../platform/audio.ts';
 import { realClock } from '../platform/realClock.ts';
@@ -59,7 +60,7 @@ export function initGame(engine: Engine, backKey: BackKeyHandler): void {
   }
   bindControls(root, engine);
   NewGame?.killswitch();
-  const game = new gameLogic({
+  const env: GameEnv = {
     screen,
     audio: htmlAudio,
     timeline: new Timeline(realClock),
@@ -69,13 +70,11 @@ export function initGame(engine: Engine, backKey: BackKeyHandler): void {
     quitGame: () => run(engine, ['initGame', 'home']),
     showRematch: () => ask(engine, 'rematch'),
     online: onlineHooks?.port,
-  });
-  NewGame = game;
-  game.initHoles(engine.GameDifficulty, engine.GameRounds, engine.Gametype || 'Pnp', engine.initDone, engine.GameHand);
+  };
+  const choices = { difficulty: engine.GameDifficulty, rounds: engine.GameRounds, kind: engine.Gametype || 'Pnp', scaled: engine.initDone, hand: engine.GameHand };
+  // In place before its set-up draws, so the bowls' labels come from the new game.
+  const game = setUpGame(env, choices, (made) => (NewGame = made));
   engine.initDone = true;
-  game.assignHoles();
-  game.displayleaves();
-  game.displayhand('seed0');
   getShell().setBackKeyHandler(backKey);
   showSoundIcon(screen);
   onlineHooks?.gameMade(game);

@@ -16,7 +16,7 @@ type Controller = typeof ZuboController;
 export function selectHandinit(controller: Controller, root: HTMLElement): void {
   bindZuborButtons(root);
   bindTaps(root, '.bsel', (el) => controller.tapHand(el));
-  tapHand(controller, { id: HAND_ROWS[ZuboEngine.GameHand]!.id });
+  controller.tapHand({ id: HAND_ROWS[ZuboEngine.GameHand]!.id });
 }
 
 /** A row views its hand; `selBtn` selects the viewed one and stores it. Only the id is read. */

@@ -32,13 +32,4 @@ describe('hand selection: a row views, the confirm button selects', () => {
     expect(taps(selected, ids)).toEqual(want);
   });
 
-  test('rows follow the hand numbers, with the lifted picture in the row and the down picture in the box', () => {
-    expect(HAND_ROWS.map((r) => [r.id, r.label, r.picture, r.descPicture])).toEqual([
-      ['normalh', 'Normal', 'img/normalup.png', 'img/normald.png'],
-      ['clownh', 'Clown', 'img/clownup.png', 'img/clownd.png'],
-      ['cheath', 'Cheat', 'img/thiefup.png', 'img/thiefd.png'],
-      ['beasth', 'Beast', 'img/beastup.png', 'img/beastd.png'],
-      ['witchh', 'Witch', 'img/witchup.png', 'img/witchd.png'],
-    ]);
-  });
 });

@@ -1,5 +1,5 @@
 // @vitest-environment happy-dom
-import { beforeAll, describe, expect, test } from 'vitest';
+import { beforeAll, beforeEach, describe, expect, test } from 'vitest';
 import helpHtml from '../../pages/help.html?raw';
 import { getApp, startApp } from './app.ts';
 import { helpIndex, helpNext, helpinit } from './help.ts';
@@ -12,6 +12,12 @@ beforeAll(() => {
   }));
 });
 
+// Every test begins on page 1, opened from the home menu.
+beforeEach(() => {
+  if (getApp().current !== 'index') getApp().navigate('index');
+  getApp().navigate('help');
+});
+
 const shown = () => {
   const root = getApp().root('help')!;
   const q = (id: string) => root.querySelector(`[id="${id}"]`)!;
@@ -20,7 +26,6 @@ const shown = () => {
 
 describe('how-to-play: helpNext walks the pages', () => {
   test('from page 1, each tap shows the next page; a page without its own picture keeps the one before', () => {
-    getApp().navigate('help');
     const walk = [{ index: helpIndex, ...shown() }];
     for (let i = 0; i < 9; i++) {
       helpNext();
@@ -45,6 +50,8 @@ describe('how-to-play: helpNext walks the pages', () => {
   });
 
   test('"Close" returns to the home menu with the counter at 0; the next showing begins at page 1', () => {
+    for (let i = 0; i < 9; i++) helpNext();
+    expect(shown().button).toBe('Close');
     helpNext();
     expect(getApp().current).toBe('index');
     expect(helpIndex).toBe(0);
@@ -54,7 +61,9 @@ describe('how-to-play: helpNext walks the pages', () => {
 
   test('left on page 7 by going back, it shows page 1 and "Next" the next time', () => {
     for (let i = 0; i < 6; i++) helpNext();
+    expect(helpIndex).toBe(6);
     getApp().back();
+    expect(getApp().current).toBe('index');
     getApp().navigate('help');
     expect(helpIndex).toBe(0);
     expect(shown().picture).toBe('img/starth.jpg');

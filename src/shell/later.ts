@@ -1,18 +1,31 @@
 // The code that the home menu and the set-up view do not need, fetched right
 // after the first frame. An operation that needs it runs at once once it has
-// arrived, and waits for it before.
-import type { LaterPart } from './laterPart.ts';
+// arrived, and waits for it before. The start-up module says how it is loaded.
+import type * as GameControls from './gameControls.ts';
+import type { selectHandinit, tapHand } from './handScreen.ts';
 
-export type { LaterPart };
+export interface LaterPart {
+  game: typeof GameControls;
+  selectHandinit: typeof selectHandinit;
+  tapHand: typeof tapHand;
+  /** Makes the part's pages known to `app`. */
+  install(): void;
+}
 
+let fetchPart: (() => Promise<LaterPart>) | undefined;
 let part: LaterPart | undefined;
 let loading: Promise<LaterPart> | undefined;
 
+export function provideLater(fetch: () => Promise<LaterPart>): void {
+  fetchPart = fetch;
+}
+
 export function loadLater(): Promise<LaterPart> {
-  loading ??= import('./laterPart.ts').then(({ laterPart }) => {
-    laterPart.install();
-    part = laterPart;
-    return laterPart;
+  if (!fetchPart) return Promise.reject(new Error('no later part provided'));
+  loading ??= fetchPart().then((arrived) => {
+    arrived.install();
+    part = arrived;
+    return arrived;
   });
   return loading;
 }

@@ -1,5 +1,5 @@
 // The pages of the home menu and the set-up view, with their views' handlers;
-// the others arrive after the first frame (laterPart.ts). Page markup is
+// the others arrive after the first frame (src/laterPart.ts). Page markup is
 // bundled as text, so a navigation never waits for the network.
 import type { PageDef } from '../platform/views.ts';
 import roundHtml from '../../pages/round.html?raw';

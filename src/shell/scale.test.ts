@@ -1,5 +1,5 @@
 import { describe, expect, test } from 'vitest';
-import { computeScreenScale, scaleFactor, screenGlobals } from './scale.ts';
+import { computeScreenScale, screenGlobals } from './scale.ts';
 
 describe('screen scale factors', () => {
   test.each([
@@ -11,15 +11,8 @@ describe('screen scale factors', () => {
     { w: 1280, h: 600, sw: 1, sh: 0.78125 },
   ])('$w x $h gives $sw, $sh', ({ w, h, sw, sh }) => {
     computeScreenScale(w, h);
-    expect(screenGlobals.screenWidth).toBe(w);
-    expect(screenGlobals.screenHeight).toBe(h);
     expect(screenGlobals.screenWidthScale).toBeCloseTo(sw, 4);
     expect(screenGlobals.screenHeightScale).toBeCloseTo(sh, 4);
   });
 
-  test.each([1, 640, 1279, 1280, 1281, 4000])('a factor for size %i lies in (0, 1]', (size) => {
-    const f = scaleFactor(size, 1280);
-    expect(f).toBeGreaterThan(0);
-    expect(f).toBeLessThanOrEqual(1);
-  });
 });

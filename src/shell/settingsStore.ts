@@ -52,102 +52,73 @@ export interface SettingsStore {
   writeFile(fileName: string): void;
 }
 
+/** The three ways a look-up of one file ends. */
+interface LookUp {
+  found(entry: FileEntry): void;
+  missing(): void;
+  noStorage(): void;
+}
+
 export function createSettingsStore(deps: SettingsDeps): SettingsStore {
   const { store, timeline, secret, config } = deps;
   const reset = (): void => {
     Object.assign(config, defaultConfig());
   };
   const signature = (): string => keyedDigest(serializeConfig(config), secret);
-  const silent = (): void => {};
+  const stop = (): void => {};
 
-  const withFile = (name: string, create: boolean, found: (entry: FileEntry) => void, missing: () => void, noStorage: () => void): void =>
-    store.requestStorage(
-      STORAGE_BYTES,
-      (root: Folder) => root.getFile(name, create, found, missing),
-      noStorage,
-    );
+  // The store's steps, each ending in one of its callbacks.
+  const lookUp = (name: string, create: boolean, then: LookUp): void =>
+    store.requestStorage(STORAGE_BYTES, (root: Folder) => root.getFile(name, create, then.found, then.missing), then.noStorage);
+  /** A file that cannot be opened stops everything; one that cannot be read is `unreadable`. */
+  const readText = (entry: FileEntry, read: (text: string) => void, unreadable: () => void): void =>
+    entry.file((file) => file.readText(read, unreadable), stop);
+  /** The text is taken when the writer is ready, so the last change wins. */
+  const writeText = (entry: FileEntry, text: () => string, written: () => void): void =>
+    entry.createWriter((writer) => writer.write(text(), written, stop), stop);
 
+  // The load: the settings file, then 500 ms later its signature.
+  const loadSettings = (): void =>
+    lookUp(configFileName, false, { found: (entry) => readText(entry, takeSettings, settingsUnreadable), missing: defaultsAndEnd, noStorage: stop });
+  const takeSettings = (text: string): void => {
+    const parsed = parseConfig(text);
+    // A record of the wrong shape counts as a mismatch.
+    if (parsed) Object.assign(config, parsed);
+    else reset();
+    timeline.after(500, loadSignature);
+  };
+  const settingsUnreadable = (): void => {
+    reset();
+    timeline.after(500, loadSignature);
+  };
+  const loadSignature = (): void =>
+    lookUp(hashFileName, false, { found: (entry) => readText(entry, compareSignature, defaultsAndEnd), missing: defaultsAndEnd, noStorage: stop });
+  const compareSignature = (text: string): void => {
+    if (text !== signature()) reset();
+    deps.loaded();
+  };
   /** The end of a load whose pair did not check out. */
   const defaultsAndEnd = (): void => {
     reset();
     deps.loaded();
   };
 
-  const readSignature = (): void =>
-    withFile(
-      hashFileName,
-      false,
-      (entry) =>
-        entry.file(
-          (file) =>
-            file.readText((text) => {
-              if (text !== signature()) reset();
-              deps.loaded();
-            }, defaultsAndEnd),
-          silent,
-        ),
-      defaultsAndEnd,
-      silent,
-    );
-
-  const readSettings = (): void =>
-    withFile(
-      configFileName,
-      false,
-      (entry) =>
-        entry.file(
-          (file) =>
-            file.readText(
-              (text) => {
-                const parsed = parseConfig(text);
-                // A record of the wrong shape counts as a mismatch.
-                if (parsed) Object.assign(config, parsed);
-                else reset();
-                timeline.after(500, readSignature);
-              },
-              () => {
-                reset();
-                timeline.after(500, readSignature);
-              },
-            ),
-          silent,
-        ),
-      defaultsAndEnd,
-      silent,
-    );
-
+  // The rewrite: remove the settings file, 1000 ms later write it, 1000 ms later its signature.
+  const deleteFile = (fileName: string): void => {
+    const writeLater = (): void => timeline.after(1000, () => writeFile(fileName));
+    lookUp(fileName, false, { found: (entry) => entry.remove(writeLater, writeLater), missing: writeLater, noStorage: writeLater });
+  };
   const writeFile = (fileName: string): void => {
     const isSettings = fileName === configFileName;
-    withFile(
-      fileName,
-      true,
-      (entry) =>
-        entry.createWriter(
-          (writer) =>
-            // Each write takes the record as it is now, so the last change wins.
-            writer.write(
-              isSettings ? serializeConfig(config) : signature(),
-              () => {
-                if (isSettings) timeline.after(1000, () => writeFile(hashFileName));
-              },
-              silent,
-            ),
-          silent,
-        ),
-      silent,
-      silent,
-    );
-  };
-
-  const deleteFile = (fileName: string): void => {
-    const thenWrite = (): void => timeline.after(1000, () => writeFile(fileName));
-    withFile(fileName, false, (entry) => entry.remove(thenWrite, thenWrite), thenWrite, thenWrite);
+    const text = isSettings ? () => serializeConfig(config) : signature;
+    const written = isSettings ? () => timeline.after(1000, () => writeFile(hashFileName)) : stop;
+    lookUp(fileName, true, { found: (entry) => writeText(entry, text, written), missing: stop, noStorage: stop });
   };
 
   return {
     readFileWithName: (fileName) => {
-      if (fileName === configFileName) readSettings();
-      else readSignature();
+      if (fileName === configFileName) loadSettings();
+      else loadSignature();
     },
     deleteFile,
     writeFile,

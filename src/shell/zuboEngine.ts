@@ -10,13 +10,25 @@ import { withLater, type LaterPart } from './later.ts';
 import type { MenuAction } from './menuAnswers.ts';
 
 const game = (op: (controls: LaterPart['game']) => void): void => withLater((part) => op(part.game));
-const social = (op: (s: ReturnType<LaterPart['social']>) => void): void => withLater((part) => op(part.social(ZuboEngine)));
 const openLater = (page: string): void => withLater(() => getApp().navigate(page));
 
 /** From a round button to the game view. */
 const TO_GAME_MS = 400;
 
 const ROUNDS: Readonly<Record<string, number>> = { Best1: 1, Best3: 3, Best5: 5, BestAll: 1000 };
+
+/** What the set-up and lobby buttons start in online play. */
+export interface LobbyActions {
+  quickGame(): void;
+  sendChallenge(): void;
+}
+
+let lobby: LobbyActions | undefined;
+
+/** Online play's entry points, given when its code arrives after the first frame. */
+export function connectLobby(actions: LobbyActions): void {
+  lobby = actions;
+}
 
 export const ZuboEngine = {
   /** The kind of the next game. */
@@ -54,7 +66,7 @@ export const ZuboEngine = {
     if (rounds !== undefined) {
       ZuboEngine.GameRounds = rounds;
       // A challenge is sent from here; the view stays until the server answers.
-      if (ZuboEngine.Gametype === 'QuickMatch') social((s) => s.sendChallenge());
+      if (ZuboEngine.Gametype === 'QuickMatch') lobby?.sendChallenge();
       else appTimeline.after(TO_GAME_MS, () => openLater('game'));
       return;
     }
@@ -66,7 +78,7 @@ export const ZuboEngine = {
         getApp().navigate('index');
         break;
       case 'quickGame':
-        social((s) => s.quickGame());
+        lobby?.quickGame();
         break;
       case 'loadchallengeScreen':
         openLater('challengescreen');

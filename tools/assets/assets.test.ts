@@ -1,8 +1,10 @@
 import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import sharp from 'sharp';
 import { describe, expect, test } from 'vitest';
-import { MANIFEST, MUSIC_BYTES_MAX, TOTAL_BYTES_MAX, type AssetEntry } from './manifest.ts';
+import { MANIFEST, MUSIC_BYTES_MAX, SURFACE_W, TOTAL_BYTES_MAX, type AssetEntry } from './manifest.ts';
+import { MENU_BUTTONS_X } from './art/backgrounds.ts';
 import { jpegInfo, mp3Info, pngInfo } from './lib/headers.ts';
 
 const ROOT = join(dirname(fileURLToPath(import.meta.url)), '..', '..');
@@ -18,6 +20,22 @@ describe('packaged pictures', () => {
     expect([info?.width, info?.height]).toEqual([e.width, e.height]);
     // Pictures laid over the board must be able to show it through.
     if (e.kind === 'png') expect(info?.alpha).toBe(true);
+  });
+});
+
+describe('the home menu picture', () => {
+  test('no edge runs under the column of buttons, whatever the screen\'s width puts them', async () => {
+    const { data, info } = await sharp(read('img/menu.jpg')).greyscale().raw().toBuffer({ resolveWithObject: true });
+    // Mean brightness of each pixel column over the buttons' height.
+    const [top, bottom] = [100, 668];
+    const column = (x: number): number => {
+      let sum = 0;
+      for (let y = top; y < bottom; y++) sum += data[y * info.width + x]!;
+      return sum / (bottom - top);
+    };
+    const jumps: { x: number; jump: number }[] = [];
+    for (let x = MENU_BUTTONS_X - 10; x < SURFACE_W - 60; x++) jumps.push({ x, jump: Math.abs(column(x + 1) - column(x - 1)) });
+    expect(jumps.filter((j) => j.jump > 3)).toEqual([]);
   });
 });
 

@@ -28,6 +28,8 @@ export class FakeUi implements OnlineUi {
   readonly inputs = new Map<string, string>();
   dialog: string | undefined;
   rank: readonly TableRow[] | undefined;
+  /** The sign-in view's spinner; undefined until a sign-in begins. */
+  signingIn: boolean | undefined;
   openings = 0;
   constructor(private readonly onOpenGame: () => void) {}
   navigate(page: OnlinePage): void {
@@ -57,6 +59,9 @@ export class FakeUi implements OnlineUi {
   }
   showRank(rows: readonly TableRow[]): void {
     this.rank = rows;
+  }
+  signInWaiting(waiting: boolean): void {
+    this.signingIn = waiting;
   }
   gameStatus(): string {
     return this.status();

@@ -6,10 +6,12 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { spawnServer, type Child } from '../../../server/testing/child.ts';
-import { gameLogic } from '../../game/engine.ts';
+import type { gameLogic } from '../../game/engine.ts';
 import { RecordingScreen, seededRandom } from '../../game/headless.ts';
 import { nullAudio } from '../../game/ports.ts';
+import { setUpGame } from '../../game/setup.ts';
 import { DEFAULT_APP_SECRET } from '../../defaults.ts';
+import { toOtherDevice } from '../../protocol/numbering.ts';
 import { httpGet } from '../../platform/http.ts';
 import { Timeline, type Clock } from '../../platform/timeline.ts';
 import type { NextGame, OnlineUi } from '../context.ts';
@@ -72,18 +74,8 @@ function device(name: string, url: string, clock: Clock, random: () => number): 
     openGame() {
       d.game?.killswitch();
       d.screen = new RecordingScreen();
-      const game = new gameLogic({
-        screen: d.screen,
-        audio: nullAudio,
-        timeline: new Timeline(clock),
-        random,
-        soundOn: () => false,
-        scale: { width: 1, height: 1 },
-        online: d.social.port,
-      });
-      game.initHoles('easy', next.GameRounds, next.Gametype || 'Pnp', false, next.GameHand);
-      game.assignHoles();
-      game.displayleaves();
+      const env = { screen: d.screen, audio: nullAudio, timeline: new Timeline(clock), random, soundOn: () => false, scale: { width: 1, height: 1 }, online: d.social.port };
+      const game = setUpGame(env, { difficulty: 'easy', rounds: next.GameRounds, kind: next.Gametype || 'Pnp', scaled: false, hand: next.GameHand });
       d.game = game;
       d.social.gameMade(game);
     },
@@ -93,6 +85,7 @@ function device(name: string, url: string, clock: Clock, random: () => number): 
     setInputValue() {},
     showChallenge() {},
     hideChallenge() {},
+    signInWaiting() {},
     showRank() {},
     gameStatus: () => d.screen.get('infob').text ?? '',
   };
@@ -200,7 +193,7 @@ export async function runSoak(options: SoakOptions): Promise<SoakReport> {
       const gameId = a.social.state.gameId;
       if (gameId !== b.social.state.gameId) faults.push(`match ${m}: match ids ${gameId} and ${b.social.state.gameId}`);
       const seedsA = ga.holes.map((h) => h.seedNumber);
-      const seedsB = gb.holes.map((_, i) => gb.holes[(i + 8) % 16]!.seedNumber);
+      const seedsB = gb.holes.map((_, i) => gb.holes[toOtherDevice(i)]!.seedNumber);
       if (seedsA.join() !== seedsB.join()) faults.push(`match ${m}: boards differ ${seedsA.join()} / ${seedsB.join()}`);
       if (ga.player0 !== gb.player0 || ga.player1 !== gb.player1) faults.push(`match ${m}: totals differ`);
       for (const [from, to] of [

@@ -35,11 +35,15 @@ export function plainMenuSvg(): string {
     `<rect x="14" y="14" width="${SURFACE_W - 28}" height="${SURFACE_H - 28}" rx="24" fill="none" stroke="#d9b070" stroke-opacity="0.18" stroke-width="3"/>`);
 }
 
+/** Left edge of the home menu's button column on this surface (400 wide, 70 from the right); on wider screens it lies further right. */
+export const MENU_BUTTONS_X = 810;
+// The panel's edge and its gold line stand in the gap between the title and the buttons, never under a button.
+const MENU_PANEL_X = MENU_BUTTONS_X - 34;
+
 export function menuSvg(): string {
-  // The right third stays dark and quiet for the column of six buttons.
+  // The right part stays dark and quiet for the column of six buttons.
   const panel =
-    `<defs>${radial('panelFade', [[0, '#000', 0.35], [1, '#000', 0]], 'cx="0.5" cy="0.5" r="0.5"')}</defs>` +
-    `<rect x="840" y="0" width="440" height="${SURFACE_H}" fill="#08100c" fill-opacity="0.35"/>` +
-    `<path d="M840 40V728" stroke="#d9b070" stroke-opacity="0.25" stroke-width="2"/>`;
+    `<rect x="${MENU_PANEL_X}" y="0" width="${SURFACE_W - MENU_PANEL_X}" height="${SURFACE_H}" fill="#08100c" fill-opacity="0.35"/>` +
+    `<path d="M${MENU_PANEL_X} 40V728" stroke="#d9b070" stroke-opacity="0.25" stroke-width="2"/>`;
   return svgDoc(SURFACE_W, SURFACE_H, cloth(5, '#3a5c44') + cornerLeaves() + panel + titleArt(420, 330));
 }
