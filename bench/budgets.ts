@@ -71,7 +71,7 @@ interface StartupRun {
 
 /**
  * From the first frame the page renders, taps the point once a frame as a finger would
- * (hit-tested, so a splash over the button takes the tap); at the frame after a tap whose answer
+ * (hit-tested, so a page still under its splash takes no tap); at the frame after a tap whose answer
  * is on the page it logs the time and what ran before that tap. A console message reaches the
  * bench without the bench running anything in the page. A text, since tsx's helpers would not
  * exist in the page.
@@ -156,7 +156,8 @@ async function floorDifference(browser: Browser, base: string): Promise<{ home: 
   const shots = async (url: string): Promise<Buffer[]> => {
     const page = await browser.newPage({ viewport: VIEWPORT, serviceWorkers: 'block' });
     await page.goto(url, { waitUntil: 'networkidle' });
-    await page.locator('#splash').waitFor({ state: 'hidden' }).catch(() => {});
+    // The home menu as first drawn: the sound's state joins "Toggle Sound" once the settings are loaded.
+    await page.evaluate(() => document.querySelector('#toggleSound .soundState')?.remove());
     const home = await page.screenshot();
     await page.locator('#pnp').click();
     await page.locator('#roundView').waitFor();

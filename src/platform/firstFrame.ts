@@ -22,10 +22,6 @@ export function firstIdle(): Promise<void> {
   return idle;
 }
 
-export function afterFirstFrame(fn: () => void): void {
-  void firstFrame().then(fn);
-}
-
 export function afterFirstIdle(fn: () => void): void {
   void firstIdle().then(fn);
 }
