@@ -58,11 +58,5 @@ export default defineConfig({
   server: { host: '127.0.0.1' },
   preview: { host: '127.0.0.1' },
   // Every browser the app targets preloads modules natively; the polyfill would run at start-up.
-  build: {
-    target: 'es2022',
-    outDir: 'dist',
-    modulePreload: { polyfill: false },
-    // The start chunk's functions all run before the first tap is answered: compiled while the chunk streams in, not one by one on first call.
-    rollupOptions: { output: { postBanner: (chunk) => (chunk.isEntry ? '//# allFunctionsCalledOnLoad' : '') } },
-  },
+  build: { target: 'es2022', outDir: 'dist', modulePreload: { polyfill: false } },
 });

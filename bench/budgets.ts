@@ -5,7 +5,7 @@
 // plays. Nothing is asserted.
 // Usage: npm run bench:budgets [-- startup|heap|playback|size ...]
 import { spawn, spawnSync } from 'node:child_process';
-import { copyFileSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
+import { copyFileSync, cpSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import sharp from 'sharp';
@@ -178,25 +178,29 @@ async function floorDifference(browser: Browser, base: string): Promise<{ home: 
   return { home: await differing(app[0]!, floor[0]!), setup: await differing(app[1]!, floor[1]!) };
 }
 
-type PageKind = 'blank' | 'floor' | 'app';
+type PageKind = 'blank' | 'floor' | 'app' | 'alt';
+/** BENCH_ALT names another build of the app (an experiment), measured in the same rounds from a folder of this one. */
+const ALT = process.env.BENCH_ALT;
 
 async function startup(browser: Browser, base: string, button: { x: number; y: number }): Promise<void> {
   const pages: Readonly<Record<PageKind, { url: string; probe: Probe }>> = {
     blank: { url: `${base}blank.html`, probe: { ...button, answered: 'body[data-tapped]' } },
     floor: { url: `${base}floor.html`, probe: { ...button, answered: '#roundView:not([hidden])' } },
     app: { url: base, probe: { ...button, answered: '#roundView:not([hidden])' } },
+    alt: { url: `${base}alt/`, probe: { ...button, answered: '#roundView:not([hidden])' } },
   };
-  const runs: Record<PageKind, StartupRun[]> = { blank: [], floor: [], app: [] };
+  const kinds: readonly PageKind[] = ALT ? ['blank', 'floor', 'app', 'alt'] : ['blank', 'floor', 'app'];
+  const runs: Record<PageKind, StartupRun[]> = { blank: [], floor: [], app: [], alt: [] };
   const random = seededRandom(STARTUP_SEED);
-  // Interleaved in a fresh order each round, so drift in the machine's load touches all three alike.
+  // Interleaved in a fresh order each round, so drift in the machine's load touches every page alike.
   for (let round = 0; round < STARTUP_RUNS; round++) {
-    for (const kind of shuffled(['blank', 'floor', 'app'] as const, random)) runs[kind].push(await startupRun(browser, pages[kind].url, pages[kind].probe));
+    for (const kind of shuffled(kinds, random)) runs[kind].push(await startupRun(browser, pages[kind].url, pages[kind].probe));
   }
   const ms = (kind: PageKind): number[] => runs[kind].map((r) => r.ms);
   const diff = await floorDifference(browser, base);
   console.log(`\nStart-up: from navigation to the frame after the first answered tap, CPU throttled ${THROTTLE}x, ${STARTUP_RUNS} rounds in shuffled order`);
   console.log(`  ${''.padEnd(6)} ${'median'.padStart(7)} ${'5-95 %'.padStart(9)}  first frame, answered tap  before the tap: JS gzipped, requests, long tasks (medians)`);
-  for (const kind of ['blank', 'floor', 'app'] as const) {
+  for (const kind of kinds) {
     const sorted = [...ms(kind)].sort((a, b) => a - b);
     const spread = `${sorted[Math.floor(0.05 * sorted.length)]!.toFixed(0)}-${sorted[Math.ceil(0.95 * sorted.length) - 1]!.toFixed(0)}`;
     const js = median(runs[kind].map((r) => r.scripts.reduce((sum, path) => sum + gzippedFile(path), 0)));
@@ -212,7 +216,7 @@ async function startup(browser: Browser, base: string, button: { x: number; y: n
     const b = ratioBand(ms(kind), ms('blank'));
     return `${b.ratio.toFixed(2)} (90 % band ${b.low.toFixed(2)} to ${b.high.toFixed(2)})`;
   };
-  console.log(`  app / blank ${band('app')} (target <= 1.5); floor / blank ${band('floor')}`);
+  console.log(`  app / blank ${band('app')} (target <= 1.5); floor / blank ${band('floor')}${ALT ? `; alt / blank ${band('alt')}` : ''}`);
   console.log(`  the floor's pixels that differ from the app's: ${diff.home} on the home menu, ${diff.setup} on the set-up view`);
 }
 
@@ -320,6 +324,7 @@ if (!process.env.BENCH_DIST) build();
 // The preview server lists its files when it starts.
 writeBlankPage();
 writeFloorPage();
+if (ALT) cpSync(ALT, at(OUT, 'alt'), { recursive: true });
 const port = await freePort();
 const base = `http://127.0.0.1:${port}/`;
 const preview = spawn('npx', ['vite', 'preview', '--port', String(port), '--strictPort', '--bypass-lock', '--outDir', OUT], { cwd: ROOT, stdio: 'ignore', detached: true });
