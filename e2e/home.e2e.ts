@@ -108,6 +108,33 @@ test.describe('home menu buttons', () => {
     });
   });
 
+  test.describe('a tap made before the rest of the app has arrived', () => {
+    for (const [id, view] of [
+      ['selHand', '[data-page="selecthand"]'],
+      ['help', '[data-page="help"]'],
+      ['multi', '#loginView'],
+    ] as const) {
+      test(`${id} opens its view once it has`, async ({ page }) => {
+        let release!: () => void;
+        const held = new Promise<void>((resolve) => (release = resolve));
+        let asked = false;
+        // The dev server serves the part loaded after the first frame as its own module.
+        await page.route(/\/src\/laterPart\.ts/, async (route) => {
+          asked = true;
+          await held;
+          await route.continue();
+        });
+        await openApp(page);
+        await page.locator(`#startView #${id}`).click();
+        await expect(page.locator('#startView')).toBeVisible();
+        await expect.poll(() => asked).toBe(true);
+        release();
+        await expect(page.locator(view)).toBeVisible();
+        await expect(page.locator('#startView')).toBeHidden();
+      });
+    }
+  });
+
   test('a press that drags off a button removes the pressed look and opens nothing', async ({ page }) => {
     await openApp(page);
     const pnp = page.locator('#startView #pnp');
