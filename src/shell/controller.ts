@@ -5,14 +5,11 @@
 import { bindTaps } from '../platform/touch.ts';
 import type { HandNumber } from '../game/types.ts';
 import { getApp, getShell } from './app.ts';
-import { withLater } from './later.ts';
+import { openLater, withLater } from './later.ts';
 import { computeScreenScale, screenGlobals } from './scale.ts';
 import { config, loadSettings, music, toggleSound } from './settings.ts';
 import { drawSoundState } from './soundState.ts';
 import { ZuboEngine } from './zuboEngine.ts';
-
-/** Views whose pages arrive after the first frame. */
-const openLater = (page: string): void => withLater(() => getApp().navigate(page));
 
 let soundButton: HTMLElement | null = null;
 /** Until the settings load ends (or a switch), the stored state is not known: no icon rather than a wrong one. */

@@ -1,6 +1,7 @@
 // The code that the home menu and the set-up view do not need, fetched right
 // after the first frame. An operation that needs it runs at once once it has
 // arrived, and waits for it before. The start-up module says how it is loaded.
+import { getApp } from './app.ts';
 import type * as GameControls from './gameControls.ts';
 import type { selectHandinit, tapHand } from './handScreen.ts';
 
@@ -33,4 +34,9 @@ export function loadLater(): Promise<LaterPart> {
 export function withLater(op: (part: LaterPart) => void): void {
   if (part) op(part);
   else void loadLater().then(op);
+}
+
+/** Shows a view whose page arrives with the part. */
+export function openLater(page: string): void {
+  withLater(() => getApp().navigate(page));
 }

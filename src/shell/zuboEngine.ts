@@ -6,11 +6,10 @@ import type { Difficulty, GameKind, HandNumber } from '../game/types.ts';
 import { bindTap, bindTaps } from '../platform/touch.ts';
 import { byId } from '../platform/views.ts';
 import { appTimeline, getApp } from './app.ts';
-import { withLater, type LaterPart } from './later.ts';
+import { openLater, withLater, type LaterPart } from './later.ts';
 import type { MenuAction } from './menuAnswers.ts';
 
 const game = (op: (controls: LaterPart['game']) => void): void => withLater((part) => op(part.game));
-const openLater = (page: string): void => withLater(() => getApp().navigate(page));
 
 /** From a round button to the game view. */
 const TO_GAME_MS = 400;
