@@ -1,102 +1,26 @@
 // Held polls and move relay of the game server, each next to a bare node:http server that
 // only holds and answers, measured in the same run on loopback. Prints figures; asserts nothing.
-import { spawn } from 'node:child_process';
 import type { ChildProcess } from 'node:child_process';
-import { mkdtempSync, readFileSync, readdirSync, rmSync } from 'node:fs';
+import { mkdtempSync, rmSync } from 'node:fs';
 import { Agent } from 'node:http';
-import { availableParallelism, tmpdir } from 'node:os';
+import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { fileURLToPath } from 'node:url';
 import { DEFAULT_APP_SECRET } from '../src/defaults.ts';
 import { Device } from '../server/testing/device.ts';
-import type { GameSide, RelayJob, RelayMessage } from './server-relay-client.ts';
-import type { Answer } from '../server/protocol.ts';
-
-const root = fileURLToPath(new URL('..', import.meta.url));
+import { cpuTicks, fileLimit, fmt, inBatches, openFiles, pairUp, quantile, relay, RELAY_CLIENTS, root, sleep, spawnNode, start } from './serverBench.ts';
+import type { Proc, Relayed } from './serverBench.ts';
 const HOLD_LEVELS = [1000, 5000, 20000];
 const MATCH_LEVELS = [100, 1000];
 const MOVES_PER_MATCH = 10;
 const WARM_UP_MATCHES = 100;
 // Mean pause before a report: far quicker than a player who watches the last move's seeds go round.
 const GAP_MS = 1000;
-const RELAY_CLIENTS = Math.max(2, Math.min(8, availableParallelism() >> 1));
 const WARM_UP_POLLS = 200;
 // Held polls per client process: each is one socket there.
 const PER_HOLDER = 4000;
 // Descriptors a server may still open beside its held sockets (SQLite, logs, the loader).
 const FD_ROOM = 64;
-const START_MS = 20000;
 const SETTLE_MS = 30000;
-
-const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
-
-// Children get their soft open-file limit raised to the hard one.
-function spawnNode(args: readonly string[], stdio: Array<'ignore' | 'pipe' | 'inherit' | 'ipc'>, env: Record<string, string> = {}): ChildProcess {
-  const cmd = `ulimit -n "$(ulimit -Hn)" 2>/dev/null; exec "$0" "$@"`;
-  return spawn('sh', ['-c', cmd, process.execPath, ...args], { cwd: root, env: { ...process.env, ...env }, stdio });
-}
-
-interface Proc {
-  readonly url: string;
-  readonly child: ChildProcess;
-  readonly pid: number;
-  /** Resident and heap bytes after a full collection. */
-  memory(): Promise<{ rss: number; heap: number }>;
-  /** What it wrote to stderr, for a failed run. */
-  log(): string;
-  stop(): Promise<void>;
-}
-
-async function start(script: string, env: Record<string, string>): Promise<Proc> {
-  const child = spawnNode(['--expose-gc', '--import', 'tsx', '--import', join(root, 'bench/server-gc.ts'), join(root, script)], ['ignore', 'ignore', 'pipe'], env);
-  let text = '';
-  let all = '';
-  child.stderr!.on('data', (c: Buffer) => {
-    text += c.toString();
-    all = (all + c.toString()).slice(-4000);
-  });
-  const waitFor = (re: RegExp, what: string) =>
-    new Promise<RegExpExecArray>((resolve, reject) => {
-      const end = Date.now() + START_MS;
-      const look = () => {
-        const m = re.exec(text);
-        if (m !== null) {
-          text = text.slice(m.index + m[0].length);
-          return resolve(m);
-        }
-        if (Date.now() > end || child.exitCode !== null) return reject(new Error(`${script}: no ${what}: ${text}`));
-        setTimeout(look, 20);
-      };
-      look();
-    });
-  const url = (await waitFor(/listening on (http:\/\/[^ ]+\/)/, 'start line'))[1]!;
-  const pid = child.pid!;
-  return {
-    url,
-    child,
-    pid,
-    async memory() {
-      process.kill(pid, 'SIGUSR2');
-      const heap = Number((await waitFor(/bench-heap (\d+)/, 'heap line'))[1]);
-      return { rss: rssBytes(pid), heap };
-    },
-    log: () => `${script} (exit ${child.exitCode ?? child.signalCode ?? 'none'}): ${all}`,
-    stop: () =>
-      new Promise((resolve) => {
-        if (child.exitCode !== null || child.signalCode !== null) return resolve();
-        child.once('exit', () => resolve());
-        child.kill('SIGKILL');
-      }),
-  };
-}
-
-const rssBytes = (pid: number): number => 1024 * Number(/VmRSS:\s+(\d+)/.exec(readFileSync(`/proc/${pid}/status`, 'utf8'))?.[1] ?? 0);
-const openFiles = (pid: number): number => readdirSync(`/proc/${pid}/fd`).length;
-const cpuTicks = (pid: number): number => {
-  const f = readFileSync(`/proc/${pid}/stat`, 'utf8').slice(readFileSync(`/proc/${pid}/stat`, 'utf8').lastIndexOf(')') + 2).split(' ');
-  return Number(f[11]) + Number(f[12]);
-};
-const fileLimit = (pid: number): number => Number(/Max open files\s+(\d+)/.exec(readFileSync(`/proc/${pid}/limits`, 'utf8'))?.[1] ?? 1024);
 
 /** Waits until the server has taken `fds` sockets and its CPU has gone quiet; bounded. */
 async function settled(pid: number, fds: number): Promise<void> {
@@ -170,73 +94,11 @@ async function perPoll(p: Proc, urls: readonly string[], warmUp: readonly string
   return { rss: (after.rss - before.rss) / urls.length, heap: (after.heap - before.heap) / urls.length, held };
 }
 
-function quantile(sorted: readonly number[], q: number): number {
-  return sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))] ?? NaN;
-}
-
-interface Relayed {
-  /** Each report's time to the other side's answered poll, sorted. */
-  readonly times: number[];
-  /** Moves relayed per second of play. */
-  readonly rate: number;
-}
-
-/** Plays the matches from client processes of their own. */
-async function relay(url: string, matches: RelayJob['matches'], gapMs: number, moves: number): Promise<Relayed> {
-  const n = Math.min(RELAY_CLIENTS, matches.length);
-  const share = Math.ceil(matches.length / n);
-  const clients = Array.from({ length: n }, (_, i) => {
-    const child = spawnNode(['--import', 'tsx', join(root, 'bench/server-relay-client.ts')], ['ignore', 'inherit', 'inherit', 'ipc']);
-    const next = () =>
-      new Promise<RelayMessage>((resolve, reject) => {
-        const gone = () => reject(new Error('relay client ended early'));
-        child.once('exit', gone);
-        child.once('message', (m: RelayMessage) => {
-          child.off('exit', gone);
-          resolve(m);
-        });
-      });
-    const ready = next();
-    const job: RelayJob = { url, matches: matches.slice(i * share, (i + 1) * share) as RelayJob['matches'], secret: DEFAULT_APP_SECRET, moves, gapMs, seed: 7919 * i };
-    child.send(job);
-    return { child, ready, next };
-  });
-  try {
-    await Promise.all(clients.map((c) => c.ready));
-    const done = clients.map((c) => c.next());
-    const t = performance.now();
-    for (const c of clients) c.child.send('go');
-    const times = (await Promise.all(done)).flatMap((m) => ('times' in m ? m.times : []));
-    return { times: times.sort((a, b) => a - b), rate: times.length / ((performance.now() - t) / 1000) };
-  } finally {
-    await Promise.all(
-      clients.map(
-        ({ child }) =>
-          new Promise<void>((resolve) => {
-            if (child.exitCode !== null) return resolve();
-            const kill = setTimeout(() => child.kill('SIGKILL'), 5000);
-            child.once('exit', () => {
-              clearTimeout(kill);
-              resolve();
-            });
-            child.send('release');
-          }),
-      ),
-    );
-  }
-}
-
-async function inBatches<T>(n: number, size: number, f: (i: number) => Promise<T>): Promise<T[]> {
-  const out: T[] = [];
-  for (let i = 0; i < n; i += size) out.push(...(await Promise.all(Array.from({ length: Math.min(size, n - i) }, (_, k) => f(i + k)))));
-  return out;
-}
-
-const fmt = (n: number, w: number, d = 0) => n.toFixed(d).padStart(w);
-
 async function main(): Promise<void> {
   const tmp = mkdtempSync(join(tmpdir(), 'zubo-bench-'));
-  const env = { GAME_PORT: '0', GAME_DB: join(tmp, 'bench.db'), GAME_HOLD_MS: '120000', GAME_RATE_BURST: '1000', GAME_RATE_PER_SEC: '1000' };
+  // Every device here signs in from the one loopback address.
+  const budgets = { GAME_RATE_BURST: '1000', GAME_RATE_PER_SEC: '1000', GAME_ADDR_BURST: '100000', GAME_ADDR_PER_SEC: '100000', GAME_REGISTER_PER_HOUR: '1000000' };
+  const env = { GAME_PORT: '0', GAME_DB: join(tmp, 'bench.db'), GAME_HOLD_MS: '120000', ...budgets };
   const procs: Proc[] = [];
   const started = async (script: string) => {
     const p = await start(script, env);
@@ -325,20 +187,6 @@ async function main(): Promise<void> {
     for (const p of procs) await p.stop();
     rmSync(tmp, { recursive: true, force: true });
   }
-}
-
-async function pairUp(ds: readonly Device[], matches: number): Promise<Array<[GameSide, GameSide]>> {
-  const out: Array<[GameSide, GameSide]> = [];
-  for (let m = 0; m < matches; m++) {
-    const [a, b] = [ds[2 * m]!, ds[2 * m + 1]!];
-    const wait = a.send('quickMatch', { shand: 0 });
-    await sleep(2);
-    const rb = await b.send('quickMatch', { shand: 0 });
-    const ra = await wait;
-    const side = (d: Device, r: Answer): GameSide => ({ pin: d.pin, hash: d.hash, token: d.token, gameId: r['gameId'] as number, userId: r['userId'] as number });
-    out.push([side(a, ra), side(b, rb)]);
-  }
-  return out;
 }
 
 await main();

@@ -43,6 +43,8 @@ export function startCheckpointer(path: string, everyMs: number, onError: (text:
   worker.on('error', (e) => onError(`checkpoint thread: ${e.message}`));
   return {
     async stop() {
+      // Whoever awaits the stop keeps the process alive until the thread has closed its connection.
+      worker.ref();
       if (!exited) worker.postMessage('stop');
       await gone;
     },

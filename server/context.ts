@@ -1,5 +1,7 @@
+import type { Kept } from './kept.ts';
 import type { Log } from './log.ts';
 import type { PollRegistry } from './polls.ts';
+import type { TopTable } from './rank.ts';
 import type { Sessions } from './sessions.ts';
 import type { Settings } from './settings.ts';
 import type { Store } from './store.ts';
@@ -12,8 +14,17 @@ export interface Ctx {
   readonly sessions: Sessions;
   readonly log: Log;
   readonly now: () => number;
-  /** The hand each device last listened with: the hand a challenger is told it will face. */
-  readonly listenHands: Map<number, number>;
-  /** The hand of each pending rematch ask, by "oldGameId:account". */
-  readonly rematchHands: Map<string, number>;
+  /** The hand each device last listened with, by account: the hand a challenger is told it will face. */
+  readonly listenHands: Kept<number>;
+  /** Each pending rematch ask, by "oldGameId:account". */
+  readonly rematchAsks: Kept<RematchAsk>;
+  /** Offers that reached their challenged device, by match id. */
+  readonly offersDelivered: Kept<true>;
+  readonly topTable: TopTable;
+}
+
+export interface RematchAsk {
+  readonly hand: number;
+  /** When the device first asked: the ask lapses an offer lifetime later. */
+  readonly since: number;
 }

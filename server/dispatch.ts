@@ -1,4 +1,6 @@
 import { refusal } from './answers.ts';
+import type { RefusalInfo } from './answers.ts';
+import { TOO_MANY } from './http.ts';
 import type { Ctx } from './context.ts';
 import { acceptChallenge, awaitAccept, challenge, listen, pollAgain, quickMatch } from './matchmaking.ts';
 import { gameMove, gamePoll, giveup, rematch, win } from './game.ts';
@@ -37,17 +39,48 @@ function signed(ctx: Ctx, me: Account, r: SignedRequest, res: Responder): Promis
   }
 }
 
-/** Checks the request's hash, then hands it to its handler; a wrong hash changes nothing. */
-export async function dispatch(ctx: Ctx, r: Request, hash: string, res: Responder): Promise<void> {
+type Answered = boolean | Promise<boolean>;
+
+/** The request budgets a request is charged to; each call takes one request, false when spent. */
+export interface Charges {
+  /** The budget of a device whose request hash checked. */
+  device(pin: string): Answered;
+  /** The sending address's budget: sign-ins, and requests whose hash did not check. */
+  address(): Answered;
+  /** Whether the sending address has budget left, taking none. */
+  addressLeft(): Answered;
+  /** The sending address's registrations. */
+  registration(): Answered;
+}
+
+/** What a refusal of the request needs to be typed where the app looks for it. */
+export function refusalInfo(r: Request): RefusalInfo {
+  return { type: r.type, gameId: 'gameId' in r ? r.gameId : undefined, loser: 'loser' in r ? r.loser : undefined };
+}
+
+const tooMany = (r: Request, res: Responder): void => res.send(refusal(refusalInfo(r), 'Too many requests'), TOO_MANY);
+
+/**
+ * Checks the request's hash, charges it, then hands it to its handler; a wrong hash changes nothing.
+ * A device's budget is only charged once its hash checks, so that nobody can spend it by naming its pin.
+ */
+export async function dispatch(ctx: Ctx, r: Request, hash: string, res: Responder, charge: Charges): Promise<void> {
   if (r.type === 'login' || r.type === 'register') {
+    // The sign-in hash is keyed with the app's secret alone, which every copy of the app holds.
+    if (!(await charge.address())) return tooMany(r, res);
     if (!signInHashOk(ctx, r.pin, hash)) return res.send(refusal(r, 'Sign-in refused'));
-    return res.send(r.type === 'login' ? await login(ctx, r.pin) : await register(ctx, r.pin, r.username));
+    if (r.type === 'login') return res.send(await login(ctx, r.pin));
+    if (!(await charge.registration())) return tooMany(r, res);
+    return res.send(await register(ctx, r.pin, r.username));
   }
+  // A session checked lately costs nothing to check again; any other check reads the store,
+  // which a sender that has spent its budget is not given.
+  if (ctx.sessions.get(r.pin, hash) === undefined && !(await charge.addressLeft())) return tooMany(r, res);
   const me = await authenticate(ctx, r.pin, hash);
   if (me === undefined) {
-    const gameId = 'gameId' in r ? r.gameId : undefined;
-    const loser = 'loser' in r ? r.loser : undefined;
-    return res.send(refusal({ type: r.type, gameId, loser }, 'Please sign in again'));
+    if (!(await charge.address())) return tooMany(r, res);
+    return res.send(refusal(refusalInfo(r), 'Please sign in again'));
   }
+  if (!(await charge.device(r.pin))) return tooMany(r, res);
   return signed(ctx, me, r, res);
 }

@@ -1,7 +1,8 @@
 import { gameFailure, giveupAnswer, moveAnswer, refusal } from './answers.ts';
 import type { Ctx } from './context.ts';
-import { awaitChannel } from './matchmaking.ts';
+import { awaitChannel, startsPlaying } from './matchmaking.ts';
 import type { HeldPoll, Responder } from './polls.ts';
+import { busyElsewhere, recheckMs } from './presence.ts';
 import type { Answer, Request } from './protocol.ts';
 import type { Account, Match, StoredMove } from './store.ts';
 
@@ -91,6 +92,7 @@ export async function gameMove(ctx: Ctx, me: Account, r: Of<'GameMove'>, res: Re
   const added = await ctx.store.addMove(mv);
   if (added === 'conflict') return refuse('That move id is taken');
   if (added === 'out-of-order') return refuse('Move out of order');
+  if (added === 'out-of-range') return refuse('Move id out of range');
   const ack: Answer = { type: 'GameMove', id: 'success', gameId: m.id, moveId: r.moveId };
   const channel = gameChannel(m.id, opponent);
   if (added === 'repeat' || !ctx.polls.isHeld(channel)) return res.send(ack);
@@ -149,6 +151,13 @@ async function rematchAnswer(ctx: Ctx, gameId: number, me: Account, opponent: nu
   return { type: 'rematch', id: 'success', gameId, username: me.username, username2: other.username };
 }
 
+/** The opponent asked and stopped polling, or has since started something else. */
+function opponentGone(ctx: Ctx, gameId: number, opponent: number): boolean {
+  const asked = ctx.rematchAsks.get(`${gameId}:${opponent}`) !== undefined;
+  if (asked && !ctx.polls.present('rematch', opponent, ctx.settings.graceMs)) return true;
+  return busyElsewhere(ctx, opponent, gameId);
+}
+
 export async function rematch(ctx: Ctx, me: Account, r: Of<'Rematch'>, res: Responder): Promise<void> {
   const s = await seat(ctx, me, r.gameId, r.userId);
   if (s === undefined) return res.send(refusal({ type: 'Rematch' }, 'Not your match'));
@@ -158,18 +167,23 @@ export async function rematch(ctx: Ctx, me: Account, r: Of<'Rematch'>, res: Resp
   const made = await ctx.store.rematchFor(m.id);
   if (made !== undefined) return res.send(await rematchAnswer(ctx, made.id, me, opponent));
   const key = (player: number) => `${m.id}:${player}`;
-  const theirHand = ctx.rematchHands.get(key(opponent));
-  if (theirHand === undefined || !ctx.polls.isHeld(rematchChannel(m.id, opponent))) {
-    ctx.rematchHands.set(key(me.id), r.shand);
+  const theirs = ctx.rematchAsks.get(key(opponent));
+  if (theirs === undefined || !ctx.polls.isHeld(rematchChannel(m.id, opponent))) {
+    // The other player may still be reading "Rematch?": the ask is held up to the offer lifetime.
+    const since = ctx.rematchAsks.get(key(me.id))?.since ?? ctx.now();
+    const ends = since + ctx.settings.offerMs;
+    ctx.rematchAsks.set(key(me.id), { hand: r.shand, since }, ends);
     ctx.polls.hold({
       channel: rematchChannel(m.id, me.id),
       kind: 'rematch',
       device: me.id,
       gameId: m.id,
       max: ctx.settings.maxHeldPerKind,
+      holdMs: recheckMs(ctx),
       responder: res,
       onTimeout: () => {
-        if (!ctx.polls.isHeld(rematchChannel(m.id, me.id))) ctx.rematchHands.delete(key(me.id));
+        if (ctx.now() < ends && !opponentGone(ctx, m.id, opponent)) return undefined;
+        ctx.rematchAsks.delete(key(me.id));
         return { type: 'rematch', id: 'failure', gameId: m.id };
       },
       // A type the app does not dispatch, so the stale ask ends without "Opponent Left".
@@ -182,16 +196,17 @@ export async function rematch(ctx: Ctx, me: Account, r: Of<'Rematch'>, res: Resp
     kind: 'rematch',
     status: 'playing',
     player1: m.player1,
-    hand1: mine ? r.shand : theirHand,
+    hand1: mine ? r.shand : theirs.hand,
     player0: m.player0,
-    hand0: mine ? theirHand : r.shand,
+    hand0: mine ? theirs.hand : r.shand,
     rounds: m.rounds,
   });
-  ctx.rematchHands.delete(key(opponent));
-  ctx.rematchHands.delete(key(me.id));
-  const theirs = await rematchAnswer(ctx, next.id, (await ctx.store.account(opponent))!, me.id);
+  ctx.rematchAsks.delete(key(opponent));
+  ctx.rematchAsks.delete(key(me.id));
+  startsPlaying(ctx, next);
+  const theirAnswer = await rematchAnswer(ctx, next.id, (await ctx.store.account(opponent))!, me.id);
   const ours = await rematchAnswer(ctx, next.id, me, opponent);
-  ctx.polls.publish(rematchChannel(m.id, opponent), () => theirs);
+  ctx.polls.publish(rematchChannel(m.id, opponent), () => theirAnswer);
   ctx.polls.publish(rematchChannel(m.id, me.id), () => ours);
   res.send(ours);
 }

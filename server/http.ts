@@ -1,7 +1,10 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
+import type { Duplex } from 'node:stream';
 import type { Answer } from './protocol.ts';
 
 export const WRAPPER = '_testcb';
+/** The status of a request beyond a budget or a cap; its body is a wrapped answer all the same. */
+export const TOO_MANY = 429;
 
 export interface Envelope {
   readonly data: string;
@@ -15,13 +18,13 @@ export function readQuery(req: IncomingMessage, maxQueryBytes: number): Query {
   const url = req.url ?? '';
   const q = url.indexOf('?');
   const path = q < 0 ? url : url.slice(0, q);
-  if (path !== '/') return { ok: false, status: 404, reason: 'not found' };
-  if (req.method !== 'GET') return { ok: false, status: 405, reason: 'method not allowed' };
+  if (path !== '/') return { ok: false, status: 404, reason: 'Not found' };
+  if (req.method !== 'GET') return { ok: false, status: 405, reason: 'Method not allowed' };
   const search = q < 0 ? '' : url.slice(q + 1);
-  if (Buffer.byteLength(search) > maxQueryBytes) return { ok: false, status: 200, reason: 'oversized' };
+  if (Buffer.byteLength(search) > maxQueryBytes) return { ok: false, status: 200, reason: 'Request too large' };
   const params = new URLSearchParams(search);
   const data = params.get('data');
-  if (data === null) return { ok: false, status: 200, reason: 'no data' };
+  if (data === null) return { ok: false, status: 200, reason: 'Malformed request' };
   return { ok: true, envelope: { data, hash: params.get('hash') ?? '' } };
 }
 
@@ -30,21 +33,28 @@ export function wrap(answer: Answer): string {
   return `${WRAPPER}(${JSON.stringify(JSON.stringify(answer))})`;
 }
 
-function headers(corsOrigin: string, type: string): Record<string, string> {
+function headers(corsOrigin: string): Record<string, string> {
   return {
-    'Content-Type': type,
+    'Content-Type': 'text/javascript; charset=utf-8',
     'Cache-Control': 'no-store',
     'Access-Control-Allow-Origin': corsOrigin,
   };
 }
 
-export function writeAnswer(res: ServerResponse, corsOrigin: string, answer: Answer): void {
+/** Every answer, refusals and HTTP errors too, is a wrapped JSON text; the status says the rest. */
+export function writeAnswer(res: ServerResponse, corsOrigin: string, answer: Answer, status = 200, extra: Record<string, string> = {}): void {
   const body = wrap(answer);
-  res.writeHead(200, { ...headers(corsOrigin, 'text/javascript; charset=utf-8'), 'Content-Length': Buffer.byteLength(body) });
+  res.writeHead(status, { ...headers(corsOrigin), ...extra, 'Content-Length': Buffer.byteLength(body) });
   res.end(body);
 }
 
-export function writePlain(res: ServerResponse, corsOrigin: string, status: number, text: string, extra: Record<string, string> = {}): void {
-  res.writeHead(status, { ...headers(corsOrigin, 'text/plain; charset=utf-8'), ...extra, 'Content-Length': Buffer.byteLength(text) });
-  res.end(text);
+const REASONS: Readonly<Record<number, string>> = { 400: 'Bad Request', 408: 'Request Timeout', 431: 'Request Header Fields Too Large' };
+
+/** The answer to a request node could not parse (e.g. a query beyond its header limit), written on the socket itself. */
+export function writeRawAnswer(socket: Duplex, corsOrigin: string, status: number, answer: Answer): void {
+  if (!socket.writable) return void socket.destroy();
+  const body = wrap(answer);
+  const head = { ...headers(corsOrigin), 'Content-Length': String(Buffer.byteLength(body)), Connection: 'close' };
+  const lines = Object.entries(head).map(([k, v]) => `${k}: ${v}\r\n`).join('');
+  socket.end(`HTTP/1.1 ${status} ${REASONS[status] ?? 'Error'}\r\n${lines}\r\n${body}`);
 }

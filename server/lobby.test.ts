@@ -7,7 +7,7 @@ import { held, poll, report, sideOf, take } from './testing/match.ts';
 let ts: TestServer;
 let seq = 0;
 beforeAll(async () => {
-  ts = await startTestServer({ holdMs: 400, graceMs: 250 });
+  ts = await startTestServer({ holdMs: 400, graceMs: 250, offerMs: 1500 });
 });
 afterAll(() => ts.close());
 
@@ -71,7 +71,7 @@ describe('challenges', () => {
     expect(await target.send('AcceptChallenge', { gameId: offered['gameId'], value: true, shand: 0 })).toMatchObject({ id: 'error' });
   });
 
-  test('an offer lapses when its challenger stops waiting, and is then neither delivered nor accepted', async () => {
+  test('an offer lapses at the end of its lifetime, and is then neither delivered nor accepted', async () => {
     const { challenger, target, n } = await players();
     const { offered, awaiting } = await offer(challenger, target, `Tgt${n}`);
     expect(await awaiting).toEqual({ type: 'challenge', id: 'awaitsuccess', value: false });

@@ -1,6 +1,8 @@
 import { matchFields, refusal } from './answers.ts';
 import type { Ctx } from './context.ts';
+import { TOO_MANY } from './http.ts';
 import type { HeldPoll, Responder } from './polls.ts';
+import { busyElsewhere, inRunningMatch, recheckMs } from './presence.ts';
 import type { Answer } from './protocol.ts';
 import { NAME_PATTERN } from './protocol.ts';
 import type { Account, Match } from './store.ts';
@@ -27,12 +29,19 @@ async function joinWaiting(ctx: Ctx, me: Account, shand: number): Promise<Answer
     if (partner === undefined) return undefined;
     if (!(await ctx.store.joinWaiting(partner.gameId, me.id, shand))) continue;
     const m = (await ctx.store.match(partner.gameId))!;
+    startsPlaying(ctx, m);
     const first = (await ctx.store.account(m.player1))!;
     const theirs = await success(ctx, 'quickMatch', m, first);
     ctx.polls.publish(quickChannel(m.id), () => theirs);
     return success(ctx, 'quickMatch', m, me);
   }
   return undefined;
+}
+
+/** Both players count as in the match until their first Game polls arrive. */
+export function startsPlaying(ctx: Ctx, m: Match): void {
+  ctx.polls.touch('game', m.player1, m.id);
+  if (m.player0 !== undefined) ctx.polls.touch('game', m.player0, m.id);
 }
 
 // Shared by the held polls of each kind, so that a poll keeps no closure of its own.
@@ -92,7 +101,9 @@ export async function pollAgain(ctx: Ctx, me: Account, gameId: number | undefine
   }
   // Paired while the device was between polls, or its answer was lost: tell it again.
   if (m.status === 'playing') return res.send(await success(ctx, 'quickMatch', m, me));
-  if (m.status !== 'waiting') return res.send(refusal({ type: 'quickMatch' }, 'The quick match has ended'));
+  // A wait ended for want of polls (a restart, a dropped connection) goes on: its device polls again.
+  const stillAlone = m.status === 'expired' && m.player0 === undefined && (await ctx.store.moveStatus(m.id, ['expired'], 'waiting'));
+  if (m.status !== 'waiting' && !stillAlone) return res.send(refusal({ type: 'quickMatch' }, 'The quick match has ended'));
   if (ctx.polls.oldest('quick', me.id) !== undefined && (await ctx.store.moveStatus(m.id, ['waiting'], 'expired'))) {
     const joined = await joinWaiting(ctx, me, m.hand1);
     if (joined !== undefined) return res.send(joined);
@@ -101,28 +112,52 @@ export async function pollAgain(ctx: Ctx, me: Account, gameId: number | undefine
   holdQuick(ctx, me, m.id, res);
 }
 
-/** An offer stays open only while its challenger keeps waiting for the answer. */
+const offerEnds = (ctx: Ctx, m: Match): number => m.createdAt + ctx.settings.offerMs;
+
+/** An offer stays open within its lifetime while its challenger keeps waiting for the answer. */
 function offerLive(ctx: Ctx, m: Match): boolean {
   const { graceMs } = ctx.settings;
-  return ctx.polls.present('await', m.player1, graceMs) || ctx.now() - m.createdAt < graceMs;
+  const t = ctx.now();
+  return t < offerEnds(ctx, m) && (ctx.polls.present('await', m.player1, graceMs) || t - m.createdAt < graceMs);
+}
+
+function delivered(ctx: Ctx, m: Match): void {
+  ctx.offersDelivered.set(String(m.id), true, offerEnds(ctx, m));
+}
+
+/**
+ * The challenged player has gone: it stopped listening before the offer reached it, or has since
+ * started something else. A player reading the offer sends nothing, and counts as there.
+ */
+function targetGone(ctx: Ctx, m: Match): boolean {
+  const target = m.player0!;
+  if (ctx.offersDelivered.get(String(m.id)) === undefined) return !ctx.polls.present('listen', target, ctx.settings.graceMs);
+  return busyElsewhere(ctx, target, m.id);
 }
 
 export async function listen(ctx: Ctx, me: Account, shand: number, res: Responder): Promise<void> {
-  ctx.listenHands.set(me.id, shand);
+  ctx.listenHands.set(String(me.id), shand, ctx.now() + ctx.settings.offerMs + ctx.settings.holdMs);
   for (const m of await ctx.store.offersTo(me.id)) {
-    if (offerLive(ctx, m)) return res.send(await success(ctx, 'listen', m, me));
+    if (offerLive(ctx, m)) {
+      delivered(ctx, m);
+      return res.send(await success(ctx, 'listen', m, me));
+    }
     await ctx.store.moveStatus(m.id, ['offered'], 'expired');
   }
-  ctx.polls.hold({
+  // One listen chain per showing of the lobby: each is held to the same end, and one beyond the cap is refused.
+  const held = ctx.polls.hold({
     channel: listenChannel(me.id),
     kind: 'listen',
     device: me.id,
     gameId: 0,
-    max: ctx.settings.maxHeldPerKind,
+    max: ctx.settings.maxListen,
+    whenFull: 'refuse-newest',
+    alignWithDevice: true,
     responder: res,
     onTimeout: listenFailure,
     onEvict: listenFailure,
   });
+  if (!held) res.send(refusal({ type: 'listen' }, 'Too many listen polls'), TOO_MANY);
 }
 
 export async function challenge(ctx: Ctx, me: Account, username: string, cround: number, shand: number, res: Responder): Promise<void> {
@@ -131,19 +166,22 @@ export async function challenge(ctx: Ctx, me: Account, username: string, cround:
   const target = await ctx.store.accountByName(username);
   if (target === undefined) return refuse('No player has that name');
   if (target.id === me.id) return refuse('You cannot challenge yourself');
-  if (!ctx.polls.present('listen', target.id, ctx.settings.graceMs)) return refuse('That player is not online');
+  // A player in a running match still has its lobby's listen poll held, and must not be offered a second match.
+  if (!ctx.polls.present('listen', target.id, ctx.settings.graceMs) || (await inRunningMatch(ctx, target.id))) {
+    return refuse('That player is not online');
+  }
   const m = await ctx.store.createMatch({
     kind: 'challenge',
     status: 'offered',
     player1: me.id,
     hand1: shand,
     player0: target.id,
-    hand0: ctx.listenHands.get(target.id) ?? 0,
+    hand0: ctx.listenHands.get(String(target.id)) ?? 0,
     rounds: cround,
   });
   res.send(await success(ctx, 'challenge', m, me));
   const offer = await success(ctx, 'listen', m, target);
-  ctx.polls.publish(listenChannel(target.id), () => offer);
+  if (ctx.polls.publish(listenChannel(target.id), () => offer) > 0) delivered(ctx, m);
 }
 
 const awaitAnswer = (value: boolean): Answer => ({ type: 'challenge', id: 'awaitsuccess', value });
@@ -160,9 +198,12 @@ export async function awaitAccept(ctx: Ctx, me: Account, gameId: number, res: Re
     device: me.id,
     gameId,
     max: ctx.settings.maxHeldPerKind,
+    // Held while the challenged player thinks, up to the offer's lifetime, looking now and then whether it has gone.
+    holdMs: recheckMs(ctx),
     responder: res,
-    // Unanswered within the hold: the offer lapses, which the app shows as "Player Left".
+    // The app shows this answer as "Player Left" and does not ask again.
     onTimeout: () => {
+      if (ctx.now() < offerEnds(ctx, m) && !targetGone(ctx, m)) return undefined;
       void ctx.store.moveStatus(gameId, ['offered'], 'expired');
       return awaitAnswer(false);
     },
@@ -183,6 +224,7 @@ export async function acceptChallenge(ctx: Ctx, me: Account, gameId: number, val
       return refuse('The challenge was withdrawn');
     }
     if (await ctx.store.moveStatus(gameId, ['offered'], target)) {
+      if (value) startsPlaying(ctx, m);
       ctx.polls.publish(awaitChannel(gameId), () => awaitAnswer(value));
       return ok();
     }

@@ -6,9 +6,9 @@ import type { Answer } from './protocol.ts';
 
 export type PollKind = 'quick' | 'listen' | 'await' | 'game' | 'rematch';
 
-/** One outstanding HTTP exchange; `send` answers it once. */
+/** One outstanding HTTP exchange; `send` answers it once, with HTTP status 200 unless told. */
 export interface Responder {
-  send(answer: Answer): void;
+  send(answer: Answer, status?: number): void;
   /** Called once if the client goes away before it is answered. */
   onGone(fn: () => void): void;
 }
@@ -28,17 +28,24 @@ export interface HoldOptions {
   readonly kind: PollKind;
   readonly device: number;
   readonly gameId: number;
-  /** Held polls of this kind a device may have; the oldest beyond it is let go. */
+  /** Held polls of this kind a device may have. */
   readonly max: number;
+  /** Beyond `max`: let the oldest go (the default), or refuse this one (`hold` returns false). */
+  readonly whenFull?: 'evict-oldest' | 'refuse-newest';
+  /** How long until `onTimeout`; the registry's hold unless given. */
+  readonly holdMs?: number;
+  /** Ends every held poll of the device and kind together, at the end of the oldest one's hold. */
+  readonly alignWithDevice?: boolean;
   readonly responder: Responder;
-  /** The answer at the hold limit. */
-  readonly onTimeout: (p: HeldPoll) => Answer;
+  /** The answer at the hold limit; undefined holds the poll for another `holdMs`. */
+  readonly onTimeout: (p: HeldPoll) => Answer | undefined;
   /** The answer to a poll let go for a newer one. */
   readonly onEvict: (p: HeldPoll) => Answer;
 }
 
 export interface PollRegistry {
-  hold(o: HoldOptions): void;
+  /** False when the device's polls of the kind are at `max` and this one is refused. */
+  hold(o: HoldOptions): boolean;
   /** Answers every poll held on the channel; returns how many. */
   publish(channel: string, make: (p: HeldPoll) => Answer): number;
   /** The longest-held poll of a kind whose device is not `except`. */
@@ -46,6 +53,10 @@ export interface PollRegistry {
   isHeld(channel: string): boolean;
   /** Whether the device holds a poll of the kind, or ended one less than `withinMs` ago. */
   present(kind: PollKind, device: number, withinMs: number): boolean;
+  /** The match of the device's newest held poll of the kind, or of the one it ended less than `withinMs` ago. */
+  presentFor(kind: PollKind, device: number, withinMs: number): number | undefined;
+  /** Counts as a poll of the kind about the match that the device ended just now (it is about to poll). */
+  touch(kind: PollKind, device: number, gameId: number): void;
   size(): number;
   /** Answers everything still held as at its hold limit, for a shutdown. */
   drain(): void;
@@ -57,27 +68,27 @@ interface Chain {
   size: number;
 }
 
-type PrevKey = 'allPrev' | 'kindPrev' | 'chanPrev' | 'devPrev';
-type NextKey = 'allNext' | 'kindNext' | 'chanNext' | 'devNext';
+type PrevKey = 'kindPrev' | 'chanPrev' | 'devPrev';
+type NextKey = 'kindNext' | 'chanNext' | 'devNext';
 interface Link {
   readonly prev: PrevKey;
   readonly next: NextKey;
 }
-const ALL: Link = { prev: 'allPrev', next: 'allNext' };
 const KIND: Link = { prev: 'kindPrev', next: 'kindNext' };
 const CHAN: Link = { prev: 'chanPrev', next: 'chanNext' };
 const DEV: Link = { prev: 'devPrev', next: 'devNext' };
 
-// One object per held poll, threaded on four lists, instead of a Set per channel, a timer
-// and closures per poll: a long poll mostly waits, and thousands of them wait at once.
+// One object per held poll, threaded on three lists and kept in one deadline heap, instead of
+// a Set per channel, a timer and closures per poll: a long poll mostly waits, and thousands
+// of them wait at once.
 interface Entry extends HeldPoll {
   readonly responder: Responder;
-  readonly onTimeout: (p: HeldPoll) => Answer;
+  readonly onTimeout: (p: HeldPoll) => Answer | undefined;
   readonly onEvict: (p: HeldPoll) => Answer;
-  readonly deadline: number;
-  held: boolean;
-  allPrev: Entry | undefined;
-  allNext: Entry | undefined;
+  readonly holdMs: number;
+  deadline: number;
+  /** Position in the deadline heap; -1 once no longer held. */
+  slot: number;
   kindPrev: Entry | undefined;
   kindNext: Entry | undefined;
   chanPrev: Entry | undefined;
@@ -109,6 +120,69 @@ function unlink(c: Chain, e: Entry, l: Link): void {
   c.size -= 1;
 }
 
+/** A binary min-heap of entries by deadline; each entry knows its slot, so any can be removed. */
+class DeadlineHeap {
+  readonly items: Entry[] = [];
+
+  get first(): Entry | undefined {
+    return this.items[0];
+  }
+
+  push(e: Entry): void {
+    e.slot = this.items.length;
+    this.items.push(e);
+    this.up(e.slot);
+  }
+
+  remove(e: Entry): void {
+    const last = this.items.pop()!;
+    if (last !== e) {
+      this.items[e.slot] = last;
+      last.slot = e.slot;
+      this.down(this.up(last.slot));
+    }
+    e.slot = -1;
+  }
+
+  /** Restores the order after the entry's deadline changed. */
+  moved(e: Entry): void {
+    this.down(this.up(e.slot));
+  }
+
+  private swap(i: number, j: number): void {
+    const a = this.items[i]!;
+    const b = this.items[j]!;
+    this.items[i] = b;
+    this.items[j] = a;
+    a.slot = j;
+    b.slot = i;
+  }
+
+  private up(i: number): number {
+    while (i > 0) {
+      const parent = (i - 1) >> 1;
+      if (this.items[parent]!.deadline <= this.items[i]!.deadline) break;
+      this.swap(i, parent);
+      i = parent;
+    }
+    return i;
+  }
+
+  private down(i: number): void {
+    const n = this.items.length;
+    for (;;) {
+      const l = 2 * i + 1;
+      const r = l + 1;
+      let least = i;
+      if (l < n && this.items[l]!.deadline < this.items[least]!.deadline) least = l;
+      if (r < n && this.items[r]!.deadline < this.items[least]!.deadline) least = r;
+      if (least === i) return;
+      this.swap(i, least);
+      i = least;
+    }
+  }
+}
+
 function entryOf<K, V>(m: Map<K, V>, key: K, make: () => V): V {
   let v = m.get(key);
   if (v === undefined) m.set(key, (v = make()));
@@ -117,21 +191,22 @@ function entryOf<K, V>(m: Map<K, V>, key: K, make: () => V): V {
 
 const inner = <K, V>(outer: Map<PollKind, Map<K, V>>, kind: PollKind): Map<K, V> => entryOf(outer, kind, () => new Map<K, V>());
 
+interface Ended {
+  readonly at: number;
+  readonly gameId: number;
+}
+
 export function memoryPolls(holdMs: number, now: () => number = Date.now): PollRegistry {
-  // Arrival order is hold-limit order, as every poll is held for the same time.
-  const all = chain();
+  const heap = new DeadlineHeap();
   const byChannel = new Map<string, Chain>();
   // Per kind, in arrival order; per kind and device, in arrival order.
   const byKind = new Map<PollKind, Chain>();
   const byDevice = new Map<PollKind, Map<number, Chain>>();
-  const lastEnded = new Map<PollKind, Map<number, number>>();
-  let held = 0;
+  const lastEnded = new Map<PollKind, Map<number, Ended>>();
 
   const remove = (e: Entry): boolean => {
-    if (!e.held) return false;
-    e.held = false;
-    held -= 1;
-    unlink(all, e, ALL);
+    if (e.slot < 0) return false;
+    heap.remove(e);
     unlink(byKind.get(e.kind)!, e, KIND);
     const ch = byChannel.get(e.channel)!;
     unlink(ch, e, CHAN);
@@ -140,7 +215,7 @@ export function memoryPolls(holdMs: number, now: () => number = Date.now): PollR
     const dev = devices.get(e.device)!;
     unlink(dev, e, DEV);
     if (dev.size === 0) devices.delete(e.device);
-    inner(lastEnded, e.kind).set(e.device, now());
+    inner(lastEnded, e.kind).set(e.device, { at: now(), gameId: e.gameId });
     return true;
   };
 
@@ -150,28 +225,54 @@ export function memoryPolls(holdMs: number, now: () => number = Date.now): PollR
 
   // One timer for every hold limit, set for the earliest; it only runs while something is held.
   let timer: NodeJS.Timeout | undefined;
+  let timerAt = Infinity;
   const schedule = (): void => {
-    if (timer !== undefined || all.head === undefined) return;
-    timer = setTimeout(expire, Math.max(1, all.head.deadline - now()));
+    const first = heap.first;
+    if (first === undefined || first.deadline >= timerAt) return;
+    if (timer !== undefined) clearTimeout(timer);
+    timerAt = first.deadline;
+    timer = setTimeout(expire, Math.max(1, first.deadline - now()));
   };
   const expire = (): void => {
     timer = undefined;
+    timerAt = Infinity;
     const t = now();
-    // Bounded: each turn ends one poll.
-    while (all.head !== undefined && all.head.deadline <= t) end(all.head, all.head.onTimeout);
+    // Bounded: each turn ends a poll or moves its deadline past t.
+    for (let e = heap.first; e !== undefined && e.deadline <= t; e = heap.first) {
+      const answer = e.onTimeout(e);
+      if (e.slot < 0) continue; // the check itself ended it
+      if (answer !== undefined) {
+        end(e, () => answer);
+      } else {
+        e.deadline = t + e.holdMs;
+        heap.moved(e);
+      }
+    }
     schedule();
   };
 
   // Presence records older than any grace that asks for them are dropped now and then.
   const sweep = setInterval(() => {
     const cutoff = now() - Math.max(holdMs, 60000);
-    for (const times of lastEnded.values()) for (const [k, t] of times) if (t < cutoff) times.delete(k);
+    for (const times of lastEnded.values()) for (const [k, t] of times) if (t.at < cutoff) times.delete(k);
   }, Math.max(holdMs, 60000));
   sweep.unref();
 
+  const presentFor = (kind: PollKind, device: number, withinMs: number): number | undefined => {
+    const held = byDevice.get(kind)?.get(device)?.tail;
+    if (held !== undefined) return held.gameId;
+    const t = lastEnded.get(kind)?.get(device);
+    return t !== undefined && now() - t.at < withinMs ? t.gameId : undefined;
+  };
+
   return {
     hold(o) {
+      const devices = inner(byDevice, o.kind);
+      const dev = devices.get(o.device);
+      if (o.whenFull === 'refuse-newest' && dev !== undefined && dev.size >= o.max) return false;
       const since = now();
+      const period = o.holdMs ?? holdMs;
+      const aligned = o.alignWithDevice === true ? dev?.head?.deadline : undefined;
       const e: Entry = {
         channel: o.channel,
         kind: o.kind,
@@ -181,10 +282,9 @@ export function memoryPolls(holdMs: number, now: () => number = Date.now): PollR
         responder: o.responder,
         onTimeout: o.onTimeout,
         onEvict: o.onEvict,
-        deadline: since + holdMs,
-        held: true,
-        allPrev: undefined,
-        allNext: undefined,
+        holdMs: period,
+        deadline: aligned ?? since + period,
+        slot: -1,
         kindPrev: undefined,
         kindNext: undefined,
         chanPrev: undefined,
@@ -192,19 +292,19 @@ export function memoryPolls(holdMs: number, now: () => number = Date.now): PollR
         devPrev: undefined,
         devNext: undefined,
       };
-      held += 1;
-      append(all, e, ALL);
+      heap.push(e);
       append(entryOf(byKind, o.kind, chain), e, KIND);
       append(entryOf(byChannel, o.channel, chain), e, CHAN);
-      const dev = entryOf(inner(byDevice, o.kind), o.device, chain);
-      append(dev, e, DEV);
+      const mine = entryOf(devices, o.device, chain);
+      append(mine, e, DEV);
       // Bounded by max: each turn ends the device's oldest poll of the kind.
-      while (dev.size > o.max) {
-        const old = dev.head!;
+      while (mine.size > o.max) {
+        const old = mine.head!;
         end(old, old.onEvict);
       }
       schedule();
       o.responder.onGone(() => remove(e));
+      return true;
     },
     publish(channel, make) {
       const ch = byChannel.get(channel);
@@ -219,19 +319,18 @@ export function memoryPolls(holdMs: number, now: () => number = Date.now): PollR
       return undefined;
     },
     isHeld: (channel) => byChannel.has(channel),
-    present(kind, device, withinMs) {
-      if (byDevice.get(kind)?.has(device) === true) return true;
-      const t = lastEnded.get(kind)?.get(device);
-      return t !== undefined && now() - t < withinMs;
+    present: (kind, device, withinMs) => presentFor(kind, device, withinMs) !== undefined,
+    presentFor,
+    touch(kind, device, gameId) {
+      inner(lastEnded, kind).set(device, { at: now(), gameId });
     },
-    size: () => held,
+    size: () => heap.items.length,
     drain() {
       clearInterval(sweep);
       if (timer !== undefined) clearTimeout(timer);
       timer = undefined;
-      const entries: Entry[] = [];
-      for (let e = all.head; e !== undefined; e = e.allNext) entries.push(e);
-      for (const e of entries) end(e, e.onTimeout);
+      timerAt = Infinity;
+      for (const e of [...heap.items]) end(e, (p) => e.onTimeout(p) ?? e.onEvict(p));
     },
   };
 }

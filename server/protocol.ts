@@ -46,7 +46,7 @@ export type SignedRequest = Exclude<Request, { type: 'login' | 'register' }>;
 export type Parsed =
   | { readonly ok: true; readonly request: Request }
   /** What could be read of a refused request, so that its device is charged and its answer typed. */
-  | { readonly ok: false; readonly reason: string; readonly pin?: string; readonly type?: string; readonly loser?: number };
+  | { readonly ok: false; readonly reason: string; readonly pin?: string; readonly type?: string; readonly gameId?: number; readonly loser?: number };
 
 class Malformed extends Error {}
 
@@ -173,12 +173,14 @@ export function parseRequest(data: string): Parsed {
     return { ok: true, request: build(value) };
   } catch (e) {
     if (!(e instanceof Malformed)) throw e;
-    const { pin, type, loser } = value;
+    const { pin, type, gameId, loser } = value;
     return {
       ok: false,
       reason: e.message,
       ...(typeof pin === 'string' ? { pin } : {}),
       ...(typeof type === 'string' ? { type } : {}),
+      // The app drops a Game answer without the match's id.
+      ...(typeof gameId === 'number' && Number.isSafeInteger(gameId) ? { gameId } : {}),
       ...(typeof loser === 'number' && Number.isSafeInteger(loser) ? { loser } : {}),
     };
   }

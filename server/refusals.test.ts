@@ -2,6 +2,7 @@ import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import type { Answer } from './protocol.ts';
 import { envelope, HttpError } from './testing/device.ts';
 import type { Fields, RequestType } from './testing/device.ts';
+import { FIRST_MOVE_ID_MAX } from './store.ts';
 import { startTestServer } from './testing/harness.ts';
 import type { TestServer } from './testing/harness.ts';
 import { poll, quickPair, report, take } from './testing/match.ts';
@@ -103,6 +104,20 @@ describe('moves that cannot be relayed', () => {
     take(y, got);
     x.moveid = s.moveid;
     expect(await poll(y)).toMatchObject({ id: 'failure' }); // not relayed a second time
+  });
+});
+
+describe('the first move of a match', () => {
+  test.each([
+    ['the largest id the protocol carries', 2 ** 31 - 1, 'error'],
+    ['just above the range', FIRST_MOVE_ID_MAX + 1, 'error'],
+    ['the top of the range', FIRST_MOVE_ID_MAX, 'success'],
+  ])('a first move with %s (%i) is answered %s; a refused one leaves the match open for a fitting one', async (_label, moveId, id) => {
+    const [a, b] = await quickPair(ts, await ts.device(`First${moveId}a`), await ts.device(`First${moveId}b`));
+    const first = { ...a, moveid: moveId - 1 };
+    expect(await report(first, 3)).toMatchObject({ type: 'GameMove', id });
+    if (id === 'error') expect(await report({ ...a }, 3)).toMatchObject({ id: 'success', moveId: 1 });
+    else expect(await report({ ...b, moveid: moveId }, 5)).toMatchObject({ id: 'success', moveId: moveId + 1 });
   });
 });
 

@@ -9,7 +9,7 @@ import type { Side } from './testing/match.ts';
 let ts: TestServer;
 let seq = 0;
 beforeAll(async () => {
-  ts = await startTestServer();
+  ts = await startTestServer({ offerMs: 1000 });
 });
 afterAll(() => ts.close());
 
@@ -124,7 +124,7 @@ describe('the end of a match', () => {
     expect(b).toMatchObject({ id: 'success', gameId: a['gameId'] });
   });
 
-  test('a rematch that the opponent never asks for ends in "failure" at the hold limit', async () => {
+  test('a rematch that the opponent never asks for ends in "failure" at the end of the offer lifetime', async () => {
     const [x] = await played(await ts.device('Alone1'), await ts.device('Alone2'));
     await winOf(x);
     expect(await askRematch(x)).toEqual({ type: 'rematch', id: 'failure', gameId: x.gameId });

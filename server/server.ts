@@ -3,9 +3,12 @@ import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { refusal } from './answers.ts';
 import type { Ctx } from './context.ts';
-import { dispatch } from './dispatch.ts';
-import { readQuery, writeAnswer, writePlain } from './http.ts';
+import { dispatch, refusalInfo } from './dispatch.ts';
+import type { Charges } from './dispatch.ts';
+import { readQuery, TOO_MANY, writeAnswer, writeRawAnswer } from './http.ts';
+import { memoryKept } from './kept.ts';
 import type { Log } from './log.ts';
+import { TopTable } from './rank.ts';
 import { memoryPolls } from './polls.ts';
 import type { PollRegistry, Responder } from './polls.ts';
 import { parseRequest } from './protocol.ts';
@@ -35,11 +38,11 @@ class HttpResponder implements Responder {
     private readonly corsOrigin: string,
   ) {}
 
-  send(answer: Answer): void {
+  send(answer: Answer, status = 200): void {
     const { res } = this;
     if (this.done || res.writableEnded || res.destroyed) return;
     this.done = true;
-    writeAnswer(res, this.corsOrigin, answer);
+    writeAnswer(res, this.corsOrigin, answer, status, status === TOO_MANY ? { 'Retry-After': '1' } : {});
   }
 
   onGone(fn: () => void): void {
@@ -57,8 +60,21 @@ class HttpResponder implements Responder {
 export async function startServer(settings: Settings, log: Log, store: Store = openSqliteStore(settings.dbPath, Date.now, log)): Promise<RunningServer> {
   const polls = memoryPolls(settings.holdMs);
   const sessions = memorySessions(SESSION_MAX_AGE_MS, SESSIONS_KEPT);
-  const ctx: Ctx = { settings, store, polls, sessions, log, now: Date.now, listenHands: new Map(), rematchHands: new Map() };
-  const limiter = tokenBuckets(settings.rateBurst, settings.ratePerSec);
+  const ctx: Ctx = {
+    settings,
+    store,
+    polls,
+    sessions,
+    log,
+    now: Date.now,
+    listenHands: memoryKept(),
+    rematchAsks: memoryKept(),
+    offersDelivered: memoryKept(),
+    topTable: new TopTable(store, settings.topCacheMs),
+  };
+  const devices = tokenBuckets(settings.rateBurst, settings.ratePerSec);
+  const addresses = tokenBuckets(settings.addrBurst, settings.addrPerSec);
+  const registrations = tokenBuckets(settings.registerPerHour, settings.registerPerHour / 3600);
   const cors = settings.corsOrigin;
 
   const handle = (req: IncomingMessage, res: ServerResponse): void => {
@@ -67,27 +83,29 @@ export async function startServer(settings: Settings, log: Log, store: Store = o
       res.end();
       return;
     }
-    const query = readQuery(req, settings.maxQueryBytes);
-    const parsed = query.ok ? parseRequest(query.envelope.data) : undefined;
-    const pin = parsed === undefined ? undefined : parsed.ok ? parsed.request.pin : parsed.pin;
-    // Charged to the device it names, so one device's flood leaves the others' budgets alone.
-    if (!limiter.take(pin === undefined ? `addr:${req.socket.remoteAddress ?? ''}` : `pin:${pin}`)) {
-      writePlain(res, cors, 429, 'Too many requests', { 'Retry-After': '1' });
-      return;
-    }
-    if (!query.ok) {
-      if (query.status === 200) writeAnswer(res, cors, refusal({}, 'Malformed request'));
-      else writePlain(res, cors, query.status, query.reason);
-      return;
-    }
-    if (parsed === undefined || !parsed.ok) {
-      writeAnswer(res, cors, refusal({ type: parsed?.type, loser: parsed?.ok === false ? parsed.loser : undefined }, 'Malformed request'));
-      return;
-    }
     const r = new HttpResponder(res, cors);
-    dispatch(ctx, parsed.request, query.envelope.hash, r).catch((e: unknown) => {
-      log(`error handling ${parsed.request.type}: ${e instanceof Error ? e.message : String(e)}`);
-      if (!r.answered()) writePlain(res, cors, 500, 'Server error');
+    const address = req.socket.remoteAddress ?? '';
+    const charges: Charges = {
+      device: (pin) => devices.take(pin),
+      address: () => addresses.take(address),
+      addressLeft: () => addresses.has(address),
+      registration: () => registrations.take(address),
+    };
+    const query = readQuery(req, settings.maxQueryBytes);
+    if (!query.ok) {
+      if (!addresses.take(address)) return r.send(refusal({}, 'Too many requests'), TOO_MANY);
+      return r.send(refusal({}, query.reason), query.status);
+    }
+    const parsed = parseRequest(query.envelope.data);
+    if (!parsed.ok) {
+      const info = { type: parsed.type, gameId: parsed.gameId, loser: parsed.loser };
+      if (!addresses.take(address)) return r.send(refusal(info, 'Too many requests'), TOO_MANY);
+      return r.send(refusal(info, 'Malformed request'));
+    }
+    const request = parsed.request;
+    dispatch(ctx, request, query.envelope.hash, r, charges).catch((e: unknown) => {
+      log(`error handling ${request.type}: ${e instanceof Error ? e.message : String(e)}`);
+      r.send(refusal(refusalInfo(request), 'Server error'), 500);
     });
   };
 
@@ -96,10 +114,14 @@ export async function startServer(settings: Settings, log: Log, store: Store = o
       handle(req, res);
     } catch (e) {
       log(`error: ${e instanceof Error ? e.message : String(e)}`);
-      if (!res.headersSent) writePlain(res, cors, 500, 'Server error');
+      if (!res.headersSent) writeAnswer(res, cors, refusal({}, 'Server error'), 500);
     }
   });
-  server.on('clientError', (_e, socket) => socket.destroy());
+  // Node could not read the request (a query beyond its header limit, a broken request line): answered all the same.
+  server.on('clientError', (e: NodeJS.ErrnoException, socket) => {
+    const status = e.code === 'HPE_HEADER_OVERFLOW' ? 431 : e.code === 'ERR_HTTP_REQUEST_TIMEOUT' ? 408 : 400;
+    writeRawAnswer(socket, cors, status, refusal({}, status === 431 ? 'Request too large' : 'Malformed request'));
+  });
   // Held polls outlive node's default request timeout.
   server.requestTimeout = 0;
   server.headersTimeout = 10000;

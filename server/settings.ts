@@ -13,11 +13,22 @@ export interface Settings {
   readonly holdMs: number;
   /** How long a device counts as present after its last poll ended (quick wait, listen, offer). */
   readonly graceMs: number;
-  /** Held requests of one kind per device before the oldest is let go. */
+  /** Held challenge and rematch waits per device before the oldest is let go. */
   readonly maxHeldPerKind: number;
-  /** Token bucket per device: burst size and refill per second. */
+  /** Held listen polls per device; one more is refused with HTTP 429. */
+  readonly maxListen: number;
+  /** How long a challenge or a rematch ask stays open for the other player's answer. */
+  readonly offerMs: number;
+  /** Token bucket per signed-in device: burst size and refill per second. */
   readonly rateBurst: number;
   readonly ratePerSec: number;
+  /** Token bucket per sending address, for sign-ins and for requests whose hash did not check. */
+  readonly addrBurst: number;
+  readonly addrPerSec: number;
+  /** Registrations per sending address and hour. */
+  readonly registerPerHour: number;
+  /** How long every player is shown the same top ten. */
+  readonly topCacheMs: number;
   /** Value of Access-Control-Allow-Origin. */
   readonly corsOrigin: string;
   /** Longest query string accepted, in bytes. */
@@ -32,8 +43,14 @@ export const defaultSettings: Settings = {
   holdMs: 25000,
   graceMs: 5000,
   maxHeldPerKind: 3,
+  maxListen: 8,
+  offerMs: 120000,
   rateBurst: 40,
   ratePerSec: 10,
+  addrBurst: 400,
+  addrPerSec: 100,
+  registerPerHour: 100,
+  topCacheMs: 3000,
   corsOrigin: '*',
   maxQueryBytes: 4096,
 };
@@ -64,8 +81,14 @@ export function readSettings(env: Env): Settings {
     holdMs: int(env, 'GAME_HOLD_MS', d.holdMs, 10),
     graceMs: int(env, 'GAME_GRACE_MS', d.graceMs, 0),
     maxHeldPerKind: int(env, 'GAME_MAX_HELD', d.maxHeldPerKind, 1),
+    maxListen: int(env, 'GAME_MAX_LISTEN', d.maxListen, 1),
+    offerMs: int(env, 'GAME_OFFER_MS', d.offerMs, 10),
     rateBurst: int(env, 'GAME_RATE_BURST', d.rateBurst, 1),
     ratePerSec: int(env, 'GAME_RATE_PER_SEC', d.ratePerSec, 1),
+    addrBurst: int(env, 'GAME_ADDR_BURST', d.addrBurst, 1),
+    addrPerSec: int(env, 'GAME_ADDR_PER_SEC', d.addrPerSec, 1),
+    registerPerHour: int(env, 'GAME_REGISTER_PER_HOUR', d.registerPerHour, 1),
+    topCacheMs: int(env, 'GAME_TOP_CACHE_MS', d.topCacheMs, 0),
     corsOrigin: text(env, 'GAME_CORS_ORIGIN', d.corsOrigin),
     maxQueryBytes: int(env, 'GAME_MAX_QUERY', d.maxQueryBytes, 256),
   };

@@ -1,8 +1,11 @@
-import Database from 'better-sqlite3';
 import { startCheckpointer } from './checkpointer.ts';
 import { stderrLog } from './log.ts';
 import type { Log } from './log.ts';
 import { Recent } from './recent.ts';
+import { Standings, pointsOf } from './standings.ts';
+import type { Standing } from './standings.ts';
+import { openStoreFile } from './storeFile.ts';
+import { FIRST_MOVE_ID_MAX } from './store.ts';
 import type { Account, AddMove, Match, MatchStatus, RankRow, Result, Seen, Store, StoredMove } from './store.ts';
 
 const SCHEMA = `
@@ -31,6 +34,7 @@ CREATE TABLE IF NOT EXISTS matches (
   created_at INTEGER NOT NULL
 );
 CREATE INDEX IF NOT EXISTS matches_offers ON matches(player0, status);
+CREATE INDEX IF NOT EXISTS matches_player1 ON matches(player1, status);
 CREATE TABLE IF NOT EXISTS moves (
   game_id INTEGER NOT NULL REFERENCES matches(id),
   move_id INTEGER NOT NULL,
@@ -112,32 +116,25 @@ const toMove = (r: MoveRow): StoredMove => ({
   specialParam: r.special_param ?? undefined,
 });
 
-// Points 3/1/0; ties by wins, then by the earlier account.
-const RANKING = `
-WITH tally AS (
-  SELECT a.id AS account_id, a.username AS username,
-    (SELECT COUNT(*) FROM results r WHERE r.draw = 0 AND r.winner = a.id) AS wins,
-    (SELECT COUNT(*) FROM results r WHERE r.draw = 0 AND r.loser = a.id) AS loses,
-    (SELECT COUNT(*) FROM results r WHERE r.draw = 1 AND (r.winner = a.id OR r.loser = a.id)) AS draws
-  FROM accounts a
-), ranked AS (
-  SELECT account_id, username, wins, loses, draws, wins * 3 + draws AS points,
-    ROW_NUMBER() OVER (ORDER BY wins * 3 + draws DESC, wins DESC, account_id ASC) AS rank
-  FROM tally
-)`;
+// Each account's tally, read once at start; results then update the kept ranking.
+const TALLIES = `
+SELECT a.id AS accountId,
+  (SELECT COUNT(*) FROM results r WHERE r.draw = 0 AND r.winner = a.id) AS wins,
+  (SELECT COUNT(*) FROM results r WHERE r.draw = 0 AND r.loser = a.id) AS loses,
+  (SELECT COUNT(*) FROM results r WHERE r.draw = 1 AND (r.winner = a.id OR r.loser = a.id)) AS draws
+FROM accounts a`;
 
-type Row = Omit<RankRow, 'accountId'> & { account_id: number };
-const toRank = ({ account_id, ...rest }: Row): RankRow => ({ accountId: account_id, ...rest });
+// No device polls for a wait or an offer of a process that is gone.
+const EXPIRE_ORPHANS = "UPDATE matches SET status = 'expired' WHERE status IN ('waiting', 'offered')";
 
 /** Opens (or creates) the store file; ":memory:" for a throwaway one. */
 export function openSqliteStore(path: string, now: () => number = Date.now, log: Log = stderrLog): Store {
-  const db = new Database(path);
-  db.pragma('journal_mode = WAL');
-  // WAL with NORMAL keeps every commit across a process kill; only a power loss may drop the last ones.
-  db.pragma('synchronous = NORMAL');
-  db.pragma('foreign_keys = ON');
-  db.pragma('busy_timeout = 5000');
-  db.exec(SCHEMA);
+  const { db, release } = openStoreFile(path, (d) => {
+    d.exec(SCHEMA);
+    d.exec(EXPIRE_ORPHANS);
+  });
+  const standings = new Standings();
+  for (const t of db.prepare<[], Standing>(TALLIES).all()) standings.set(t);
   const checkpointer = db.memory ? undefined : startCheckpointer(path, CHECKPOINT_EVERY_MS, log);
   // Should that thread fall behind, this connection still checkpoints, later than by default.
   if (checkpointer !== undefined) db.pragma(`wal_autocheckpoint = ${BACKSTOP_PAGES}`);
@@ -160,8 +157,11 @@ export function openSqliteStore(path: string, now: () => number = Date.now, log:
     rematchOf: db.prepare<[number], MatchRow>('SELECT * FROM matches WHERE rematch_of = ?'),
     join: db.prepare<[number, number, number]>("UPDATE matches SET player0 = ?, hand0 = ?, status = 'playing' WHERE id = ? AND status = 'waiting'"),
     offers: db.prepare<[number], MatchRow>("SELECT * FROM matches WHERE player0 = ? AND status = 'offered' ORDER BY id"),
+    // Through each seat's index: a scan of every match would grow with the server's history.
     playingQuick: db.prepare<[number, number], MatchRow>(
-      "SELECT * FROM matches WHERE kind = 'quick' AND status = 'playing' AND (player1 = ? OR player0 = ?) ORDER BY id DESC LIMIT 1",
+      `SELECT * FROM matches WHERE id = (SELECT MAX(id) FROM (
+         SELECT id FROM matches WHERE player1 = ? AND status = 'playing' AND kind = 'quick'
+         UNION ALL SELECT id FROM matches WHERE player0 = ? AND status = 'playing' AND kind = 'quick'))`,
     ),
     lastMove: db.prepare<[number], { move_id: number }>('SELECT move_id FROM moves WHERE game_id = ? ORDER BY move_id DESC LIMIT 1'),
     moveById: db.prepare<[number, number], MoveRow>('SELECT * FROM moves WHERE game_id = ? AND move_id = ?'),
@@ -189,8 +189,6 @@ export function openSqliteStore(path: string, now: () => number = Date.now, log:
     result: db.prepare<[number], { winner: number; loser: number; draw: number; reason: Result['reason'] }>(
       'SELECT winner, loser, draw, reason FROM results WHERE game_id = ?',
     ),
-    top: db.prepare<[number], Row>(`${RANKING} SELECT * FROM ranked ORDER BY rank LIMIT ?`),
-    own: db.prepare<[number], Row>(`${RANKING} SELECT * FROM ranked WHERE account_id = ?`),
   };
 
   // Matches and delivery records are read on every poll and move; the rows live here too,
@@ -229,7 +227,7 @@ export function openSqliteStore(path: string, now: () => number = Date.now, log:
     return toMatch(q.match.get(Number(info.lastInsertRowid))!);
   };
 
-  const register = db.transaction((pin: string, username: string): Account | 'taken' => {
+  const registerTx = db.transaction((pin: string, username: string): Account | 'taken' => {
     const holder = q.byName.get(username);
     const own = q.byPin.get(pin);
     if (holder !== undefined && holder.pin !== pin) return 'taken';
@@ -240,6 +238,11 @@ export function openSqliteStore(path: string, now: () => number = Date.now, log:
     if (own.username !== username) q.rename.run(username, own.id);
     return q.byId.get(own.id)!;
   });
+  const register = (pin: string, username: string): Account | 'taken' => {
+    const a = registerTx(pin, username);
+    if (a !== 'taken' && standings.get(a.id) === undefined) standings.add(a.id, {});
+    return a;
+  };
 
   const addToken = db.transaction((accountId: number, token: string, keep: number) => {
     q.addToken.run(accountId, token);
@@ -257,7 +260,8 @@ export function openSqliteStore(path: string, now: () => number = Date.now, log:
       return same ? 'repeat' : 'conflict';
     }
     const last = q.lastMove.get(m.gameId);
-    // The first move may carry any id: each device brings its counter from its previous match.
+    // The first move may carry any id in range: each device brings its counter from its previous match.
+    if (last === undefined && m.moveId > FIRST_MOVE_ID_MAX) return 'out-of-range';
     if (last !== undefined && m.moveId !== last.move_id + 1) return 'out-of-order';
     q.insertMove.run(m.gameId, m.moveId, m.player, m.move, m.cround, m.playedSpecial ? 1 : 0, m.specialParam ?? null);
     return 'added';
@@ -274,7 +278,27 @@ export function openSqliteStore(path: string, now: () => number = Date.now, log:
     q.finish.run(gameId);
     return true;
   });
-  const settle = (gameId: number, r: Result): boolean => writeMatch(gameId, () => settleTx(gameId, r));
+  const settle = (gameId: number, r: Result): boolean => {
+    if (!writeMatch(gameId, () => settleTx(gameId, r))) return false;
+    if (r.draw) {
+      standings.add(r.winner, { draws: 1 });
+      standings.add(r.loser, { draws: 1 });
+    } else {
+      standings.add(r.winner, { wins: 1 });
+      standings.add(r.loser, { loses: 1 });
+    }
+    return true;
+  };
+
+  const rankRow = (s: Standing): RankRow => ({
+    accountId: s.accountId,
+    rank: standings.rank(s.accountId)!,
+    username: q.byId.get(s.accountId)?.username ?? '',
+    wins: s.wins,
+    loses: s.loses,
+    draws: s.draws,
+    points: pointsOf(s),
+  });
 
   const moveStatus = (id: number, from: readonly MatchStatus[], to: MatchStatus): boolean => {
     const placeholders = from.map(() => '?').join(', ');
@@ -338,14 +362,16 @@ export function openSqliteStore(path: string, now: () => number = Date.now, log:
       const r = q.result.get(gameId);
       return r === undefined ? undefined : { winner: r.winner, loser: r.loser, draw: r.draw === 1, reason: r.reason };
     },
-    ranking: async (accountId, top) => {
-      const own = q.own.get(accountId);
-      return { top: q.top.all(top).map(toRank), own: own === undefined ? undefined : toRank(own) };
+    topRanking: async (n) => standings.top(n).map(rankRow),
+    standing: async (accountId) => {
+      const s = standings.get(accountId);
+      return s === undefined ? undefined : rankRow(s);
     },
 
     close: async () => {
       await checkpointer?.stop();
       db.close();
+      release();
     },
   };
 }

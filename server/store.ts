@@ -41,7 +41,14 @@ export interface StoredMove {
   readonly specialParam: string | undefined;
 }
 
-export type AddMove = 'added' | 'repeat' | 'conflict' | 'out-of-order';
+export type AddMove = 'added' | 'repeat' | 'conflict' | 'out-of-order' | 'out-of-range';
+
+/**
+ * The highest moveId a match's first move may carry. Each device brings its counter from its
+ * previous match, so any first id is taken up to this one; the match and its rematches then
+ * have about a thousand million ids left before the protocol's largest.
+ */
+export const FIRST_MOVE_ID_MAX = 2 ** 30;
 
 /** What one device of a match has been sent of its opponent's moves. */
 export interface Seen {
@@ -93,7 +100,7 @@ export interface Store {
   /** The rematch of a match, made once whoever asks. */
   rematchOf(oldId: number, make: Omit<Match, 'id' | 'createdAt'>): Promise<Match>;
 
-  /** Stores a move unless its moveId is taken or out of sequence. */
+  /** Stores a move unless its moveId is taken, out of sequence, or (for the first move) above FIRST_MOVE_ID_MAX. */
   addMove(m: StoredMove): Promise<AddMove>;
   /** The earliest move of `player`'s opponent with a moveId above `after`. */
   nextMoveOf(gameId: number, opponent: number, after: number): Promise<StoredMove | undefined>;
@@ -106,8 +113,10 @@ export interface Store {
   /** Records the result and finishes the match, unless it already has one. */
   settle(gameId: number, result: Result): Promise<boolean>;
   result(gameId: number): Promise<Result | undefined>;
-  /** The first `top` rows of the ranking and the account's own row. */
-  ranking(accountId: number, top: number): Promise<{ readonly top: readonly RankRow[]; readonly own: RankRow | undefined }>;
+  /** The first `n` rows of the ranking. Neither this nor `standing` may cost more as accounts are added. */
+  topRanking(n: number): Promise<readonly RankRow[]>;
+  /** The account's own row of the ranking. */
+  standing(accountId: number): Promise<RankRow | undefined>;
 
   close(): Promise<void>;
 }

@@ -39,3 +39,23 @@ export async function spawnServer(env: Record<string, string>, boundMs = 20000):
       }),
   };
 }
+
+export interface Ended {
+  readonly code: number | null;
+  /** What it wrote to stderr, one entry per line. */
+  readonly lines: readonly string[];
+}
+
+/** Runs the server as its own process, expecting it to stop by itself; kills it after the bound. */
+export function runToExit(env: Record<string, string>, boundMs = 20000): Promise<Ended> {
+  const proc = spawn(process.execPath, ['--import', 'tsx', main], { env: { ...process.env, ...env }, stdio: ['ignore', 'ignore', 'pipe'] });
+  let text = '';
+  proc.stderr!.on('data', (chunk: Buffer) => (text += chunk.toString()));
+  const timer = setTimeout(() => proc.kill('SIGKILL'), boundMs);
+  return new Promise((resolve) =>
+    proc.once('close', (code) => {
+      clearTimeout(timer);
+      resolve({ code, lines: text.split('\n').filter((l) => l !== '') });
+    }),
+  );
+}

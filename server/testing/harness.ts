@@ -40,6 +40,10 @@ export async function startTestServer(over: Partial<Settings> = {}): Promise<Tes
     graceMs: 200,
     rateBurst: 1000,
     ratePerSec: 1000,
+    addrBurst: 100000,
+    addrPerSec: 100000,
+    registerPerHour: 100000,
+    topCacheMs: 0,
     ...over,
   };
   const server = await startServer(settings, silentLog);

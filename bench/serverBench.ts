@@ -1,0 +1,165 @@
+// Helpers of the server benchmarks: the server and its clients each in a process of their own,
+// the relay of paced matches, quantiles.
+import { spawn } from 'node:child_process';
+import type { ChildProcess } from 'node:child_process';
+import { readFileSync, readdirSync } from 'node:fs';
+import { availableParallelism } from 'node:os';
+import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { DEFAULT_APP_SECRET } from '../src/defaults.ts';
+import type { Device } from '../server/testing/device.ts';
+import type { Answer } from '../server/protocol.ts';
+import type { GameSide, RelayJob, RelayMessage } from './server-relay-client.ts';
+
+export const root = fileURLToPath(new URL('..', import.meta.url));
+export const RELAY_CLIENTS = Math.max(2, Math.min(8, availableParallelism() >> 1));
+const START_MS = 20000;
+
+export const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
+
+// Children get their soft open-file limit raised to the hard one.
+export function spawnNode(args: readonly string[], stdio: Array<'ignore' | 'pipe' | 'inherit' | 'ipc'>, env: Record<string, string> = {}): ChildProcess {
+  const cmd = `ulimit -n "$(ulimit -Hn)" 2>/dev/null; exec "$0" "$@"`;
+  return spawn('sh', ['-c', cmd, process.execPath, ...args], { cwd: root, env: { ...process.env, ...env }, stdio });
+}
+
+export interface Proc {
+  readonly url: string;
+  readonly child: ChildProcess;
+  readonly pid: number;
+  /** Resident and heap bytes after a full collection. */
+  memory(): Promise<{ rss: number; heap: number }>;
+  /** What it wrote to stderr, for a failed run. */
+  log(): string;
+  stop(): Promise<void>;
+}
+
+export async function start(script: string, env: Record<string, string>): Promise<Proc> {
+  const child = spawnNode(['--expose-gc', '--import', 'tsx', '--import', join(root, 'bench/server-gc.ts'), join(root, script)], ['ignore', 'ignore', 'pipe'], env);
+  let text = '';
+  let all = '';
+  child.stderr!.on('data', (c: Buffer) => {
+    text += c.toString();
+    all = (all + c.toString()).slice(-4000);
+  });
+  const waitFor = (re: RegExp, what: string) =>
+    new Promise<RegExpExecArray>((resolve, reject) => {
+      const end = Date.now() + START_MS;
+      const look = () => {
+        const m = re.exec(text);
+        if (m !== null) {
+          text = text.slice(m.index + m[0].length);
+          return resolve(m);
+        }
+        if (Date.now() > end || child.exitCode !== null) return reject(new Error(`${script}: no ${what}: ${text}`));
+        setTimeout(look, 20);
+      };
+      look();
+    });
+  const url = (await waitFor(/listening on (http:\/\/[^ ]+\/)/, 'start line'))[1]!;
+  const pid = child.pid!;
+  return {
+    url,
+    child,
+    pid,
+    async memory() {
+      process.kill(pid, 'SIGUSR2');
+      const heap = Number((await waitFor(/bench-heap (\d+)/, 'heap line'))[1]);
+      return { rss: rssBytes(pid), heap };
+    },
+    log: () => `${script} (exit ${child.exitCode ?? child.signalCode ?? 'none'}): ${all}`,
+    stop: () =>
+      new Promise((resolve) => {
+        if (child.exitCode !== null || child.signalCode !== null) return resolve();
+        child.once('exit', () => resolve());
+        child.kill('SIGKILL');
+      }),
+  };
+}
+
+export const rssBytes = (pid: number): number => 1024 * Number(/VmRSS:\s+(\d+)/.exec(readFileSync(`/proc/${pid}/status`, 'utf8'))?.[1] ?? 0);
+export const openFiles = (pid: number): number => readdirSync(`/proc/${pid}/fd`).length;
+export const cpuTicks = (pid: number): number => {
+  const f = readFileSync(`/proc/${pid}/stat`, 'utf8').slice(readFileSync(`/proc/${pid}/stat`, 'utf8').lastIndexOf(')') + 2).split(' ');
+  return Number(f[11]) + Number(f[12]);
+};
+export const fileLimit = (pid: number): number => Number(/Max open files\s+(\d+)/.exec(readFileSync(`/proc/${pid}/limits`, 'utf8'))?.[1] ?? 1024);
+
+export function quantile(sorted: readonly number[], q: number): number {
+  return sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))] ?? NaN;
+}
+
+export interface Relayed {
+  /** Each report's time to the other side's answered poll, sorted. */
+  readonly times: number[];
+  /** Moves relayed per second of play. */
+  readonly rate: number;
+}
+
+/** Plays the matches from client processes of their own. */
+export async function relay(url: string, matches: RelayJob['matches'], gapMs: number, moves: number): Promise<Relayed> {
+  const n = Math.min(RELAY_CLIENTS, matches.length);
+  const share = Math.ceil(matches.length / n);
+  const clients = Array.from({ length: n }, (_, i) => {
+    const child = spawnNode(['--import', 'tsx', join(root, 'bench/server-relay-client.ts')], ['ignore', 'inherit', 'inherit', 'ipc']);
+    const next = () =>
+      new Promise<RelayMessage>((resolve, reject) => {
+        const gone = () => reject(new Error('relay client ended early'));
+        child.once('exit', gone);
+        child.once('message', (m: RelayMessage) => {
+          child.off('exit', gone);
+          resolve(m);
+        });
+      });
+    const ready = next();
+    const job: RelayJob = { url, matches: matches.slice(i * share, (i + 1) * share) as RelayJob['matches'], secret: DEFAULT_APP_SECRET, moves, gapMs, seed: 7919 * i };
+    child.send(job);
+    return { child, ready, next };
+  });
+  try {
+    await Promise.all(clients.map((c) => c.ready));
+    const done = clients.map((c) => c.next());
+    const t = performance.now();
+    for (const c of clients) c.child.send('go');
+    const times = (await Promise.all(done)).flatMap((m) => ('times' in m ? m.times : []));
+    return { times: times.sort((a, b) => a - b), rate: times.length / ((performance.now() - t) / 1000) };
+  } finally {
+    await Promise.all(
+      clients.map(
+        ({ child }) =>
+          new Promise<void>((resolve) => {
+            if (child.exitCode !== null) return resolve();
+            const kill = setTimeout(() => child.kill('SIGKILL'), 5000);
+            child.once('exit', () => {
+              clearTimeout(kill);
+              resolve();
+            });
+            child.send('release');
+          }),
+      ),
+    );
+  }
+}
+
+export async function inBatches<T>(n: number, size: number, f: (i: number) => Promise<T>): Promise<T[]> {
+  const out: T[] = [];
+  for (let i = 0; i < n; i += size) out.push(...(await Promise.all(Array.from({ length: Math.min(size, n - i) }, (_, k) => f(i + k)))));
+  return out;
+}
+
+export const fmt = (n: number, w: number, d = 0) => n.toFixed(d).padStart(w);
+
+export async function pairUp(ds: readonly Device[], matches: number): Promise<Array<[GameSide, GameSide]>> {
+  const out: Array<[GameSide, GameSide]> = [];
+  for (let m = 0; m < matches; m++) {
+    const [a, b] = [ds[2 * m]!, ds[2 * m + 1]!];
+    const wait = a.send('quickMatch', { shand: 0 });
+    await sleep(2);
+    const rb = await b.send('quickMatch', { shand: 0 });
+    const ra = await wait;
+    const side = (d: Device, r: Answer): GameSide => ({ pin: d.pin, hash: d.hash, token: d.token, gameId: r['gameId'] as number, userId: r['userId'] as number });
+    out.push([side(a, ra), side(b, rb)]);
+  }
+  return out;
+}
+

@@ -1,0 +1,94 @@
+import { existsSync, rmSync } from 'node:fs';
+import { dirname, resolve } from 'node:path';
+import Database from 'better-sqlite3';
+
+// Opening the store's file at start: every way it can fail becomes one StoreOpenError that
+// names the file and the cause, and whatever this start created is removed again.
+
+export class StoreOpenError extends Error {}
+
+const CAUSES: Readonly<Record<string, string>> = {
+  SQLITE_CANTOPEN: 'it cannot be opened or created there (check the path and its permissions)',
+  SQLITE_READONLY: 'it is read-only',
+  SQLITE_PERM: 'it is read-only',
+  SQLITE_FULL: 'the disk is full',
+  SQLITE_NOTADB: 'it is not a SQLite database',
+  SQLITE_CORRUPT: 'it is damaged; restore it from a backup',
+  SQLITE_BUSY: 'another process holds it locked',
+};
+
+function cause(e: unknown): string {
+  const code = (e as { code?: unknown }).code;
+  const text = e instanceof Error ? e.message : String(e);
+  if (typeof code === 'string') {
+    const known = CAUSES[code] ?? (code.startsWith('SQLITE_IOERR') ? `a disk error (${text})` : undefined);
+    if (known !== undefined) return known;
+  }
+  return text;
+}
+
+/** A connection on a lock file next to the store, holding its exclusive lock until the process ends. */
+function holdLock(path: string, lockPath: string): Database.Database {
+  const lock = new Database(lockPath, { timeout: 0 });
+  try {
+    lock.pragma('journal_mode = MEMORY');
+    lock.exec('BEGIN EXCLUSIVE');
+    return lock;
+  } catch (e) {
+    lock.close();
+    if ((e as { code?: unknown }).code === 'SQLITE_BUSY') {
+      // A second process on the same file would answer from rows the first has since changed.
+      throw new StoreOpenError(`store ${path}: another game server is running on it (lock ${lockPath})`);
+    }
+    throw e;
+  }
+}
+
+export interface StoreFile {
+  readonly db: Database.Database;
+  /** Lets the lock go; after the store's connection is closed. */
+  release(): void;
+}
+
+/**
+ * Opens the store in WAL mode, refusing a file that another server holds or whose pages are
+ * damaged, and runs `prepare` (schema, clean-up) before anything is answered.
+ */
+export function openStoreFile(path: string, prepare: (db: Database.Database) => void): StoreFile {
+  if (path === ':memory:') {
+    const db = new Database(path);
+    prepare(db);
+    return { db, release: () => {} };
+  }
+  const dir = dirname(resolve(path));
+  if (!existsSync(dir)) throw new StoreOpenError(`store ${path}: the directory ${dir} does not exist`);
+  const lockPath = `${path}.lock`;
+  const made = [path, `${path}-wal`, `${path}-shm`, lockPath].filter((f) => !existsSync(f));
+  let lock: Database.Database | undefined;
+  let db: Database.Database | undefined;
+  try {
+    lock = holdLock(path, lockPath);
+    db = new Database(path);
+    db.pragma('busy_timeout = 5000');
+    // Before anything is written, so that a damaged file is left as it was found.
+    const check = String(db.pragma('quick_check(1)', { simple: true }));
+    if (check !== 'ok') throw new StoreOpenError(`store ${path} is damaged (${check.replace(/\s+/g, ' ').slice(0, 160)}); restore it from a backup`);
+    db.pragma('journal_mode = WAL');
+    // WAL with NORMAL keeps every commit across a process kill; only a power loss may drop the last ones.
+    db.pragma('synchronous = NORMAL');
+    db.pragma('foreign_keys = ON');
+    prepare(db);
+    const held = lock;
+    return { db, release: () => held.close() };
+  } catch (e) {
+    try {
+      db?.close();
+    } catch {
+      // Closing a connection on a full disk may fail too; its files are removed below.
+    }
+    lock?.close();
+    for (const f of made) rmSync(f, { force: true });
+    if (e instanceof StoreOpenError) throw e;
+    throw new StoreOpenError(`store ${path}: ${cause(e)}`);
+  }
+}
