@@ -6,7 +6,7 @@ import { afterFirstIdle } from './platform/firstFrame.ts';
 import { onReady } from './platform/shell.ts';
 import { browserHost, registerServiceWorker } from './pwa.ts';
 import { startApp } from './shell/app.ts';
-import { loadLater, provideLater } from './shell/later.ts';
+import { provideLater, withLater } from './shell/later.ts';
 import { pageTable } from './shell/pages.ts';
 import { whenIdle } from './platform/idle.ts';
 
@@ -14,7 +14,7 @@ onReady(window, () => {
   provideLater(() => import('./laterPart.ts').then((m) => m.laterPart));
   const app = startApp(window, pageTable);
   // At the first idle time after the first frame, so that a tap made at once is answered first.
-  afterFirstIdle(() => void loadLater());
+  afterFirstIdle(() => withLater(() => {}));
   // The dev server serves changing sources: a worker there would hold on to old ones.
   if (import.meta.env.PROD) {
     // After the page's own loads and its first answers, so neither the worker's set-up nor its precaching competes with them.

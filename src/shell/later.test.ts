@@ -6,10 +6,18 @@ async function laterModule() {
   vi.resetModules();
   const later = await import('./later.ts');
   let arrive!: () => void;
+  let fail!: () => void;
   const install = vi.fn();
   const part = { install } as unknown as LaterPart;
-  later.provideLater(() => new Promise((resolve) => (arrive = () => resolve(part))));
-  return { later, install, part, arrive: () => arrive() };
+  const fetches = vi.fn(
+    () =>
+      new Promise<LaterPart>((resolve, reject) => {
+        arrive = () => resolve(part);
+        fail = () => reject(new Error('offline'));
+      }),
+  );
+  later.provideLater(fetches);
+  return { later, install, part, fetches, arrive: () => arrive(), fail: () => fail() };
 }
 
 describe('operations on the part that arrives after the first frame', () => {
@@ -35,5 +43,18 @@ describe('operations on the part that arrives after the first frame', () => {
     later.withLater(() => ran.push('now'));
     expect(ran).toEqual(['now']);
     expect(install).toHaveBeenCalledTimes(1);
+  });
+
+  test('a fetch that failed drops its operations and is tried again by the next one', async () => {
+    const { later, fetches, arrive, fail } = await laterModule();
+    const ran: string[] = [];
+    later.withLater(() => ran.push('lost'));
+    fail();
+    await expect(later.loadLater()).rejects.toThrow('offline');
+    later.withLater(() => ran.push('again'));
+    expect(fetches).toHaveBeenCalledTimes(2);
+    arrive();
+    await later.loadLater();
+    expect(ran).toEqual(['again']);
   });
 });

@@ -23,17 +23,25 @@ export function provideLater(fetch: () => Promise<LaterPart>): void {
 
 export function loadLater(): Promise<LaterPart> {
   if (!fetchPart) return Promise.reject(new Error('no later part provided'));
-  loading ??= fetchPart().then((arrived) => {
-    arrived.install();
-    part = arrived;
-    return arrived;
-  });
+  loading ??= fetchPart().then(
+    (arrived) => {
+      arrived.install();
+      part = arrived;
+      return arrived;
+    },
+    (error: unknown) => {
+      // A fetch that failed (a network that came and went) is tried again by the next operation.
+      loading = undefined;
+      throw error;
+    },
+  );
   return loading;
 }
 
+/** Runs `op` now if the part is here, else once it has arrived; an operation whose fetch failed is dropped. */
 export function withLater(op: (part: LaterPart) => void): void {
   if (part) op(part);
-  else void loadLater().then(op);
+  else loadLater().then(op, () => {});
 }
 
 /** Shows a view whose page arrives with the part. */
