@@ -3,10 +3,11 @@
 import type { ChildProcess } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { Agent } from 'node:http';
-import { tmpdir } from 'node:os';
+import { loadavg, tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { DEFAULT_APP_SECRET } from '../src/defaults.ts';
 import { Device } from '../server/testing/device.ts';
+import { rebuildFigures } from './server-rebuild.ts';
 import { cpuTicks, fileLimit, fmt, inBatches, openFiles, pairUp, quantile, relay, RELAY_CLIENTS, root, sleep, spawnNode, start } from './serverBench.ts';
 import type { Proc, Relayed } from './serverBench.ts';
 const HOLD_LEVELS = [1000, 5000, 20000];
@@ -157,6 +158,11 @@ async function main(): Promise<void> {
     await game.stop();
     await bare.stop();
 
+    const rebuilt = await rebuildFigures();
+    console.log(
+      `\nreferee: a ${rebuilt.moves}-move match's board rebuilt from the store in ${rebuilt.medianMs.toFixed(2)} ms (median; fastest ${rebuilt.fastestMs.toFixed(2)} ms, slowest ${rebuilt.maxMs.toFixed(2)} ms)`,
+    );
+
     console.log('\nheld polls, each level on fresh servers    game B/poll (rss / heap)    bare B/poll (rss / heap)    ratio (rss / heap)');
     const warm = signedIn.slice(levels.at(-1)!, levels.at(-1)! + WARM_UP_POLLS);
     for (const [k, n] of levels.entries()) {
@@ -179,7 +185,7 @@ async function main(): Promise<void> {
         `${fmt(n, 10)}    ${fmt(g.rss, 30)} / ${fmt(g.heap, 6)}    ${fmt(b.rss, 18)} / ${fmt(b.heap, 6)}    ${fmt(g.rss / b.rss, 11, 2)} / ${(g.heap / b.heap).toFixed(2)}${notes.length ? `  (${notes.join('; ')})` : ''}`,
       );
     }
-    console.log(`\ndone in ${((Date.now() - t0) / 1000).toFixed(0)} s`);
+    console.log(`\ndone in ${((Date.now() - t0) / 1000).toFixed(0)} s; load average ${loadavg().map((n) => n.toFixed(1)).join(' ')} at the end`);
   } catch (e) {
     for (const p of procs) console.error(p.log());
     throw e;

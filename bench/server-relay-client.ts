@@ -3,6 +3,7 @@
 // and the figures are the server's rather than one busy client's.
 import { Agent } from 'node:http';
 import { Device, httpGet } from '../server/testing/device.ts';
+import { honestOpening } from '../server/testing/honest.ts';
 import { seededRandom } from '../src/platform/random.ts';
 
 export interface GameSide {
@@ -29,7 +30,8 @@ export type RelayMessage = { readonly ready: true } | { readonly times: readonly
 /** One match's two sides as the player loop sees them. */
 interface Pair {
   poll(side: 0 | 1): Promise<void>;
-  report(side: 0 | 1, k: number): Promise<void>;
+  /** Reports the move, a bowl in the receiver's numbering. */
+  report(side: 0 | 1, move: number): Promise<void>;
 }
 
 const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
@@ -49,10 +51,10 @@ function gamePair(url: string, secret: string, sides: readonly [GameSide, GameSi
         const got = await ds[side]!.send('Game', { gameId: s.gameId, userId: s.userId, moveId: moveIds[side] });
         moveIds[side] = got['moveId'] as number;
       },
-      async report(side, k) {
+      async report(side, move) {
         const s = sides[side]!;
         moveIds[side]! += 1;
-        await ds[side]!.send('GameMove', { gameId: s.gameId, userId: s.userId, moveId: moveIds[side], move: k % 16, cround: 1, playedSpecial: false });
+        await ds[side]!.send('GameMove', { gameId: s.gameId, userId: s.userId, moveId: moveIds[side], move, cround: 1, playedSpecial: false });
       },
     },
   };
@@ -66,8 +68,8 @@ function barePair(url: string, key: string): { pair: Pair; agents: Agent[] } {
       async poll(side) {
         await httpGet(`${url}?poll=${key}-${side}`, agents[side]!);
       },
-      async report(side, k) {
-        await httpGet(`${url}?send=${key}-${1 - side}&move=${k % 16}`, agents[side]!);
+      async report(side, move) {
+        await httpGet(`${url}?send=${key}-${1 - side}&move=${move}`, agents[side]!);
       },
     },
   };
@@ -77,6 +79,8 @@ function barePair(url: string, key: string): { pair: Pair; agents: Agent[] } {
 async function play(pair: Pair, job: RelayJob, seed: number): Promise<number[]> {
   // Seeded, so that the game and the bare server get the same pauses.
   const next = seededRandom(seed);
+  // Moves the referee accepts: an honest opening in which the players take turns.
+  const moves = honestOpening(seed, job.moves);
   const polls: [Promise<void>, Promise<void>] = [pair.poll(0), pair.poll(1)];
   // Matches start spread over a pause, as matches in progress never move in step.
   await sleep(200 + 2 * job.gapMs * next());
@@ -86,7 +90,7 @@ async function play(pair: Pair, job: RelayJob, seed: number): Promise<number[]> 
     const receiver = mover === 0 ? 1 : 0;
     if (k > 0 && job.gapMs > 0) await sleep(job.gapMs * (0.5 + next()));
     const t = performance.now();
-    const ack = pair.report(mover, k);
+    const ack = pair.report(mover, moves[k]!);
     // Awaited below; a failure there must not count as unhandled meanwhile.
     ack.catch(() => undefined);
     await polls[receiver];

@@ -1,8 +1,8 @@
-import type { Answer, Json } from './protocol.ts';
+import type { ErrorType, MatchFields, RelayedSpecial, ServerAnswer } from '../src/protocol/answers.ts';
 import type { Account, Match, StoredMove } from './store.ts';
 
 /** The answer type the app dispatches for each request type. */
-const ANSWER_TYPE: Readonly<Record<string, string>> = {
+const ANSWER_TYPE: Readonly<Record<string, ErrorType | 'Game'>> = {
   TopRank: 'topRank',
   quickMatch: 'quickMatch',
   pollAgain: 'quickMatch',
@@ -23,7 +23,7 @@ export interface RefusalInfo {
 }
 
 /** An "error" answer typed so that the app shows it where it belongs, and never mistakes it for news. */
-export function refusal(info: RefusalInfo, message: string): Answer {
+export function refusal(info: RefusalInfo, message: string): ServerAnswer {
   const { type, gameId, loser } = info;
   if (type === 'login' || type === 'register') return { id: 'error', value: message };
   if (type === 'Giveup') {
@@ -42,7 +42,7 @@ export function refusal(info: RefusalInfo, message: string): Answer {
 }
 
 /** The match fields as seen by `me`. */
-export function matchFields(m: Match, me: Account, opponent: Account): { readonly [k: string]: Json } {
+export function matchFields(m: Match, me: Account, opponent: Account): MatchFields {
   const first = m.player1 === me.id;
   return {
     myTurn: first ? 1 : 0,
@@ -56,18 +56,18 @@ export function matchFields(m: Match, me: Account, opponent: Account): { readonl
   };
 }
 
-export function moveAnswer(mv: StoredMove): Answer {
+export function moveAnswer(mv: StoredMove): ServerAnswer {
   const base = {
-    type: 'Game',
-    id: 'success',
+    type: 'Game' as const,
+    id: 'success' as const,
     gameId: mv.gameId,
-    update: 'move',
+    update: 'move' as const,
     moveId: mv.moveId,
     move: mv.move,
     playedSpecial: mv.playedSpecial,
   };
-  return mv.specialParam === undefined ? base : { ...base, specialParam: JSON.parse(mv.specialParam) as Json };
+  return mv.specialParam === undefined ? base : { ...base, specialParam: JSON.parse(mv.specialParam) as RelayedSpecial };
 }
 
-export const giveupAnswer = (gameId: number, loser: number): Answer => ({ type: 'Giveup', id: 'success', gameId, value: loser });
-export const gameFailure = (gameId: number): Answer => ({ type: 'Game', id: 'failure', gameId });
+export const giveupAnswer = (gameId: number, loser: number): ServerAnswer => ({ type: 'Giveup', id: 'success', gameId, value: loser });
+export const gameFailure = (gameId: number): ServerAnswer => ({ type: 'Game', id: 'failure', gameId });

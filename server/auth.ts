@@ -1,18 +1,13 @@
 import { createHash, randomBytes, timingSafeEqual } from 'node:crypto';
+import * as shared from '../src/protocol/digest.ts';
+import type { Md5Hex } from '../src/protocol/digest.ts';
 
-export function md5Hex(text: string): string {
-  return createHash('md5').update(text, 'utf8').digest('hex');
-}
+// The app's rule, over node's own MD5, which is quicker than the app's on every request.
+export const md5Hex: Md5Hex = (text) => createHash('md5').update(text, 'utf8').digest('hex');
 
-/** The hash of a sign-in request: the device id keyed with the app secret. */
-export function signInHash(pin: string, secret: string): string {
-  return md5Hex(pin + secret);
-}
+export const signInHash = (pin: string, secret: string): string => shared.signInHash(pin, secret, md5Hex);
 
-/** The hash of every request after sign-in; the token comes after the secret. */
-export function sessionHash(pin: string, secret: string, token: string): string {
-  return md5Hex(pin + secret + token);
-}
+export const sessionHash = (pin: string, secret: string, token: string): string => shared.sessionHash(pin, secret, token, md5Hex);
 
 export function sameHash(a: string, b: string): boolean {
   if (a.length !== b.length) return false;

@@ -1,3 +1,5 @@
+import type { Activity } from './activity.ts';
+import type { Boards } from './boards.ts';
 import type { Kept } from './kept.ts';
 import type { Log } from './log.ts';
 import type { PollRegistry } from './polls.ts';
@@ -13,6 +15,10 @@ export interface Ctx {
   readonly polls: PollRegistry;
   readonly sessions: Sessions;
   readonly log: Log;
+  /** The referee's board of each running match. */
+  readonly boards: Boards;
+  /** When the players of running matches were last heard from. */
+  readonly activity: Activity;
   readonly now: () => number;
   /** The hand each device last listened with, by account: the hand a challenger is told it will face. */
   readonly listenHands: Kept<number>;

@@ -5,11 +5,12 @@ import { spawnServer } from './testing/child.ts';
 import type { Child } from './testing/child.ts';
 import { Device } from './testing/device.ts';
 import { newPin, tempDir } from './testing/harness.ts';
-import { poll, report, sideOf, take } from './testing/match.ts';
+import { playHonest, seedFor } from './testing/honest.ts';
+import { playScript, poll, report, sideOf } from './testing/match.ts';
 import type { Side } from './testing/match.ts';
 
 const tmp = tempDir();
-const env = { GAME_PORT: '0', GAME_DB: join(tmp.dir, 'durable.db'), GAME_HOLD_MS: '300', GAME_HOST: '127.0.0.1' };
+const env = { GAME_PORT: '0', GAME_DB: join(tmp.dir, 'durable.db'), GAME_HOLD_MS: '300', GAME_HOST: '127.0.0.1', GAME_RATE_BURST: '1000', GAME_RATE_PER_SEC: '1000' };
 let running: Child | undefined;
 afterAll(async () => {
   await running?.stop('SIGKILL');
@@ -39,8 +40,8 @@ describe.each([
     await new Promise((r) => setTimeout(r, 50));
     let y = sideOf(b, await b.send('quickMatch', { shand: 0 }));
     let x = sideOf(a, await wait);
-    await report(x, 8);
-    take(y, await poll(y));
+    const won = playHonest({ seed: seedFor('win'), hand1: 0, hand0: 0, rounds: 1 }).reports;
+    await playScript(x, y, won);
     expect(await a.send('Win', { gameId: x.gameId, winner: x.userId, loser: y.userId, status: 'win' })).toMatchObject({ id: 'success' });
     // A rematch with a move acknowledged but not yet delivered.
     const ra = a.send('Rematch', { gameId: x.gameId, userId: x.userId, cround: 1, username: a.username, shand: 0 });
@@ -48,14 +49,17 @@ describe.each([
     const rb = await b.send('Rematch', { gameId: y.gameId, userId: y.userId, cround: 1, username: b.username, shand: 0 });
     await ra;
     x.gameId = y.gameId = rb['gameId'] as number;
-    expect(await report(y, 3)).toMatchObject({ id: 'success' });
+    // Who made the last move waits in the rematch.
+    const openerIsY = won.at(-1)!.player === 1;
+    const opener = openerIsY ? y : x;
+    expect(await report(opener, 3)).toMatchObject({ id: 'success' });
 
     await running.stop(signal);
     running = await spawnServer(env);
     x = moveTo(x, running.url);
     y = moveTo(y, running.url);
 
-    expect(await poll(x)).toMatchObject({ update: 'move', gameId: x.gameId, moveId: 2, move: 3 });
+    expect(await poll(openerIsY ? x : y)).toMatchObject({ update: 'move', gameId: x.gameId, moveId: opener.moveid, move: 3 });
     const board = await y.d.send('TopRank');
     expect(board['data']).toEqual(
       expect.arrayContaining([expect.objectContaining({ username: `${name}Winner`, wins: 1, points: 3 })]),

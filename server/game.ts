@@ -3,21 +3,41 @@ import type { Ctx } from './context.ts';
 import { awaitChannel, startsPlaying } from './matchmaking.ts';
 import type { HeldPoll, Responder } from './polls.ts';
 import { busyElsewhere, recheckMs } from './presence.ts';
-import type { Answer, Request } from './protocol.ts';
-import type { Account, Match, StoredMove } from './store.ts';
+import type { ServerAnswer } from '../src/protocol/answers.ts';
+import type { Request } from './protocol.ts';
+import type { Ending, Report } from './referee.ts';
+import type { Account, AddMove, Match, Result, StoredMove } from './store.ts';
 
 type Of<T extends Request['type']> = Extract<Request, { type: T }>;
 
-const gameChannel = (gameId: number, player: number) => `game:${gameId}:${player}`;
+export const gameChannel = (gameId: number, player: number) => `game:${gameId}:${player}`;
 const rematchChannel = (gameId: number, player: number) => `rematch:${gameId}:${player}`;
 
 /** The match and the asker's opponent, when the asker plays in it under its own user id. */
 async function seat(ctx: Ctx, me: Account, gameId: number, userId: number = me.id): Promise<{ m: Match; opponent: number } | undefined> {
   const m = await ctx.store.match(gameId);
   if (m === undefined || userId !== me.id || m.player0 === undefined) return undefined;
-  if (m.player1 === me.id) return { m, opponent: m.player0 };
-  if (m.player0 === me.id) return { m, opponent: m.player1 };
-  return undefined;
+  const opponent = m.player1 === me.id ? m.player0 : m.player0 === me.id ? m.player1 : undefined;
+  if (opponent === undefined) return undefined;
+  if (m.status === 'playing') {
+    const at = ctx.now();
+    ctx.activity.watch(m, at);
+    ctx.activity.heard(m.id, me.id, at);
+  }
+  return { m, opponent };
+}
+
+/** Logs a refused report in one line, without anything that identifies the device. */
+function refused(ctx: Ctx, type: string, gameId: number, reason: string): void {
+  ctx.log(`refused ${type} in match ${gameId}: ${reason}`);
+}
+
+/** The result the replay gives: the winner's and loser's accounts; a draw names player 0 first, as the app does. */
+function resultOf(m: Match, e: Ending): Result {
+  const player0 = m.player0!;
+  if (e.winner === undefined) return { winner: player0, loser: m.player1, draw: true, reason: 'draw' };
+  const [winner, loser] = e.winner === 1 ? [m.player1, player0] : [player0, m.player1];
+  return { winner, loser, draw: false, reason: 'win' };
 }
 
 /**
@@ -42,8 +62,8 @@ async function known(ctx: Ctx, gameId: number, me: number, moveId: number): Prom
 }
 
 // Shared by every held Game poll, so that a poll keeps no closure nor its match.
-const gameTimeout = (p: HeldPoll): Answer => gameFailure(p.gameId);
-const gameReplaced = (p: HeldPoll): Answer => ({ type: 'Game', id: 'success', gameId: p.gameId, update: 'replaced' });
+const gameTimeout = (p: HeldPoll): ServerAnswer => gameFailure(p.gameId);
+const gameReplaced = (p: HeldPoll): ServerAnswer => ({ type: 'Game', id: 'success', gameId: p.gameId, update: 'replaced' });
 
 export async function gamePoll(ctx: Ctx, me: Account, r: Of<'Game'>, res: Responder): Promise<void> {
   const s = await seat(ctx, me, r.gameId, r.userId);
@@ -73,7 +93,10 @@ export async function gamePoll(ctx: Ctx, me: Account, r: Of<'Game'>, res: Respon
 }
 
 export async function gameMove(ctx: Ctx, me: Account, r: Of<'GameMove'>, res: Responder): Promise<void> {
-  const refuse = (text: string) => res.send(refusal({ type: 'GameMove' }, text));
+  const refuse = (text: string) => {
+    refused(ctx, 'GameMove', r.gameId, text);
+    res.send(refusal({ type: 'GameMove' }, text));
+  };
   const s = await seat(ctx, me, r.gameId, r.userId);
   if (s === undefined) return refuse('Not your match');
   const { m, opponent } = s;
@@ -89,11 +112,24 @@ export async function gameMove(ctx: Ctx, me: Account, r: Of<'GameMove'>, res: Re
     playedSpecial: r.playedSpecial,
     specialParam: r.specialParam === undefined ? undefined : JSON.stringify(r.specialParam),
   };
-  const added = await ctx.store.addMove(mv);
+  const report: Report = { player: m.player1 === me.id ? 1 : 0, move: r.move, playedSpecial: r.playedSpecial, specialParam: r.specialParam };
+  type Judged = { readonly why: string } | { readonly added: AddMove; readonly ending: Ending | undefined };
+  const judged = await ctx.boards.withBoard(m, async (b): Promise<Judged> => {
+    const why = b.broken === undefined ? b.board.refusal(report) : 'This match was stored before it could be refereed';
+    // A report stored already (its answer was lost) no longer fits the board: the store tells it apart.
+    if (why !== undefined && (await ctx.store.moveById(m.id, r.moveId)) === undefined) return { why };
+    const added = await ctx.store.addMove(mv);
+    if (added === 'added') b.accepted(r.moveId, report);
+    return { added, ending: b.board.ending };
+  });
+  if ('why' in judged) return refuse(judged.why);
+  const { added, ending } = judged;
   if (added === 'conflict') return refuse('That move id is taken');
   if (added === 'out-of-order') return refuse('Move out of order');
   if (added === 'out-of-range') return refuse('Move id out of range');
-  const ack: Answer = { type: 'GameMove', id: 'success', gameId: m.id, moveId: r.moveId };
+  const ack: ServerAnswer = { type: 'GameMove', id: 'success', gameId: m.id, moveId: r.moveId };
+  // The replayed match is over: its result stands whether or not a "Win" comes.
+  if (added === 'added' && ending !== undefined) await ctx.store.settle(m.id, resultOf(m, ending));
   const channel = gameChannel(m.id, opponent);
   if (added === 'repeat' || !ctx.polls.isHeld(channel)) return res.send(ack);
   // The move is stored: the waiting opponent hears of it first. Were the delivery record lost
@@ -103,27 +139,32 @@ export async function gameMove(ctx: Ctx, me: Account, r: Of<'GameMove'>, res: Re
   await ctx.store.setDelivered(m.id, opponent, mv.moveId);
 }
 
-function endPolls(ctx: Ctx, m: Match, answer: Answer): void {
+function endPolls(ctx: Ctx, m: Match, answer: ServerAnswer): void {
   ctx.polls.publish(gameChannel(m.id, m.player1), () => answer);
   if (m.player0 !== undefined) ctx.polls.publish(gameChannel(m.id, m.player0), () => answer);
 }
 
 export async function win(ctx: Ctx, me: Account, r: Of<'Win'>, res: Responder): Promise<void> {
-  const refuse = (text: string) => res.send(refusal({ type: 'Win' }, text));
+  const refuse = (text: string) => {
+    refused(ctx, 'Win', r.gameId, text);
+    res.send(refusal({ type: 'Win' }, text));
+  };
   const s = await seat(ctx, me, r.gameId);
   if (s === undefined) return refuse('Not your match');
   const { m, opponent } = s;
   const ok = () => res.send({ type: 'Win', id: 'success', gameId: m.id });
-  if (m.status === 'finished') return ok(); // the first result stands
-  if (m.status !== 'playing') return refuse('The match is not running');
+  // Given up first: the give-up stands, and the report changes nothing.
+  if (m.status === 'finished' && (await ctx.store.result(m.id))?.reason === 'giveup') return ok();
+  if (m.status !== 'playing' && m.status !== 'finished') return refuse('The match is not running');
   // A win is reported by its winner, a draw by the second player with its opponent as "winner".
   const reporter = r.status === 'win' ? r.winner : r.loser;
   if (reporter !== me.id || (r.status === 'win' ? r.loser : r.winner) !== opponent) return refuse('Wrong players for this result');
-  if (!(await ctx.store.hasMoveBy(m.id, me.id)) && !(await ctx.store.hasMoveBy(m.id, opponent))) return refuse('No move was played');
-  const draw = r.status === 'draw';
-  if (await ctx.store.settle(m.id, { winner: r.winner, loser: r.loser, draw, reason: draw ? 'draw' : 'win' })) {
-    endPolls(ctx, m, gameFailure(m.id));
-  }
+  const ending = await ctx.boards.withBoard(m, (b) => b.board.ending);
+  if (ending === undefined) return refuse('The match is not over');
+  const result = resultOf(m, ending);
+  if (result.draw !== (r.status === 'draw') || (!result.draw && result.winner !== r.winner)) return refuse('That is not how the match ended');
+  await ctx.store.settle(m.id, result);
+  endPolls(ctx, m, gameFailure(m.id));
   ok();
 }
 
@@ -146,7 +187,7 @@ export async function giveup(ctx: Ctx, me: Account, r: Of<'Giveup'>, res: Respon
   res.send(giveupAnswer(m.id, me.id));
 }
 
-async function rematchAnswer(ctx: Ctx, gameId: number, me: Account, opponent: number): Promise<Answer> {
+async function rematchAnswer(ctx: Ctx, gameId: number, me: Account, opponent: number): Promise<ServerAnswer> {
   const other = (await ctx.store.account(opponent))!;
   return { type: 'rematch', id: 'success', gameId, username: me.username, username2: other.username };
 }
@@ -162,7 +203,7 @@ export async function rematch(ctx: Ctx, me: Account, r: Of<'Rematch'>, res: Resp
   const s = await seat(ctx, me, r.gameId, r.userId);
   if (s === undefined) return res.send(refusal({ type: 'Rematch' }, 'Not your match'));
   const { m, opponent } = s;
-  // A loser's ask may come before the winner's report, so a running match can be rematched too.
+  // The report of the last move may still be on its way, so a running match can be rematched too.
   if (m.status !== 'playing' && m.status !== 'finished') return res.send(refusal({ type: 'Rematch' }, 'The match never started'));
   const made = await ctx.store.rematchFor(m.id);
   if (made !== undefined) return res.send(await rematchAnswer(ctx, made.id, me, opponent));
@@ -191,15 +232,17 @@ export async function rematch(ctx: Ctx, me: Account, r: Of<'Rematch'>, res: Resp
     });
     return;
   }
-  const mine = m.player1 === me.id;
+  // Both devices keep their hands, and the player who did not make the last move (or was not to move at a give-up) opens.
+  const lastTurn = await ctx.boards.withBoard(m, (b) => b.board.turn);
   const next = await ctx.store.rematchOf(m.id, {
     kind: 'rematch',
     status: 'playing',
     player1: m.player1,
-    hand1: mine ? r.shand : theirs.hand,
+    hand1: m.hand1,
     player0: m.player0,
-    hand0: mine ? theirs.hand : r.shand,
+    hand0: m.hand0,
     rounds: m.rounds,
+    firstTurn: lastTurn === 1 ? 0 : 1,
   });
   ctx.rematchAsks.delete(key(opponent));
   ctx.rematchAsks.delete(key(me.id));

@@ -1,8 +1,9 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { Duplex } from 'node:stream';
 import type { Answer } from './protocol.ts';
+import { WRAPPER, wrap as wrapJson } from '../src/protocol/wrapper.ts';
 
-export const WRAPPER = '_testcb';
+export { WRAPPER };
 /** The status of a request beyond a budget or a cap; its body is a wrapped answer all the same. */
 export const TOO_MANY = 429;
 
@@ -30,7 +31,7 @@ export function readQuery(req: IncomingMessage, maxQueryBytes: number): Query {
 
 /** The body of every answer: one call of the wrapper with the answer's JSON as a string literal. */
 export function wrap(answer: Answer): string {
-  return `${WRAPPER}(${JSON.stringify(JSON.stringify(answer))})`;
+  return wrapJson(JSON.stringify(answer));
 }
 
 function headers(corsOrigin: string): Record<string, string> {

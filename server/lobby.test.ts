@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import type { Device } from './testing/device.ts';
 import { num, startTestServer } from './testing/harness.ts';
 import type { TestServer } from './testing/harness.ts';
-import { held, poll, report, sideOf, take } from './testing/match.ts';
+import { held, OPENING, poll, report, sideOf, take } from './testing/match.ts';
 
 let ts: TestServer;
 let seq = 0;
@@ -38,12 +38,12 @@ describe('challenges', () => {
     // The counters carried over from earlier matches differ; the first move still reaches the target.
     const c = sideOf(challenger, issued, 17);
     const t = sideOf(target, offered, 4);
-    await report(c, 9);
+    await report(c, OPENING[0]!);
     const got = await poll(t);
-    expect(got).toMatchObject({ update: 'move', moveId: 18, move: 9 });
+    expect(got).toMatchObject({ update: 'move', moveId: 18, move: OPENING[0] });
     take(t, got);
-    await report(t, 2);
-    expect(await poll(c)).toMatchObject({ moveId: 19, move: 2 });
+    await report(t, OPENING[1]!);
+    expect(await poll(c)).toMatchObject({ moveId: 19, move: OPENING[1] });
   });
 
   test('a rematch of a challenge keeps its rounds, whatever cround the asks carry', async () => {

@@ -2,9 +2,9 @@ import { matchFields, refusal } from './answers.ts';
 import type { Ctx } from './context.ts';
 import { TOO_MANY } from './http.ts';
 import type { HeldPoll, Responder } from './polls.ts';
+import type { ServerAnswer } from '../src/protocol/answers.ts';
+import { isScreenName } from '../src/protocol/names.ts';
 import { busyElsewhere, inRunningMatch, recheckMs } from './presence.ts';
-import type { Answer } from './protocol.ts';
-import { NAME_PATTERN } from './protocol.ts';
 import type { Account, Match } from './store.ts';
 
 const QUICK_ROUNDS = 1;
@@ -15,7 +15,7 @@ const quickChannel = (gameId: number) => `quick:${gameId}`;
 export const listenChannel = (account: number) => `listen:${account}`;
 export const awaitChannel = (gameId: number) => `await:${gameId}`;
 
-async function success(ctx: Ctx, type: string, m: Match, me: Account): Promise<Answer> {
+async function success(ctx: Ctx, type: 'quickMatch' | 'listen' | 'challenge', m: Match, me: Account): Promise<ServerAnswer> {
   const other = m.player1 === me.id ? m.player0 : m.player1;
   const opponent = other === undefined ? undefined : await ctx.store.account(other);
   if (opponent === undefined) throw new Error(`match ${m.id} lacks a player`);
@@ -23,7 +23,7 @@ async function success(ctx: Ctx, type: string, m: Match, me: Account): Promise<A
 }
 
 /** Joins the longest-waiting quick match of another device that is still polling, if any. */
-async function joinWaiting(ctx: Ctx, me: Account, shand: number): Promise<Answer | undefined> {
+async function joinWaiting(ctx: Ctx, me: Account, shand: number): Promise<ServerAnswer | undefined> {
   for (let i = 0; i < PAIRING_TRIES; i++) {
     const partner = ctx.polls.oldest('quick', me.id);
     if (partner === undefined) return undefined;
@@ -45,8 +45,8 @@ export function startsPlaying(ctx: Ctx, m: Match): void {
 }
 
 // Shared by the held polls of each kind, so that a poll keeps no closure of its own.
-const quickTimeout = (p: HeldPoll): Answer => ({ type: 'quickMatch', id: 'failure', gameId: p.gameId });
-const listenFailure = (): Answer => ({ type: 'listen', id: 'failure' });
+const quickTimeout = (p: HeldPoll): ServerAnswer => ({ type: 'quickMatch', id: 'failure', gameId: p.gameId });
+const listenFailure = (): ServerAnswer => ({ type: 'listen', id: 'failure' });
 
 function holdQuick(ctx: Ctx, me: Account, gameId: number, res: Responder): void {
   ctx.polls.hold({
@@ -162,7 +162,7 @@ export async function listen(ctx: Ctx, me: Account, shand: number, res: Responde
 
 export async function challenge(ctx: Ctx, me: Account, username: string, cround: number, shand: number, res: Responder): Promise<void> {
   const refuse = (text: string) => res.send(refusal({ type: 'challenge' }, text));
-  if (!NAME_PATTERN.test(username)) return refuse('Please choose alpha-numeric characters only');
+  if (username === '' || !isScreenName(username)) return refuse('Please choose alpha-numeric characters only');
   const target = await ctx.store.accountByName(username);
   if (target === undefined) return refuse('No player has that name');
   if (target.id === me.id) return refuse('You cannot challenge yourself');
@@ -184,7 +184,7 @@ export async function challenge(ctx: Ctx, me: Account, username: string, cround:
   if (ctx.polls.publish(listenChannel(target.id), () => offer) > 0) delivered(ctx, m);
 }
 
-const awaitAnswer = (value: boolean): Answer => ({ type: 'challenge', id: 'awaitsuccess', value });
+const awaitAnswer = (value: boolean): ServerAnswer => ({ type: 'challenge', id: 'awaitsuccess', value });
 
 export async function awaitAccept(ctx: Ctx, me: Account, gameId: number, res: Responder): Promise<void> {
   const m = await ctx.store.match(gameId);

@@ -2,7 +2,8 @@ import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import type { Device } from './testing/device.ts';
 import { startTestServer } from './testing/harness.ts';
 import type { TestServer } from './testing/harness.ts';
-import { held, poll, quickPair, report, take } from './testing/match.ts';
+import { playHonest, seedFor } from './testing/honest.ts';
+import { held, playScript, poll, quickPair } from './testing/match.ts';
 import type { Side } from './testing/match.ts';
 
 // Holds far shorter than the offer lifetime, so that waiting past several holds shows.
@@ -30,8 +31,7 @@ async function challenged(): Promise<{ challenger: Device; target: Device; gameI
 
 async function finished(): Promise<[Side, Side]> {
   const [x, y] = await quickPair(ts, await ts.device(name('Fa')), await ts.device(name('Fb')));
-  await report(x, 8);
-  take(y, await poll(y));
+  await playScript(x, y, playHonest({ seed: seedFor('win'), hand1: 0, hand0: 0, rounds: 1 }).reports);
   await x.d.send('Win', { gameId: x.gameId, winner: x.userId, loser: y.userId, status: 'win' });
   return [x, y];
 }
@@ -77,8 +77,9 @@ describe('a player in a running match', () => {
       value: 'That player is not online',
     });
     expect(await listening).toEqual({ type: 'listen', id: 'failure' });
-    await report(m, 3);
-    take(t, await polling);
+    // The match is played out and won by m; the poll held meanwhile is answered on the way.
+    await playScript(t, m, playHonest({ seed: seedFor('loss'), hand1: 0, hand0: 0, rounds: 1 }).reports);
+    await polling;
     await m.d.send('Win', { gameId: m.gameId, winner: m.userId, loser: t.userId, status: 'win' });
     const again = target.send('listen', { shand: 0 });
     await held(ts, ts.server.polls.size() + 1, 'the next listen poll');

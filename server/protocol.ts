@@ -1,18 +1,14 @@
 // Requests as the app sends them, parsed once at the edge into typed values.
+import type { SpecialReport } from '../src/protocol/special.ts';
 
 export type Json = null | boolean | number | string | readonly Json[] | { readonly [k: string]: Json };
-/** One answer object; the wrapper turns it into `_testcb("...")`. */
+/** An answer as a client reads it back; the server writes the typed `ServerAnswer`. */
 export type Answer = { readonly [k: string]: Json };
 
 export const HAND_MAX = 4;
-export const NAME_PATTERN = /^[A-Za-z0-9]{1,18}$/;
 const PIN_PATTERN = /^[\x21-\x7e]{1,128}$/;
 
-export interface SpecialParam {
-  readonly moveMade: boolean;
-  /** Beast only: the 16 bowl counts in the receiver's numbering. */
-  readonly cSeeds?: readonly number[];
-}
+export type SpecialParam = SpecialReport;
 
 export type Request =
   | { readonly type: 'login'; readonly pin: string; readonly username: string }

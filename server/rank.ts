@@ -1,5 +1,5 @@
 import type { Ctx } from './context.ts';
-import type { Answer } from './protocol.ts';
+import type { ServerAnswer } from '../src/protocol/answers.ts';
 import type { Account, RankRow, Store } from './store.ts';
 
 const TOP = 10;
@@ -36,7 +36,7 @@ export class TopTable {
   }
 }
 
-export async function topRank(ctx: Ctx, me: Account): Promise<Answer> {
+export async function topRank(ctx: Ctx, me: Account): Promise<ServerAnswer> {
   const top = await ctx.topTable.get();
   const own = await ctx.store.standing(me.id);
   const data = top.map((r) => ({ ...cells(r), you: r.accountId === me.id }));

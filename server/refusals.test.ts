@@ -17,7 +17,7 @@ beforeAll(async () => {
   [x, y] = await quickPair(ts, await ts.device('RefX'), await ts.device('RefY'));
   // A player of another match, who knows its own user id.
   [outsider] = await quickPair(ts, await ts.device('RefOut'), await ts.device('RefOutMate'));
-  await report(x, 8);
+  await report(x, 0);
   take(y, await poll(y));
 });
 afterAll(() => ts.close());
@@ -44,8 +44,8 @@ describe('every request with a wrong hash is refused and changes nothing', () =>
   });
 
   test('after them the match goes on with nothing moved, settled or waiting', async () => {
-    expect(await report({ ...y }, 9)).toMatchObject({ id: 'success', moveId: 2 });
-    expect(await poll(x)).toMatchObject({ moveId: 2, move: 9 });
+    expect(await report({ ...y }, 2)).toMatchObject({ id: 'success', moveId: 2 });
+    expect(await poll(x)).toMatchObject({ moveId: 2, move: 2 });
     x.moveid = y.moveid = 2;
     expect(await y.d.send('TopRank')).toMatchObject({ wins: 0, loses: 0, draws: 0 });
     expect(await (await ts.device('RefLone')).send('quickMatch', { shand: 0 })).toMatchObject({ id: 'failure' });

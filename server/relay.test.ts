@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { startTestServer } from './testing/harness.ts';
 import type { TestServer } from './testing/harness.ts';
-import { held, poll, quickPair, report, take } from './testing/match.ts';
+import { held, OPENING, poll, quickPair, report, take } from './testing/match.ts';
 import type { Side } from './testing/match.ts';
 
 let ts: TestServer;
@@ -86,14 +86,7 @@ describe('quick match', () => {
 describe('the Game poll', () => {
   test('relays a whole exchange of moves both ways, each with its moveId and in the receiver numbering sent', async () => {
     const [a, b] = await pair();
-    const plays: Array<[Side, Side, number]> = [
-      [a, b, 11],
-      [b, a, 4],
-      [a, b, 9],
-      [a, b, 0], // the opponent was passed: the same player moves twice
-      [b, a, 15],
-      [a, b, 8],
-    ];
+    const plays = OPENING.map((bowl, i): [Side, Side, number] => (i % 2 === 0 ? [a, b, bowl] : [b, a, bowl]));
     for (const [i, [from, to, bowl]] of plays.entries()) {
       const got = await relay(from, to, bowl);
       expect(got).toEqual({ type: 'Game', id: 'success', gameId: a.gameId, update: 'move', moveId: i + 1, move: bowl, playedSpecial: false });
@@ -102,12 +95,12 @@ describe('the Game poll', () => {
   });
 
   test.each([
-    ['Beast with its board', { moveMade: true, cSeeds: [4, 0, 8, 4, 4, 0, 4, 4, 4, 4, 0, 12, 4, 4, 4, 4] }],
-    ['Witch without a move', { moveMade: false }],
-  ])('relays a special: %s', async (_label, special) => {
-    const [a, b] = await pair([3, 4]);
-    const got = await relay(a, b, 12, special);
-    expect(got).toMatchObject({ update: 'move', moveId: 1, move: 12, playedSpecial: true, specialParam: special });
+    ['Beast with its board', 3, { moveMade: true, cSeeds: [4, 0, 8, 4, 4, 0, 4, 4, 4, 4, 0, 8, 4, 4, 4, 8] }],
+    ['Witch before a move', 4, { moveMade: true }],
+  ] as const)('relays a special: %s', async (_label, hand, special) => {
+    const [a, b] = await pair([hand, 0]);
+    const got = await relay(a, b, 2, special);
+    expect(got).toMatchObject({ update: 'move', moveId: 1, move: 2, playedSpecial: true, specialParam: special });
   });
 
   test('never answers a device with its own move, and ends the hold with "failure"', async () => {
@@ -119,35 +112,34 @@ describe('the Game poll', () => {
 
   test('a move made before the poll arrives is answered at once', async () => {
     const [a, b] = await pair();
-    await report(a, 10);
-    expect(await poll(b)).toMatchObject({ update: 'move', moveId: 1, move: 10 });
+    await report(a, 2);
+    expect(await poll(b)).toMatchObject({ update: 'move', moveId: 1, move: 2 });
   });
 
   test('a poll still at the counter before a delivered move gets that move again (its answer was lost)', async () => {
     const [a, b] = await pair();
-    await relay(a, b, 10);
-    await relay(b, a, 2);
-    await report(a, 13);
+    await relay(a, b, OPENING[0]!);
+    await relay(b, a, OPENING[1]!);
+    await report(a, OPENING[2]!);
     expect(await poll(b)).toMatchObject({ moveId: 3 }); // this answer is "lost"
-    expect(await poll(b)).toMatchObject({ moveId: 3, move: 13 });
+    expect(await poll(b)).toMatchObject({ moveId: 3, move: OPENING[2] });
     b.moveid = 3;
     expect(await poll(b)).toMatchObject({ id: 'failure' });
   });
 
   test('a poll ahead of every stored move is held for the next one, never answered with an old one', async () => {
     const [a, b] = await pair();
-    await relay(a, b, 10);
-    await relay(b, a, 1);
-    b.moveid = 3; // b reported move 3; the report is still on its way
+    await relay(a, b, OPENING[0]!);
+    b.moveid = 2; // b reported move 2; the report is still on its way
     const early = poll(b);
     await held(ts, ts.server.polls.size() + 1);
-    const late = { ...b, moveid: 2 };
-    expect(await report(late, 7)).toMatchObject({ id: 'success', moveId: 3 });
+    const late = { ...b, moveid: 1 };
+    expect(await report(late, OPENING[1]!)).toMatchObject({ id: 'success', moveId: 2 });
     const next = poll(a);
-    expect(await next).toMatchObject({ moveId: 3, move: 7 });
-    a.moveid = 3;
-    await report(a, 14);
-    expect(await early).toMatchObject({ moveId: 4, move: 14 });
+    expect(await next).toMatchObject({ moveId: 2, move: OPENING[1] });
+    a.moveid = 2;
+    await report(a, OPENING[2]!);
+    expect(await early).toMatchObject({ moveId: 3, move: OPENING[2] });
   });
 
   test('a newer poll of the same device replaces the held one, so a move is relayed once', async () => {

@@ -3,7 +3,8 @@ import type { Answer } from './protocol.ts';
 import type { Device } from './testing/device.ts';
 import { pick, startTestServer } from './testing/harness.ts';
 import type { TestServer } from './testing/harness.ts';
-import { held, poll, quickPair, report, take } from './testing/match.ts';
+import { playHonest, seedFor } from './testing/honest.ts';
+import { held, playScript, poll, quickPair, report, take } from './testing/match.ts';
 import type { Side } from './testing/match.ts';
 
 let ts: TestServer;
@@ -17,8 +18,15 @@ const rows = (a: Answer) => (a['data'] as Answer[]).map((r) => pick(r, 'rank', '
 
 async function played(a: Device, b: Device): Promise<[Side, Side]> {
   const [x, y] = await quickPair(ts, a, b);
-  await report(x, 8);
+  await report(x, 0);
   take(y, await poll(y));
+  return [x, y];
+}
+
+/** A whole honest 1-round match, ending as asked for its first player `x`. */
+async function finished(a: Device, b: Device, outcome: 'win' | 'loss' | 'draw'): Promise<[Side, Side]> {
+  const [x, y] = await quickPair(ts, a, b);
+  await playScript(x, y, playHonest({ seed: seedFor(outcome), hand1: 0, hand0: 0, rounds: 1 }).reports);
   return [x, y];
 }
 
@@ -31,16 +39,16 @@ const askRematch = (s: Side, shand = 0) =>
 describe('results and the leaderboard', () => {
   test('wins, draws and give-ups count once each, ranked by points, then wins, then the earlier account', async () => {
     const [p, q, r, s] = [await ts.device('Pia'), await ts.device('Quin'), await ts.device('Ravi'), await ts.device('Sol')];
-    let [x, y] = await played(p, q);
+    let [x, y] = await finished(p, q, 'win');
     expect(await winOf(x)).toMatchObject({ type: 'Win', id: 'success' });
-    expect(await winOf(y)).toMatchObject({ type: 'Win', id: 'success' }); // the first result stands
-    [x, y] = await played(q, r);
-    expect(await drawOf(y)).toMatchObject({ id: 'success' }); // the second player reports a draw
+    expect(await winOf(y)).toMatchObject({ type: 'Win', id: 'error' }); // the loser's claim
+    [x, y] = await finished(q, r, 'draw');
+    expect(await drawOf(y)).toMatchObject({ id: 'success' });
     [x, y] = await played(r, s);
     expect(await quit(x)).toMatchObject({ type: 'Giveup', value: x.userId });
     expect(await winOf(x)).toMatchObject({ id: 'success' }); // ignored: settled by the give-up
-    [x, y] = await played(s, q);
-    await winOf(y);
+    // No "Win" comes: the replayed end stands.
+    [x, y] = await finished(s, q, 'loss');
     const board = await r.send('TopRank');
     expect(rows(board)).toEqual([
       { rank: 1, username: 'Quin', wins: 1, loses: 1, draws: 1, points: 4, you: false },
@@ -99,7 +107,7 @@ describe('the end of a match', () => {
   });
 
   test('a rematch is held until both ask, then both get the same new match; asking again gets it too', async () => {
-    const [x, y] = await played(await ts.device('Rem1'), await ts.device('Rem2'));
+    const [x, y] = await finished(await ts.device('Rem1'), await ts.device('Rem2'), 'win');
     await winOf(x);
     const before = ts.server.polls.size();
     const first = askRematch(x, 2);
@@ -110,10 +118,12 @@ describe('the end of a match', () => {
     expect(second).toMatchObject({ type: 'rematch', id: 'success', gameId: answered['gameId'], username: 'Rem2', username2: 'Rem1' });
     expect(answered['gameId']).not.toBe(x.gameId);
     expect(await askRematch(y)).toMatchObject({ gameId: answered['gameId'] });
-    // The new match relays with the counters the old one left.
+    // The new match relays with the counters the old one left; who made the last move waits.
     const [nx, ny] = [{ ...x, gameId: answered['gameId'] as number }, { ...y, gameId: answered['gameId'] as number }];
-    await report(ny, 6);
-    expect(await poll(nx)).toMatchObject({ update: 'move', moveId: 2, move: 6 });
+    const last = (await ts.server.store.movesOf(x.gameId)).at(-1)!;
+    const [opener, other] = last.player === x.userId ? [ny, nx] : [nx, ny];
+    await report(opener, 6);
+    expect(await poll(other)).toMatchObject({ update: 'move', moveId: opener.moveid, move: 6 });
   });
 
   test('both asking at once make one rematch', async () => {

@@ -1,7 +1,10 @@
 import { createServer } from 'node:http';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
+import { startAbsenceSweep } from './absence.ts';
+import { memoryActivity } from './activity.ts';
 import { refusal } from './answers.ts';
+import { storedBoards } from './boards.ts';
 import type { Ctx } from './context.ts';
 import { dispatch, refusalInfo } from './dispatch.ts';
 import type { Charges } from './dispatch.ts';
@@ -67,6 +70,8 @@ export async function startServer(settings: Settings, log: Log, store: Store = o
     sessions,
     log,
     now: Date.now,
+    boards: storedBoards(store),
+    activity: memoryActivity(),
     listenHands: memoryKept(),
     rematchAsks: memoryKept(),
     offersDelivered: memoryKept(),
@@ -132,11 +137,13 @@ export async function startServer(settings: Settings, log: Log, store: Store = o
     server.listen(settings.port, settings.host, () => resolve());
   });
   const port = (server.address() as AddressInfo).port;
+  const stopSweep = startAbsenceSweep({ ...ctx, absentMs: settings.absentMs });
   return {
     port,
     polls,
     store,
     async close() {
+      stopSweep();
       polls.drain();
       await new Promise<void>((resolve) => server.close(() => resolve()));
       server.closeAllConnections();

@@ -13,6 +13,8 @@ export interface Settings {
   readonly holdMs: number;
   /** How long a device counts as present after its last poll ended (quick wait, listen, offer). */
   readonly graceMs: number;
+  /** A player of a running match who has neither held a Game poll nor sent a request about it for this long loses it. */
+  readonly absentMs: number;
   /** Held challenge and rematch waits per device before the oldest is let go. */
   readonly maxHeldPerKind: number;
   /** Held listen polls per device; one more is refused with HTTP 429. */
@@ -42,6 +44,7 @@ export const defaultSettings: Settings = {
   appSecret: DEFAULT_APP_SECRET,
   holdMs: 25000,
   graceMs: 5000,
+  absentMs: 90000,
   maxHeldPerKind: 3,
   maxListen: 8,
   offerMs: 120000,
@@ -80,6 +83,7 @@ export function readSettings(env: Env): Settings {
     appSecret: text(env, 'GAME_APP_SECRET', d.appSecret),
     holdMs: int(env, 'GAME_HOLD_MS', d.holdMs, 10),
     graceMs: int(env, 'GAME_GRACE_MS', d.graceMs, 0),
+    absentMs: int(env, 'GAME_ABSENT_MS', d.absentMs, 10),
     maxHeldPerKind: int(env, 'GAME_MAX_HELD', d.maxHeldPerKind, 1),
     maxListen: int(env, 'GAME_MAX_LISTEN', d.maxListen, 1),
     offerMs: int(env, 'GAME_OFFER_MS', d.offerMs, 10),

@@ -1,7 +1,7 @@
 import { newToken, sameHash, sessionHash, signInHash } from './auth.ts';
 import type { Ctx } from './context.ts';
-import type { Answer } from './protocol.ts';
-import { NAME_PATTERN } from './protocol.ts';
+import type { ServerAnswer } from '../src/protocol/answers.ts';
+import { isScreenName } from '../src/protocol/names.ts';
 import type { Account } from './store.ts';
 
 // Tokens kept per account: two sign-ins in flight at once must both leave a working hash.
@@ -25,7 +25,7 @@ export async function authenticate(ctx: Ctx, pin: string, hash: string): Promise
   return account;
 }
 
-async function issueToken(ctx: Ctx, account: Account): Promise<Answer> {
+async function issueToken(ctx: Ctx, account: Account): Promise<ServerAnswer> {
   const token = newToken();
   await ctx.store.addToken(account.id, token, TOKENS_KEPT);
   // The tokens kept and the account's name may both have changed.
@@ -33,15 +33,15 @@ async function issueToken(ctx: Ctx, account: Account): Promise<Answer> {
   return { id: 'success', token };
 }
 
-export async function login(ctx: Ctx, pin: string): Promise<Answer> {
+export async function login(ctx: Ctx, pin: string): Promise<ServerAnswer> {
   const account = await ctx.store.accountByPin(pin);
   if (account === undefined) return { id: 'error', value: 'Choose a screen name to play online' };
   return issueToken(ctx, account);
 }
 
 /** Registers the device with a screen name, or renames it if it has one already. */
-export async function register(ctx: Ctx, pin: string, username: string): Promise<Answer> {
-  if (!NAME_PATTERN.test(username)) return { id: 'error', value: 'Screen names are 1 to 18 letters and digits' };
+export async function register(ctx: Ctx, pin: string, username: string): Promise<ServerAnswer> {
+  if (username === '' || !isScreenName(username)) return { id: 'error', value: 'Screen names are 1 to 18 letters and digits' };
   const account = await ctx.store.register(pin, username);
   if (account === 'taken') return { id: 'error', value: 'That screen name is taken' };
   return issueToken(ctx, account);

@@ -6,7 +6,7 @@ import { Standings, pointsOf } from './standings.ts';
 import type { Standing } from './standings.ts';
 import { openStoreFile } from './storeFile.ts';
 import { FIRST_MOVE_ID_MAX } from './store.ts';
-import type { Account, AddMove, Match, MatchStatus, RankRow, Result, Seen, Store, StoredMove } from './store.ts';
+import type { Account, AddMove, Match, MatchStatus, NewMatch, RankRow, Result, Seen, Store, StoredMove } from './store.ts';
 
 const SCHEMA = `
 CREATE TABLE IF NOT EXISTS accounts (
@@ -30,6 +30,7 @@ CREATE TABLE IF NOT EXISTS matches (
   player0 INTEGER REFERENCES accounts(id),
   hand0 INTEGER NOT NULL,
   rounds INTEGER NOT NULL,
+  first_turn INTEGER NOT NULL DEFAULT 1,
   rematch_of INTEGER UNIQUE,
   created_at INTEGER NOT NULL
 );
@@ -81,6 +82,7 @@ interface MatchRow {
   player0: number | null;
   hand0: number;
   rounds: number;
+  first_turn: number;
   created_at: number;
 }
 
@@ -103,6 +105,7 @@ const toMatch = (r: MatchRow): Match => ({
   player0: r.player0 ?? undefined,
   hand0: r.hand0,
   rounds: r.rounds,
+  firstTurn: r.first_turn === 0 ? 0 : 1,
   createdAt: r.created_at,
 });
 
@@ -131,6 +134,10 @@ const EXPIRE_ORPHANS = "UPDATE matches SET status = 'expired' WHERE status IN ('
 export function openSqliteStore(path: string, now: () => number = Date.now, log: Log = stderrLog): Store {
   const { db, release } = openStoreFile(path, (d) => {
     d.exec(SCHEMA);
+    // Files made before matches knew their first mover.
+    if (!d.prepare<[], { name: string }>('PRAGMA table_info(matches)').all().some((c) => c.name === 'first_turn')) {
+      d.exec('ALTER TABLE matches ADD COLUMN first_turn INTEGER NOT NULL DEFAULT 1');
+    }
     d.exec(EXPIRE_ORPHANS);
   });
   const standings = new Standings();
@@ -150,8 +157,8 @@ export function openSqliteStore(path: string, now: () => number = Date.now, log:
       'DELETE FROM tokens WHERE account_id = ? AND seq NOT IN (SELECT seq FROM tokens WHERE account_id = ? ORDER BY seq DESC LIMIT ?)',
     ),
     tokens: db.prepare<[number], { token: string }>('SELECT token FROM tokens WHERE account_id = ? ORDER BY seq DESC'),
-    insertMatch: db.prepare<[string, string, number, number, number | null, number, number, number | null, number]>(
-      'INSERT INTO matches (kind, status, player1, hand1, player0, hand0, rounds, rematch_of, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)',
+    insertMatch: db.prepare<[string, string, number, number, number | null, number, number, number, number | null, number]>(
+      'INSERT INTO matches (kind, status, player1, hand1, player0, hand0, rounds, first_turn, rematch_of, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)',
     ),
     match: db.prepare<[number], MatchRow>('SELECT * FROM matches WHERE id = ?'),
     rematchOf: db.prepare<[number], MatchRow>('SELECT * FROM matches WHERE rematch_of = ?'),
@@ -165,6 +172,7 @@ export function openSqliteStore(path: string, now: () => number = Date.now, log:
     ),
     lastMove: db.prepare<[number], { move_id: number }>('SELECT move_id FROM moves WHERE game_id = ? ORDER BY move_id DESC LIMIT 1'),
     moveById: db.prepare<[number, number], MoveRow>('SELECT * FROM moves WHERE game_id = ? AND move_id = ?'),
+    movesOf: db.prepare<[number, number], MoveRow>('SELECT * FROM moves WHERE game_id = ? AND move_id > ? ORDER BY move_id'),
     insertMove: db.prepare<[number, number, number, number, number, number, string | null]>(
       'INSERT INTO moves (game_id, move_id, player, move, cround, played_special, special_param) VALUES (?, ?, ?, ?, ?, ?, ?)',
     ),
@@ -222,8 +230,8 @@ export function openSqliteStore(path: string, now: () => number = Date.now, log:
     if (was !== undefined) seen.set(key, next(was));
   };
 
-  const insertMatch = (m: Omit<Match, 'id' | 'createdAt'>, rematchOf: number | null): Match => {
-    const info = q.insertMatch.run(m.kind, m.status, m.player1, m.hand1, m.player0 ?? null, m.hand0, m.rounds, rematchOf, now());
+  const insertMatch = (m: NewMatch, rematchOf: number | null): Match => {
+    const info = q.insertMatch.run(m.kind, m.status, m.player1, m.hand1, m.player0 ?? null, m.hand0, m.rounds, m.firstTurn ?? 1, rematchOf, now());
     return toMatch(q.match.get(Number(info.lastInsertRowid))!);
   };
 
@@ -267,7 +275,7 @@ export function openSqliteStore(path: string, now: () => number = Date.now, log:
     return 'added';
   });
 
-  const rematchOf = db.transaction((oldId: number, make: Omit<Match, 'id' | 'createdAt'>): Match => {
+  const rematchOf = db.transaction((oldId: number, make: NewMatch): Match => {
     const found = q.rematchOf.get(oldId);
     return found !== undefined ? toMatch(found) : insertMatch(make, oldId);
   });
@@ -337,6 +345,7 @@ export function openSqliteStore(path: string, now: () => number = Date.now, log:
       const r = q.moveById.get(gameId, moveId);
       return r === undefined ? undefined : toMove(r);
     },
+    movesOf: async (gameId, after) => q.movesOf.all(gameId, after ?? Number.MIN_SAFE_INTEGER).map(toMove),
     hasMoveBy: async (gameId, player) => q.hasMoveBy.get(gameId, player) !== undefined,
     seen: async (gameId, player): Promise<Seen> => {
       const key = seenKey(gameId, player);

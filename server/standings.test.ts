@@ -4,7 +4,8 @@ import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { Standings } from './standings.ts';
 import { pick, startTestServer } from './testing/harness.ts';
 import type { TestServer } from './testing/harness.ts';
-import { poll, quickPair, report, take } from './testing/match.ts';
+import { playHonest, seedFor } from './testing/honest.ts';
+import { playScript, quickPair } from './testing/match.ts';
 
 // The leaderboard's order as plain SQL over every account: the definition the kept ranking must match.
 const ORACLE = `
@@ -58,8 +59,7 @@ describe('the leaderboard answer', () => {
   test('shows every player the same top ten for a while, with the asker’s own row fresh', async () => {
     const [x, y] = await quickPair(ts, await ts.device('Cached1'), await ts.device('Cached2'));
     const before = await y.d.send('TopRank');
-    await report(x, 8);
-    take(y, await poll(y));
+    await playScript(x, y, playHonest({ seed: seedFor('win'), hand1: 0, hand0: 0, rounds: 1 }).reports);
     await x.d.send('Win', { gameId: x.gameId, winner: x.userId, loser: y.userId, status: 'win' });
     const after = await y.d.send('TopRank');
     expect(after['data']).toEqual(before['data']);

@@ -27,8 +27,13 @@ export interface Match {
   readonly player0: number | undefined;
   readonly hand0: number;
   readonly rounds: number;
+  /** Who moves first: 1, or 0 in a rematch opened by the player whose myTurn is 0. */
+  readonly firstTurn: 0 | 1;
   readonly createdAt: number;
 }
+
+/** A match to make; it opens with player 1 unless told otherwise. */
+export type NewMatch = Omit<Match, 'id' | 'createdAt' | 'firstTurn'> & { readonly firstTurn?: 0 | 1 };
 
 export interface StoredMove {
   readonly gameId: number;
@@ -86,7 +91,7 @@ export interface Store {
   addToken(accountId: number, token: string, keep: number): Promise<void>;
   tokens(accountId: number): Promise<readonly string[]>;
 
-  createMatch(m: Omit<Match, 'id' | 'createdAt'>): Promise<Match>;
+  createMatch(m: NewMatch): Promise<Match>;
   match(id: number): Promise<Match | undefined>;
   /** Fills the second seat of a waiting quick match; false when it no longer waits. */
   joinWaiting(id: number, player0: number, hand0: number): Promise<boolean>;
@@ -98,13 +103,15 @@ export interface Store {
   offersTo(accountId: number): Promise<readonly Match[]>;
   rematchFor(oldId: number): Promise<Match | undefined>;
   /** The rematch of a match, made once whoever asks. */
-  rematchOf(oldId: number, make: Omit<Match, 'id' | 'createdAt'>): Promise<Match>;
+  rematchOf(oldId: number, make: NewMatch): Promise<Match>;
 
   /** Stores a move unless its moveId is taken, out of sequence, or (for the first move) above FIRST_MOVE_ID_MAX. */
   addMove(m: StoredMove): Promise<AddMove>;
   /** The earliest move of `player`'s opponent with a moveId above `after`. */
   nextMoveOf(gameId: number, opponent: number, after: number): Promise<StoredMove | undefined>;
   moveById(gameId: number, moveId: number): Promise<StoredMove | undefined>;
+  /** The match's moves with a moveId above `after` (all without it), in order: what its board is rebuilt from. */
+  movesOf(gameId: number, after?: number): Promise<readonly StoredMove[]>;
   hasMoveBy(gameId: number, player: number): Promise<boolean>;
   seen(gameId: number, player: number): Promise<Seen>;
   setBase(gameId: number, player: number, base: number): Promise<void>;

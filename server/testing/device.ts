@@ -4,7 +4,8 @@ import type { Agent } from 'node:http';
 import { sessionHash, signInHash } from '../auth.ts';
 import type { Answer, Json } from '../protocol.ts';
 // The app's own field order, so these devices speak exactly what the app sends.
-import { FIELD_ORDER, type RequestType } from '../../src/online/requests.ts';
+import { envelope as appEnvelope, FIELD_ORDER, type RequestType } from '../../src/protocol/requests.ts';
+import { unwrap, WRAPPER } from '../../src/protocol/wrapper.ts';
 
 export { FIELD_ORDER, type RequestType };
 
@@ -22,15 +23,13 @@ export function requestJson(type: RequestType, fields: Fields): string {
 }
 
 export function envelope(data: string, hash: string, at: number, cacheBuster: number): string {
-  return `data=${encodeURIComponent(data)}&hash=${encodeURIComponent(hash)}&pseudoParam=${at}&callback=_testcb&_=${cacheBuster}`;
+  return `${appEnvelope(data, hash, at)}&callback=${WRAPPER}&_=${cacheBuster}`;
 }
 
 /** Reads `_testcb("...")` strictly: one JSON string literal holding one JSON object. */
 export function parseWrapped(body: string): Answer {
-  const m = /^_testcb\((".*")\)$/s.exec(body);
-  if (m === null) throw new Error(`not a wrapped answer: ${body.slice(0, 80)}`);
-  const inner: unknown = JSON.parse(m[1]!);
-  if (typeof inner !== 'string') throw new Error('wrapper argument is not a string');
+  const inner = unwrap(body);
+  if (inner === undefined) throw new Error(`not a wrapped answer: ${body.slice(0, 80)}`);
   const answer: unknown = JSON.parse(inner);
   if (typeof answer !== 'object' || answer === null || Array.isArray(answer)) throw new Error('answer is not an object');
   return answer as Answer;

@@ -1,7 +1,7 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { silentLog } from '../log.ts';
+import { silentLog, type Log } from '../log.ts';
 import { startServer } from '../server.ts';
 import type { RunningServer } from '../server.ts';
 import { defaultSettings } from '../settings.ts';
@@ -29,7 +29,7 @@ export function tempDir(): { dir: string; remove: () => void } {
 }
 
 /** A server on a free loopback port with a fresh database and a short hold. */
-export async function startTestServer(over: Partial<Settings> = {}): Promise<TestServer> {
+export async function startTestServer(over: Partial<Settings> = {}, log: Log = silentLog): Promise<TestServer> {
   const tmp = tempDir();
   const settings: Settings = {
     ...defaultSettings,
@@ -46,7 +46,7 @@ export async function startTestServer(over: Partial<Settings> = {}): Promise<Tes
     topCacheMs: 0,
     ...over,
   };
-  const server = await startServer(settings, silentLog);
+  const server = await startServer(settings, log);
   const url = `http://127.0.0.1:${server.port}/`;
   const stranger = () => new Device(url, settings.appSecret, newPin());
   return {

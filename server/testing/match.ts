@@ -2,6 +2,8 @@ import type { Answer, Json } from '../protocol.ts';
 import type { Device } from './device.ts';
 import type { TestServer } from './harness.ts';
 import { num, until } from './harness.ts';
+import type { Report } from '../referee.ts';
+import { honestOpening } from './honest.ts';
 
 /** One device's view of a match, with the app's move counter. */
 export interface Side {
@@ -51,3 +53,16 @@ export function report(s: Side, move: number, special?: { readonly moveMade: boo
 export function take(s: Side, a: Answer): void {
   if (a['id'] === 'success' && a['update'] === 'move') s.moveid = num(a, 'moveId');
 }
+
+/** Plays an honest match's reports through the server, each received by a poll of the other side. */
+export async function playScript(x: Side, y: Side, reports: readonly Report[]): Promise<void> {
+  for (const r of reports) {
+    const [from, to] = r.player === x.myTurn ? [x, y] : [y, x];
+    const sent = await report(from, r.move, r.playedSpecial ? r.specialParam : undefined);
+    if (sent['id'] !== 'success') throw new Error(`refused: ${JSON.stringify(sent)}`);
+    take(to, await poll(to));
+  }
+}
+
+/** The first moves of an honest match, each by the other player than the move before: the first player's, then player 0's... */
+export const OPENING: readonly number[] = honestOpening(7, 6);

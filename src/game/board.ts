@@ -25,6 +25,9 @@ export function owners(n: number, myturn: Player): Player[] {
   return out;
 }
 
+/** Who leads a match's last round, or undefined when level. */
+export const leader = (player0: number, player1: number): Player | undefined => (player0 > player1 ? 0 : player1 > player0 ? 1 : undefined);
+
 export function seedsOf(holes: readonly hole[], player: Player): number {
   let sum = 0;
   for (const h of holes) if (h.player === player && h.seedNumber > 0) sum += h.seedNumber;

@@ -1,7 +1,7 @@
 // One game in progress: the board, the rules and the timed playback of every
 // move. It draws through `env.screen` and keeps time on `env.timeline`, so the
 // same object runs in the page and headless.
-import { isRoundOver, newHoles, next, owners, previous, roundLabel, seedsOf } from './board.ts';
+import { isRoundOver, leader, newHoles, next, owners, previous, roundLabel, seedsOf } from './board.ts';
 import { ComputerTurn } from './computerTurn.ts';
 import { Effects } from './effects.ts';
 import {
@@ -326,6 +326,7 @@ export class gameLogic implements SpecialBody {
       return;
     }
     this.turn = this.turn === 0 ? 1 : 0;
+    this.stateChanged();
     this.after(500, this.stepDisplayTurn);
     // A pass runs the whole turn change again for the other player.
     if (this.checkremainSeeds()) return;
@@ -376,6 +377,7 @@ export class gameLogic implements SpecialBody {
       return;
     }
     this.betweenRounds = true;
+    this.stateChanged();
     this.after(1500, () => this.reassignHoles());
   }
 
@@ -386,6 +388,7 @@ export class gameLogic implements SpecialBody {
     }
     this.win = true;
     this.setStatus(matchResult(this.player0, this.player1, this.GameType, this.player1Label, this.player2Label));
+    this.env.feedback?.matchOver(leader(this.player0, this.player1));
   }
 
   private applyOwners(n: number): void {
@@ -455,6 +458,10 @@ export class gameLogic implements SpecialBody {
     this.env.screen.setPicture('hand', BLANK);
   }
 
+  specialEnded(): void {
+    this.env.feedback?.specialOver();
+  }
+
   /** Sets up this object for an online match once the server has paired it. */
   initQuickMatch(turn: Player, round: number, shand: HandNumber, ownHand: HandNumber): void {
     this.myturn = turn;
@@ -491,6 +498,7 @@ export class gameLogic implements SpecialBody {
     this.playing = false;
     this.win = false;
     this.roundg = 1;
+    this.stateChanged();
   }
 
   userPlay(): void {
@@ -523,6 +531,7 @@ export class gameLogic implements SpecialBody {
   opponentGaveUp(): void {
     this.win = true;
     this.setStatus('Opponent gives up. You win!!');
+    this.env.feedback?.matchOver(this.myturn);
     this.showRematch();
   }
 
@@ -595,6 +604,7 @@ export class gameLogic implements SpecialBody {
     const online = this.GameType === 'QuickMatch';
     this.env.screen.setShown('gameRestart', !online);
     this.setStatus(online ? 'Awaiting Opponent' : this.roundLabel());
+    this.stateChanged();
   }
 
   /** Writes the name labels: the player at this device's in the bottom row. */
@@ -608,6 +618,7 @@ export class gameLogic implements SpecialBody {
     }
     this.env.screen.setText('player1', bottom);
     this.env.screen.setText('player2', top);
+    this.stateChanged();
   }
 
   pickSound(): void {
@@ -628,6 +639,11 @@ export class gameLogic implements SpecialBody {
       this.label = { roundg: this.roundg, maxround: this.maxround, text: roundLabel(this.roundg, this.maxround) };
     }
     return this.label.text;
+  }
+
+  /** Lets the page redraw its cues (turn, owners, round, uses) from this state. */
+  private stateChanged(): void {
+    this.env.feedback?.stateChanged();
   }
 
   setStatus(text: string): void {

@@ -1,6 +1,7 @@
 // What an online game reports to the server: each local move (with a special
 // played before it), a special played without a move, the result and a give-up.
 import { toOtherDevice } from '../protocol/numbering.ts';
+import { leader } from './board.ts';
 import type { GameEnv, SpecialParam } from './ports.ts';
 import type { Player } from './types.ts';
 
@@ -54,6 +55,7 @@ export class OnlineReports {
       if (g.myturn === 1) online?.reportDraw();
       g.setStatus('Draw');
     }
+    g.env.feedback?.matchOver(leader(g.player0, g.player1));
     g.showRematch();
   }
 
@@ -66,6 +68,7 @@ export class OnlineReports {
     g.win = true;
     g.env.online?.reportGiveUp();
     g.setStatus(`${firstWord(this.theirLabel())} wins`);
+    g.env.feedback?.matchOver(g.myturn === 1 ? 0 : 1);
     g.showRematch();
   }
 

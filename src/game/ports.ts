@@ -1,6 +1,7 @@
 // What a game object needs from the outside world. The page provides real
 // ones; the simulator and tests provide null or recording ones.
 import type { Scheduler } from '../platform/timeline.ts';
+import type { Player } from './types.ts';
 
 /** Draws the game view by element id (S1..S16, L1..L16, hand, diskimg, infob...). */
 export interface Screen {
@@ -40,6 +41,20 @@ export interface OnlinePort {
   isGameStarted(): boolean;
 }
 
+/**
+ * Moments the page draws its own cues for, beside the fixed screen: whose turn,
+ * whose bowls, the round's and the match's result, a special's follow-up.
+ * Each cue is drawn from the game's state at the call.
+ */
+export interface GameFeedback {
+  /** The turn, the bowls' owners, the round, the names or a special's uses may have changed. */
+  stateChanged(): void;
+  /** The match is over: its winner, or undefined for a draw. */
+  matchOver(winner: Player | undefined): void;
+  /** A special move has ended and the player who played it still makes a move. */
+  specialOver(): void;
+}
+
 export interface SpecialParam {
   moveMade: boolean;
   cSeeds?: number[];
@@ -61,6 +76,7 @@ export interface GameEnv {
   /** Asks "Rematch?" in the message box (showRematch). */
   showRematch?: () => void;
   online?: OnlinePort;
+  feedback?: GameFeedback;
 }
 
 export const nullScreen: Screen = {

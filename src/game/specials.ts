@@ -31,6 +31,8 @@ export interface SpecialBody {
   showSpecialPicture(src: string, point: readonly [number, number]): void;
   /** The hand element shows the blank picture where it is. */
   blankHand(): void;
+  /** The special move is over and its player moves next. */
+  specialEnded(): void;
 }
 
 export abstract class Special {
@@ -103,7 +105,7 @@ export abstract class Special {
     b.blankHand();
     b.after(400, () => {
       b.playing = false;
-      b.checkremainSeeds();
+      if (!b.checkremainSeeds()) b.specialEnded();
     });
   }
 }
@@ -116,6 +118,7 @@ export class clown extends Special {
     this.body.clownmove = true;
     this.body.blankHand();
     this.body.playing = false;
+    this.body.specialEnded();
   }
 }
 
@@ -127,6 +130,7 @@ export class cheat extends Special {
     this.body.cheatmove = true;
     this.body.blankHand();
     this.body.playing = false;
+    this.body.specialEnded();
   }
 }
 

@@ -1,6 +1,7 @@
 // Keeping the two devices' games in step: moves out and in, the end of a
 // match, giving up and the rematch.
 import type { OnlinePort, SpecialParam } from '../game/ports.ts';
+import { specialFields } from '../protocol/special.ts';
 import type { Answer } from './answers.ts';
 import type { Ctx } from './context.ts';
 import type { MatchSession } from './session.ts';
@@ -18,10 +19,6 @@ export function onlinePort(ctx: Ctx): OnlinePort {
     isGameStarted: () => state.gamestart,
   };
 }
-
-/** Written with `moveMade` first and `cSeeds` only for the Beast. */
-const specialFields = (p: SpecialParam | undefined): SpecialParam | undefined =>
-  p === undefined ? undefined : p.cSeeds === undefined ? { moveMade: p.moveMade } : { moveMade: p.moveMade, cSeeds: [...p.cSeeds] };
 
 /** Reports a local move; a failed exchange sends the same text again until an answer comes. */
 export function sendPlayedSeed(ctx: Ctx, num: number, roundg: number, playedSpecial: boolean, specialParam: SpecialParam | undefined): void {

@@ -1,5 +1,5 @@
 // The check of a screen name typed by the player: the alert to show, or undefined when it may be sent.
-const ALPHANUMERIC = /^[A-Za-z0-9]+$/;
+import { ALPHANUMERIC } from '../protocol/names.ts';
 
 export function nameRefusal(name: string): string | undefined {
   if (name === '') return 'Choose username';

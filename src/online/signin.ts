@@ -1,6 +1,7 @@
 // Sign-in by the device identifier, with a screen name registered when the
 // server asks for one. Its answer is read by `id`, not dispatched.
-import { keyedDigest, md5Hex } from '../platform/digest.ts';
+import { keyedDigest } from '../platform/digest.ts';
+import { sessionHash } from '../protocol/digest.ts';
 import { parseSignIn, readJson } from './answers.ts';
 import type { Ctx } from './context.ts';
 import { nameRefusal } from './names.ts';
@@ -37,7 +38,7 @@ export function login(ctx: Ctx): void {
     const answer = parseSignIn(readJson(exchange.text));
     switch (answer.id) {
       case 'success':
-        state.hash = md5Hex(state.pin + env.secret + answer.token);
+        state.hash = sessionHash(state.pin, env.secret, answer.token);
         env.ui.navigate('multiscreen');
         break;
       case 'error':

@@ -2,7 +2,9 @@
 // wrapper `_testcb` with one quoted JSON text. The body is read as text and
 // taken apart here; it is never run as a script.
 
-export const WRAPPER = '_testcb';
+import { WRAPPER, unwrap } from '../protocol/wrapper.ts';
+
+export { WRAPPER, unwrap as parseWrapped };
 /** The two parameters the client adds: the wrapper's name, and a value new on every request. */
 export const WRAPPER_PARAM = 'callback';
 export const BUSTER_PARAM = '_';
@@ -11,22 +13,6 @@ export const BUSTER_PARAM = '_';
 export type Exchange = { readonly ok: true; readonly text: string } | { readonly ok: false };
 
 const FAILED: Exchange = { ok: false };
-
-/** The string argument of `_testcb("...")`, or undefined for any other body. */
-export function parseWrapped(body: string): string | undefined {
-  const open = `${WRAPPER}(`;
-  if (!body.startsWith(open) || !body.endsWith(')')) return undefined;
-  const literal = body.slice(open.length, -1);
-  // Exactly one string literal: JSON.parse rejects anything after its closing quote.
-  if (literal.length < 2 || !literal.startsWith('"') || !literal.endsWith('"')) return undefined;
-  let value: unknown;
-  try {
-    value = JSON.parse(literal);
-  } catch {
-    return undefined;
-  }
-  return typeof value === 'string' ? value : undefined;
-}
 
 export interface GetOptions {
   /** Gives up after this many ms (sign-in). */
@@ -50,7 +36,7 @@ export async function httpGet(base: string, query: string, options: GetOptions =
     const url = `${base}?${query}&${WRAPPER_PARAM}=${WRAPPER}&${BUSTER_PARAM}=${Date.now()}${buster}`;
     const res = await fetch(url, { cache: 'no-store', signal: controller.signal });
     if (!res.ok) return FAILED;
-    const text = parseWrapped(await res.text());
+    const text = unwrap(await res.text());
     return text === undefined ? FAILED : { ok: true, text };
   } catch {
     return FAILED;

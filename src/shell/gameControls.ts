@@ -2,7 +2,7 @@
 // the game menu, the message box and the back key while a game shows.
 import type { gameLogic } from '../game/engine.ts';
 import { setUpGame } from '../game/setup.ts';
-import type { GameEnv, OnlinePort } from '../game/ports.ts';
+import type { GameEnv, OnlinePort, Screen } from '../game/ports.ts';
 import { SOUND_OFF, SOUND_ON } from '../game/pictures.ts';
 import { htmlAudio } from '../platform/audio.ts';
 import { realClock } from '../platform/realClock.ts';
@@ -12,6 +12,8 @@ import { bindTap } from '../platform/touch.ts';
 import { byId } from '../platform/views.ts';
 import { getApp, getShell } from './app.ts';
 import { DomScreen, describeFrom } from './domScreen.ts';
+import { GameCues } from './gameCues.ts';
+import { GlidingHand } from './glidingHand.ts';
 import { menuSteps, type MenuAction, type MenuAnswer, type MenuStep } from './menuAnswers.ts';
 import { screenGlobals } from './scale.ts';
 import { config, toggleSound } from './settings.ts';
@@ -35,8 +37,13 @@ export function connectOnline(hooks: OnlineHooks): void {
 
 /** The game in progress; replaced at every opening, restart and way out. */
 let NewGame: gameLogic | undefined;
-/** One screen per game view, so its element look-ups and preloads are kept across games. */
-const screens = new WeakMap<HTMLElement, DomScreen>();
+interface ViewDrawing {
+  screen: Screen;
+  cues: GameCues;
+}
+
+/** One screen and one set of cues per game view, so element look-ups and preloads are kept across games. */
+const drawings = new WeakMap<HTMLElement, ViewDrawing>();
 
 const QUESTIONS: Readonly<Record<MenuAction, string>> = { restart: 'Restart Game?', exit: 'Quit Game?', rematch: 'Rematch?' };
 
@@ -52,14 +59,11 @@ function gameRoot(): HTMLElement {
 
 export function initGame(engine: Engine, backKey: BackKeyHandler): void {
   const root = gameRoot();
-  let screen = screens.get(root);
-  if (!screen) {
-    // Bowls are labelled from whichever game is in progress when they are drawn.
-    screen = new DomScreen(root, describeFrom(currentGame));
-    screens.set(root, screen);
-  }
-  bindControls(root, engine);
+  const { screen, cues } = viewDrawing(root);
+  bindControls(root, engine, cues);
   NewGame?.killswitch();
+  cues.reset();
+  let mine: gameLogic | undefined;
   const env: GameEnv = {
     screen,
     audio: htmlAudio,
@@ -70,14 +74,34 @@ export function initGame(engine: Engine, backKey: BackKeyHandler): void {
     quitGame: () => run(engine, ['initGame', 'home']),
     showRematch: () => ask(engine, 'rematch'),
     online: onlineHooks?.port,
+    // Cues are drawn for this game only while it is the one on the view.
+    feedback: cues.portFor(() => (mine === NewGame ? mine : undefined)),
   };
   const choices = { difficulty: engine.GameDifficulty, rounds: engine.GameRounds, kind: engine.Gametype || 'Pnp', scaled: engine.initDone, hand: engine.GameHand };
-  // In place before its set-up draws, so the bowls' labels come from the new game.
-  const game = setUpGame(env, choices, (made) => (NewGame = made));
+  // In place before its set-up draws, so the bowls' labels and the cues come from the new game.
+  const game = setUpGame(env, choices, (made) => {
+    mine = made;
+    NewGame = made;
+  });
   engine.initDone = true;
   getShell().setBackKeyHandler(backKey);
   showSoundIcon(screen);
   onlineHooks?.gameMade(game);
+}
+
+function viewDrawing(root: HTMLElement): ViewDrawing {
+  let drawing = drawings.get(root);
+  if (!drawing) {
+    // Bowls are labelled from whichever game is in progress when they are drawn.
+    const dom = new DomScreen(root, describeFrom(currentGame));
+    const scale = { width: screenGlobals.screenWidthScale, height: screenGlobals.screenHeightScale };
+    drawing = {
+      screen: new GlidingHand(dom, byId(root, 'hand')),
+      cues: new GameCues(root, scale, () => onlineHooks?.port.isGameStarted() ?? false),
+    };
+    drawings.set(root, drawing);
+  }
+  return drawing;
 }
 
 export function beforeHide(backKey: BackKeyHandler): void {
@@ -88,8 +112,8 @@ export function beforeHide(backKey: BackKeyHandler): void {
 export function toggleGameSound(): void {
   // The home menu's switch (ZuboController.toggleSound), reached here without an import cycle.
   toggleSound();
-  const screen = screens.get(gameRoot());
-  if (screen) showSoundIcon(screen);
+  const drawing = drawings.get(gameRoot());
+  if (drawing) showSoundIcon(drawing.screen);
 }
 
 /** Puts a question in the message box; the game goes on meanwhile. */
@@ -133,14 +157,14 @@ function run(engine: Engine, steps: readonly MenuStep[]): void {
   }
 }
 
-function showSoundIcon(screen: DomScreen): void {
+function showSoundIcon(screen: Screen): void {
   screen.setPicture('gameSound', config.sound ? SOUND_ON : SOUND_OFF);
 }
 
-function bindControls(root: HTMLElement, engine: Engine): void {
+function bindControls(root: HTMLElement, engine: Engine, cues: GameCues): void {
   for (let i = 0; i < 16; i++) {
     const bowl = byId(root, `S${i + 1}`);
-    if (bowl) bindTap(bowl, () => NewGame?.motionCtrl(i), { pressedLook: false });
+    if (bowl) bindTap(bowl, () => tapBowl(i, cues), { pressedLook: false });
   }
   const taps: readonly (readonly [string, () => void, boolean])[] = [
     ['special', () => engine.sendSpecial(), true],
@@ -149,9 +173,20 @@ function bindControls(root: HTMLElement, engine: Engine): void {
     ['gameHome', () => engine.home(), false],
     ['menuyes', () => engine.menuyes(), true],
     ['menuno', () => engine.menuno(), true],
+    // The result card's buttons do what Yes to "Restart Game?" and to "Quit Game?" do.
+    ['playAgain', () => run(engine, menuSteps('restart', 'yes', engine.Gametype)), true],
+    ['resultHome', () => run(engine, menuSteps('exit', 'yes', engine.Gametype)), true],
   ];
   for (const [id, action, pressedLook] of taps) {
     const el = byId(root, id);
     if (el) bindTap(el, action, { pressedLook });
   }
+}
+
+function tapBowl(bowl: number, cues: GameCues): void {
+  const game = NewGame;
+  if (!game) return;
+  const idle = !game.playing;
+  game.motionCtrl(bowl);
+  if (idle && game.playing) cues.moveStarted();
 }
