@@ -1,13 +1,14 @@
 import { defineConfig } from '@playwright/test';
 import { chromiumPath } from './e2e/support/chromium.ts';
+import { testPort } from './e2e/support/ports.ts';
 
-const port = Number(process.env.E2E_PORT ?? 5174);
+const port = testPort('E2E_PORT', 5174);
 // Online tests play through a game server of their own: a test port, a fresh database, a short hold.
-const gamePort = Number(process.env.E2E_GAME_PORT ?? 8797);
+const gamePort = testPort('E2E_GAME_PORT', 8797);
 const gameServerUrl = `http://127.0.0.1:${gamePort}/`;
 const appEnv = { GAME_SERVER_URL: gameServerUrl };
 // The installable app (service worker, CSP) exists only in a production build, served by `vite preview`.
-const builtPort = Number(process.env.E2E_BUILT_PORT ?? 4174);
+const builtPort = testPort('E2E_BUILT_PORT', 4174);
 const BUILT_TESTS = /\/pwa[^/]*\.e2e\.ts$/;
 
 export default defineConfig({
@@ -35,14 +36,14 @@ export default defineConfig({
       command: `npx vite --port ${port} --strictPort --bypass-lock`,
       url: `http://127.0.0.1:${port}/`,
       env: appEnv,
-      reuseExistingServer: !process.env.CI,
+      reuseExistingServer: false,
       timeout: 60_000,
     },
     {
       command: `npx vite build --bypass-lock --logLevel warn --outDir dist-e2e && npx vite preview --port ${builtPort} --strictPort --bypass-lock --outDir dist-e2e`,
       url: `http://127.0.0.1:${builtPort}/`,
       env: appEnv,
-      reuseExistingServer: !process.env.CI,
+      reuseExistingServer: false,
       timeout: 120_000,
     },
     {

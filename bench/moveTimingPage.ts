@@ -3,6 +3,7 @@
 import gameHtml from '../pages/game.html?raw';
 import { nullAudio } from '../src/game/ports.ts';
 import { setUpGame } from '../src/game/setup.ts';
+import { board, setBoard } from '../src/game/testing/fixture.ts';
 import { realClock } from '../src/platform/realClock.ts';
 import { Timeline } from '../src/platform/timeline.ts';
 import { DomScreen } from '../src/shell/domScreen.ts';
@@ -33,11 +34,8 @@ window.playMove = (seeds: number) =>
     const game = setUpGame(env, { difficulty: 'easy', rounds: 3, kind: 'Pnp', scaled, hand: 0 });
     scaled = true;
     // N seeds (up to 14) in bowl 0 sown into empty bowls: no relay, no capture.
-    game.holes.forEach((h) => (h.seedNumber = 0));
-    game.holes[0]!.seedNumber = seeds;
-    game.holes[15]!.seedNumber = 1;
+    setBoard(game, board({ 0: seeds, 15: 1 }), undefined, 0);
     for (let i = 0; i < 16; i++) game.displayseed(i);
-    game.turn = 0;
     const hand = root.querySelector<HTMLElement>('#hand')!;
     const steps: number[] = [];
     let start = 0;

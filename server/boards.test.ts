@@ -20,12 +20,23 @@ async function matchOf() {
 }
 
 describe('the referee’s boards', () => {
-  test('a cached board first plays the moves stored since, as another process would have stored them', async () => {
+  test('a cached board first plays the moves another process stored since, on a store with other writers', async () => {
     const { m, a, b, stored } = await matchOf();
-    const boards = storedBoards(store);
+    const boards = storedBoards({ ...store, soleWriter: false });
     expect(await boards.withBoard(m, (e) => e.board.played)).toBe(0);
     await stored(1, a.id, OPENING[0]!);
     await stored(2, b.id, OPENING[1]!);
+    expect(await boards.withBoard(m, (e) => [e.board.played, e.board.turn])).toEqual([2, 1]);
+  });
+
+  test('a board let go is rebuilt from the store', async () => {
+    const { m, a, b, stored } = await matchOf();
+    const boards = storedBoards(store, 1);
+    await stored(1, a.id, OPENING[0]!);
+    await stored(2, b.id, OPENING[1]!);
+    expect(await boards.withBoard(m, (e) => e.board.played)).toBe(2);
+    const other = await store.createMatch({ kind: 'quick', status: 'playing', player1: a.id, hand1: 0, player0: b.id, hand0: 0, rounds: 1 });
+    await boards.withBoard(other, () => undefined);
     expect(await boards.withBoard(m, (e) => [e.board.played, e.board.turn])).toEqual([2, 1]);
   });
 
@@ -38,7 +49,7 @@ describe('the referee’s boards', () => {
 
   test('the calls for one match run one at a time', async () => {
     const { m, a, stored } = await matchOf();
-    const boards = storedBoards(store);
+    const boards = storedBoards({ ...store, soleWriter: false });
     const order: string[] = [];
     const first = boards.withBoard(m, async () => {
       order.push('first begins');

@@ -81,8 +81,11 @@ export function storedBoards(store: Store, kept = KEPT_BOARDS): Boards {
         if (e === undefined) {
           e = new Entry(new MatchBoard(seatingOf(m)));
           boards.set(m.id, e);
+          await catchUp(store, m, e);
+        } else if (!store.soleWriter) {
+          // Another process may have accepted moves since.
+          await catchUp(store, m, e);
         }
-        await catchUp(store, m, e);
         return fn(e);
       }),
   };

@@ -33,22 +33,23 @@ describe.each([
     const name = signal === 'SIGKILL' ? 'K' : 'R';
     const a = new Device(running.url, DEFAULT_APP_SECRET, newPin());
     const b = new Device(running.url, DEFAULT_APP_SECRET, newPin());
-    await a.register(`${name}Winner`);
-    await b.register(`${name}Loser`);
-    // One settled match.
-    const wait = a.send('quickMatch', { shand: 0 });
-    await new Promise((r) => setTimeout(r, 50));
-    let y = sideOf(b, await b.send('quickMatch', { shand: 0 }));
-    let x = sideOf(a, await wait);
+    await a.register(`${name}PlayerA`);
+    await b.register(`${name}PlayerB`);
+    // One settled match. Whichever ask reaches the server first waits, and moves first.
+    const [qa, qb] = await Promise.all([a.send('quickMatch', { shand: 0 }), b.send('quickMatch', { shand: 0 })]);
+    const sides = [sideOf(a, qa), sideOf(b, qb)];
+    let x = sides.find((s) => s.myTurn === 1)!;
+    let y = sides.find((s) => s.myTurn !== 1)!;
     const won = playHonest({ seed: seedFor('win'), hand1: 0, hand0: 0, rounds: 1 }).reports;
     await playScript(x, y, won);
-    expect(await a.send('Win', { gameId: x.gameId, winner: x.userId, loser: y.userId, status: 'win' })).toMatchObject({ id: 'success' });
-    // A rematch with a move acknowledged but not yet delivered.
-    const ra = a.send('Rematch', { gameId: x.gameId, userId: x.userId, cround: 1, username: a.username, shand: 0 });
-    await new Promise((r) => setTimeout(r, 50));
-    const rb = await b.send('Rematch', { gameId: y.gameId, userId: y.userId, cround: 1, username: b.username, shand: 0 });
-    await ra;
-    x.gameId = y.gameId = rb['gameId'] as number;
+    expect(await x.d.send('Win', { gameId: x.gameId, winner: x.userId, loser: y.userId, status: 'win' })).toMatchObject({ id: 'success' });
+    // A rematch with a move acknowledged but not yet delivered; the first ask waits for the second.
+    const [rx, ry] = await Promise.all([
+      x.d.send('Rematch', { gameId: x.gameId, userId: x.userId, cround: 1, username: x.d.username, shand: 0 }),
+      y.d.send('Rematch', { gameId: y.gameId, userId: y.userId, cround: 1, username: y.d.username, shand: 0 }),
+    ]);
+    expect(rx['gameId']).toBe(ry['gameId']);
+    x.gameId = y.gameId = ry['gameId'] as number;
     // Who made the last move waits in the rematch.
     const openerIsY = won.at(-1)!.player === 1;
     const opener = openerIsY ? y : x;
@@ -61,10 +62,8 @@ describe.each([
 
     expect(await poll(openerIsY ? x : y)).toMatchObject({ update: 'move', gameId: x.gameId, moveId: opener.moveid, move: 3 });
     const board = await y.d.send('TopRank');
-    expect(board['data']).toEqual(
-      expect.arrayContaining([expect.objectContaining({ username: `${name}Winner`, wins: 1, points: 3 })]),
-    );
-    expect(board).toMatchObject({ username: `${name}Loser`, loses: 1 });
+    expect(board['data']).toEqual(expect.arrayContaining([expect.objectContaining({ username: x.d.username, wins: 1, points: 3 })]));
+    expect(board).toMatchObject({ username: y.d.username, loses: 1 });
     await running.stop('SIGTERM');
     running = undefined;
   });

@@ -101,6 +101,11 @@ export async function pollAgain(ctx: Ctx, me: Account, gameId: number | undefine
   }
   // Paired while the device was between polls, or its answer was lost: tell it again.
   if (m.status === 'playing') return res.send(await success(ctx, 'quickMatch', m, me));
+  if (m.status !== 'waiting') {
+    // A copy of this renewal that came first may have joined another wait; this copy's answer may be the one that arrives.
+    const paired = await unclaimedPairing(ctx, me);
+    if (paired !== undefined) return res.send(await success(ctx, 'quickMatch', paired, me));
+  }
   // A wait ended for want of polls (a restart, a dropped connection) goes on: its device polls again.
   const stillAlone = m.status === 'expired' && m.player0 === undefined && (await ctx.store.moveStatus(m.id, ['expired'], 'waiting'));
   if (m.status !== 'waiting' && !stillAlone) return res.send(refusal({ type: 'quickMatch' }, 'The quick match has ended'));

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import type { Answer } from './protocol.ts';
-import { envelope, HttpError } from './testing/device.ts';
+import { envelope, HttpError, parseWrapped } from './testing/device.ts';
 import type { Fields, RequestType } from './testing/device.ts';
 import { FIRST_MOVE_ID_MAX } from './store.ts';
 import { startTestServer } from './testing/harness.ts';
@@ -148,7 +148,9 @@ describe('the request budget', () => {
     expect(statuses).toContain(429);
     const other: Answer = await y.d.send('TopRank');
     expect(other).toMatchObject({ type: 'topRank', id: 'success' });
+    // A request that names no device is charged to its address, not to the flooder's spent budget.
     const r = await flooder.raw(envelope('{"type":"TopRank"}', '', 1, 1));
-    expect([200, 429]).toContain(r.status);
+    expect(r.status).toBe(200);
+    expect(parseWrapped(r.body)).toMatchObject({ type: 'topRank', id: 'error' });
   });
 });

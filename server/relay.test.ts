@@ -75,6 +75,19 @@ describe('quick match', () => {
     expect(fresh['gameId']).not.toBe(me.gameId);
   });
 
+  test('a renewal sent twice, whose first copy joined another wait, gets that pairing again', async () => {
+    const lone = await ts.device('Twice');
+    const first = await lone.send('quickMatch', { shand: 0 });
+    expect(first).toMatchObject({ id: 'failure' });
+    const before = ts.server.polls.size();
+    const mate = (await ts.device('TwiceMate')).send('quickMatch', { shand: 0 });
+    await held(ts, before + 1, "the mate's wait");
+    const joined = await lone.send('pollAgain', { gameId: first['gameId'] });
+    expect(joined).toMatchObject({ id: 'success', myTurn: 0 });
+    expect(await lone.send('pollAgain', { gameId: first['gameId'] })).toMatchObject({ id: 'success', gameId: joined['gameId'], myTurn: 0 });
+    expect(await mate).toMatchObject({ id: 'success', gameId: joined['gameId'], myTurn: 1 });
+  });
+
   test('a device that stopped polling is never paired', async () => {
     const gone = await ts.device('Gone');
     expect(await gone.send('quickMatch', { shand: 0 })).toMatchObject({ id: 'failure' });

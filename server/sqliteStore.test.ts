@@ -1,4 +1,4 @@
-import { statSync } from 'node:fs';
+import { existsSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
 import { afterEach, describe, expect, test } from 'vitest';
@@ -78,7 +78,10 @@ describe('checkpoints', () => {
     const before = statSync(path).size;
     for (let i = 0; i < 500; i++) await store.register(`pin-${i}`, `name${i}`);
     await until(() => statSync(path).size > before, 'a checkpoint', 5000);
+    expect(existsSync(`${path}-wal`)).toBe(true);
     await store.close();
     open = [];
+    // The last connection to close removes the log: the thread's connection is closed too.
+    expect(existsSync(`${path}-wal`)).toBe(false);
   });
 });

@@ -314,6 +314,8 @@ export function openSqliteStore(path: string, now: () => number = Date.now, log:
   };
 
   return {
+    // The file's lock keeps every other server off it.
+    soleWriter: true,
     accountByPin: async (pin) => q.byPin.get(pin),
     accountByName: async (name) => q.byName.get(name),
     account: async (id) => q.byId.get(id),

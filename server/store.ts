@@ -81,6 +81,8 @@ export interface RankRow {
 }
 
 export interface Store {
+  /** No other process writes to this store, so what this process wrote is all there is. */
+  readonly soleWriter: boolean;
   accountByPin(pin: string): Promise<Account | undefined>;
   /** Names compare without regard to case. */
   accountByName(name: string): Promise<Account | undefined>;

@@ -1,43 +1,11 @@
-// Picks the person's move by playing candidates on a headless copy of the
-// board: random play can circle the last seeds for hundreds of moves. A move
-// scores its own captures first, then the best capture it sets up for the
-// same player's next move.
-import { gameWithBoard } from '../../src/game/testing/fixture.ts';
+// Picks the person's move with the shared greedy picker: random play can
+// circle the last seeds for hundreds of moves.
+import { bestBowls, movesOf } from '../../src/game/testing/greedy.ts';
 import type { Player } from '../../src/game/types.ts';
 import type { BoardView } from './game.ts';
 
-interface Outcome {
-  gain: number;
-  seeds: number[];
-}
-
-function play(seeds: readonly number[], owners: readonly Player[], player: Player, bowl: number): Outcome {
-  const { game, clock } = gameWithBoard(seeds, owners, { kind: 'Pnp', rounds: 1000 });
-  game.turn = player;
-  game.motionCtrl(bowl);
-  // Stop at the move's own turn change: no round end, no next layout.
-  clock.advance(450 * 200);
-  const gain = player === 1 ? game.player1 - game.player0 : game.player0 - game.player1;
-  return { gain, seeds: game.holes.map((h) => Math.max(0, h.seedNumber)) };
-}
-
-const movesOf = (seeds: readonly number[], owners: readonly Player[], player: Player): number[] =>
-  owners.flatMap((owner, i) => (owner === player && seeds[i]! > 0 ? [i] : []));
-
 export function greedyMove(board: BoardView, player: Player, random: () => number): number {
   const owners = board.owners as Player[];
-  const mine = movesOf(board.seeds, owners, player);
-  let best: number[] = [];
-  let bestScore = -Infinity;
-  for (const bowl of mine) {
-    const first = play(board.seeds, owners, player, bowl);
-    let next = 0;
-    for (const again of movesOf(first.seeds, owners, player)) next = Math.max(next, play(first.seeds, owners, player, again).gain);
-    const score = first.gain * 100 + next;
-    if (score > bestScore) {
-      bestScore = score;
-      best = [bowl];
-    } else if (score === bestScore) best.push(bowl);
-  }
-  return best[Math.floor(random() * best.length)] ?? mine[0]!;
+  const best = bestBowls(board.seeds, owners, player);
+  return best[Math.floor(random() * best.length)] ?? movesOf(board.seeds, owners, player)[0]!;
 }

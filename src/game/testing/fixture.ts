@@ -11,11 +11,13 @@ export function gameWithBoard(counts: readonly number[], owners?: readonly Playe
   return { ...headless, screen };
 }
 
-export function setBoard(game: gameLogic, counts: readonly number[], owners?: readonly Player[]): void {
+/** Lays out the bowls (owners by starting row unless given) and, if given, whose turn it is. */
+export function setBoard(game: gameLogic, counts: readonly number[], owners?: readonly Player[], turn?: Player): void {
   game.holes.forEach((h, i) => {
     h.seedNumber = counts[i] ?? 0;
     h.player = owners?.[i] ?? (i < 8 ? 0 : 1);
   });
+  if (turn !== undefined) game.turn = turn;
 }
 
 /** Sixteen counts from a sparse map of bowl → seeds. */

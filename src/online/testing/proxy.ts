@@ -1,5 +1,6 @@
-// A loopback proxy in front of the game server that, from a seeded random
-// source, drops requests, drops answers, delays and duplicates requests.
+// A loopback proxy in front of the game server that drops requests, drops
+// answers, delays and duplicates requests, each request drawing from random
+// streams of its own.
 import { createServer, request, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 
@@ -29,13 +30,19 @@ export interface FaultyProxy {
   close(): Promise<void>;
 }
 
+/** One request's own random streams: whether each fault strikes, and how long a delay lasts. */
+export interface RequestStreams {
+  faults: () => number;
+  delay: () => number;
+}
+
 interface Upstream {
   status: number;
   headers: Record<string, string>;
   body: Buffer;
 }
 
-export async function startProxy(target: string, random: () => number, faults: Faults): Promise<FaultyProxy> {
+export async function startProxy(target: string, streamsFor: (url: string) => RequestStreams, faults: Faults): Promise<FaultyProxy> {
   let base = new URL(target);
   const figures: ProxyFigures = { requests: 0, droppedRequests: 0, droppedAnswers: 0, duplicated: 0, delayed: 0 };
   const open = new Set<() => void>();
@@ -72,16 +79,16 @@ export async function startProxy(target: string, random: () => number, faults: F
 
   const server: Server = createServer((req, res) => {
     figures.requests += 1;
-    const r = random();
+    const { faults: random, delay } = streamsFor(req.url ?? '');
     void (async () => {
-      if (r < faults.dropRequest) {
+      if (random() < faults.dropRequest) {
         figures.droppedRequests += 1;
         req.socket.destroy();
         return;
       }
       if (random() < faults.delay) {
         figures.delayed += 1;
-        await new Promise((done) => setTimeout(done, random() * faults.maxDelayMs));
+        await new Promise((done) => setTimeout(done, delay() * faults.maxDelayMs));
       }
       let answer: Upstream | undefined;
       if (random() < faults.duplicate) {

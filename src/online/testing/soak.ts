@@ -1,34 +1,36 @@
 // Two devices running the app's own online and game code without a page,
-// on a clock sped up so a match takes seconds, through the real server
-// (its own process) behind a faulty loopback proxy; the server is restarted
-// once in the middle.
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { spawnServer, type Child } from '../../../server/testing/child.ts';
+// through a game server behind a faulty loopback proxy; the server is
+// restarted once in the middle of a match. The server and the way time
+// passes are given: the unit test runs the devices on a virtual clock, the
+// benchmark in sped-up real time.
 import type { gameLogic } from '../../game/engine.ts';
-import { RecordingScreen, seededRandom } from '../../game/headless.ts';
+import { RecordingScreen } from '../../game/headless.ts';
+import { bestBowls } from '../../game/testing/greedy.ts';
 import { nullAudio } from '../../game/ports.ts';
 import { setUpGame } from '../../game/setup.ts';
 import { DEFAULT_APP_SECRET } from '../../defaults.ts';
-import { toOtherDevice } from '../../protocol/numbering.ts';
 import { httpGet } from '../../platform/http.ts';
 import { Timeline, type Clock } from '../../platform/timeline.ts';
+import { VirtualClock } from '../../platform/virtualClock.ts';
+import { toOtherDevice } from '../../protocol/numbering.ts';
 import type { NextGame, OnlineUi } from '../context.ts';
 import { Social } from '../social.ts';
 import { startProxy, type Faults, type ProxyFigures } from './proxy.ts';
+import { keyedRandom, requestStreams } from './streams.ts';
 
-/** Game time runs `speed` times as fast as real time. */
-export function fastClock(speed: number): Clock {
-  const start = performance.now();
-  const now = (): number => (performance.now() - start) * speed;
-  return {
-    now,
-    wakeAt(at, fn) {
-      const handle = setTimeout(fn, Math.max(0, (at - now()) / speed));
-      return () => clearTimeout(handle);
-    },
-  };
+/** The game server under the soak. */
+export interface SoakServer {
+  readonly url: string;
+  /** Stops the server at once and starts it again on its store; gives its new address. */
+  restart(): Promise<string>;
+  close(): Promise<void>;
+}
+
+/** How time passes for the devices. */
+export interface SoakTime {
+  readonly clock: Clock;
+  /** Lets a little time pass: the network answers, and the devices' due steps run. */
+  pass(): Promise<void>;
 }
 
 interface SoakDevice {
@@ -47,8 +49,9 @@ interface SoakDevice {
 export interface SoakOptions {
   matches: number;
   seed: number;
-  speed: number;
   faults: Faults;
+  server: SoakServer;
+  time: SoakTime;
   /** Bound on one match, in real ms. */
   matchBoundMs: number;
 }
@@ -59,14 +62,19 @@ export interface SoakReport {
   /** One line per fault found; empty when every match ended in step. */
   faults: string[];
   heldAfter: number;
+  /** Whether the server was restarted in the middle match (a match that ended before its third move is not cut). */
+  restarted: boolean;
 }
+
+/** The middle match is cut by the restart once this many moves have been reported in it. */
+const RESTART_AFTER_MOVES = 3;
 
 const sleep = (ms: number): Promise<void> => new Promise((r) => setTimeout(r, ms));
 
-function device(name: string, url: string, clock: Clock, random: () => number): SoakDevice {
+function device(name: string, url: string, seed: number, time: SoakTime): SoakDevice {
   const next: NextGame = { Gametype: '', GameRounds: 1, GameHand: 0 };
-  const timeline = new Timeline(clock);
   const d: SoakDevice = { name, social: undefined as unknown as Social, game: undefined, screen: new RecordingScreen(), sent: new Map(), received: new Map(), page: 'index' };
+  let opened = 0;
   const ui: OnlineUi = {
     navigate(page) {
       d.page = page;
@@ -74,7 +82,16 @@ function device(name: string, url: string, clock: Clock, random: () => number): 
     openGame() {
       d.game?.killswitch();
       d.screen = new RecordingScreen();
-      const env = { screen: d.screen, audio: nullAudio, timeline: new Timeline(clock), random, soundOn: () => false, scale: { width: 1, height: 1 }, online: d.social.port };
+      opened += 1;
+      const env = {
+        screen: d.screen,
+        audio: nullAudio,
+        timeline: new Timeline(time.clock),
+        random: keyedRandom(seed, `game ${name} ${opened}`),
+        soundOn: () => false,
+        scale: { width: 1, height: 1 },
+        online: d.social.port,
+      };
       const game = setUpGame(env, { difficulty: 'easy', rounds: next.GameRounds, kind: next.Gametype || 'Pnp', scaled: false, hand: next.GameHand });
       d.game = game;
       d.social.gameMade(game);
@@ -92,9 +109,10 @@ function device(name: string, url: string, clock: Clock, random: () => number): 
   const social = new Social({
     host: url,
     secret: DEFAULT_APP_SECRET,
-    timeline,
+    timeline: new Timeline(time.clock),
     now: () => Date.now(),
-    deviceId: () => `soak-${name}-${process.pid}`,
+    // The same on every run of a seed, so its requests draw the same streams.
+    deviceId: () => `soak-${name}-${seed}`,
     next,
     ui,
     async get(query, options) {
@@ -106,7 +124,7 @@ function device(name: string, url: string, clock: Clock, random: () => number): 
         d.sent.set(gameId, set);
       }
       const exchange = await httpGet(url, query, options);
-      if (process.env['SOAK_TRACE'] && (data['type'] === 'Game' || data['type'] === 'GameMove')) console.log(`${Date.now() % 100000} ${name} ${data['type']} g${String(data['gameId'])} m${String(data['moveId'])} -> ${exchange.ok ? exchange.text : 'FAILED'}${options.signal?.aborted ? ' (aborted)' : ''}`);
+      if (process.env['SOAK_TRACE']) console.log(`${Date.now() % 100000} ${name} ${data['type']} g${String(data['gameId'])} m${String(data['moveId'])} -> ${exchange.ok ? exchange.text : 'FAILED'}${options.signal?.aborted ? ' (aborted)' : ''}`);
       if (exchange.ok) {
         const a = JSON.parse(exchange.text) as Record<string, unknown>;
         if (a['type'] === 'Game' && a['update'] === 'move' && !options.signal?.aborted) {
@@ -123,59 +141,78 @@ function device(name: string, url: string, clock: Clock, random: () => number): 
 }
 
 /** Signs in like a player: again after "Network Error", registering when the server asks for a name. */
-async function signIn(d: SoakDevice): Promise<void> {
+async function signIn(d: SoakDevice, time: SoakTime): Promise<void> {
   for (let i = 0; i < 100; i++) {
     d.page = 'login';
     d.social.multiLandingLogin();
     const before = Date.now();
-    while (Date.now() - before < 2000 && d.page === 'login') await sleep(5);
+    while (Date.now() - before < 2000 && d.page === 'login') await time.pass();
     if (d.page === 'multiscreen') return;
     if (d.page === 'multiloginscreen') d.social.register();
   }
   throw new Error(`${d.name} never signed in`);
 }
 
-/** Takes a turn when the game waits for this device. */
-function tryMove(d: SoakDevice, random: () => number): void {
+/** Takes a turn when the game waits for this device: a greedy move, ties drawn from a stream of that move's own. */
+function tryMove(d: SoakDevice, seed: number): void {
   const g = d.game;
-  if (!g || !d.social.state.gamestart || g.win || g.playing || g.betweenRounds || g.turn !== g.myturn) return;
+  const { state } = d.social;
+  if (!g || !state.gamestart || g.win || g.playing || g.betweenRounds || g.turn !== g.myturn) return;
   if (d.social.session?.game !== g || d.screen.statusLog.indexOf('Game Starts') < 0) return;
-  const mine = g.holes.flatMap((h, i) => (h.player === g.myturn && h.seedNumber > 0 ? [i] : []));
-  if (mine.length === 0) return;
-  g.motionCtrl(mine[Math.floor(random() * mine.length)]!);
+  const best = bestBowls(
+    g.holes.map((h) => h.seedNumber),
+    g.holes.map((h) => h.player),
+    g.myturn,
+  );
+  if (best.length === 0) return;
+  const random = keyedRandom(seed, `move ${d.name} ${state.gameId} ${state.moveid}`);
+  g.motionCtrl(best[Math.floor(random() * best.length)]!);
+}
+
+/** What one ended match must show: one match id, equal boards and totals, every move delivered exactly once. */
+function checkMatch(m: number, a: SoakDevice, b: SoakDevice): string[] {
+  const faults: string[] = [];
+  const ga = a.game!;
+  const gb = b.game!;
+  const gameId = a.social.state.gameId;
+  if (gameId !== b.social.state.gameId) faults.push(`match ${m}: match ids ${gameId} and ${b.social.state.gameId}`);
+  const seedsA = ga.holes.map((h) => h.seedNumber);
+  const seedsB = gb.holes.map((_, i) => gb.holes[toOtherDevice(i)]!.seedNumber);
+  if (seedsA.join() !== seedsB.join()) faults.push(`match ${m}: boards differ ${seedsA.join()} / ${seedsB.join()}`);
+  if (ga.player0 !== gb.player0 || ga.player1 !== gb.player1) faults.push(`match ${m}: totals differ`);
+  for (const [from, to] of [
+    [a, b],
+    [b, a],
+  ] as const) {
+    const sent = [...(from.sent.get(gameId) ?? [])].sort((x, y) => x - y);
+    const got = to.received.get(gameId) ?? new Map<number, number>();
+    const twice = [...got].filter(([, n]) => n !== 1).map(([id]) => id);
+    if (twice.length > 0) faults.push(`match ${m}: ${to.name} got moveIds ${twice.join()} more than once`);
+    const gotIds = [...got.keys()].sort((x, y) => x - y);
+    if (sent.join() !== gotIds.join()) faults.push(`match ${m}: ${from.name} sent ${sent.join()} but ${to.name} got ${gotIds.join()}`);
+  }
+  return faults;
 }
 
 export async function runSoak(options: SoakOptions): Promise<SoakReport> {
-  // One stream per purpose, so that the faults drawn do not shift with the moves chosen.
-  const faultRandom = seededRandom(options.seed);
-  const moveRandom = seededRandom(options.seed ^ 0x5bd1e995);
-  const gameRandom = seededRandom(options.seed ^ 0x27d4eb2f);
-  const dir = mkdtempSync(join(tmpdir(), 'zubo-soak-'));
-  const env = { GAME_PORT: '0', GAME_DB: join(dir, 'soak.db'), GAME_HOLD_MS: '400', GAME_GRACE_MS: '3000', GAME_RATE_BURST: '400', GAME_RATE_PER_SEC: '200' };
-  let server: Child = await spawnServer(env);
-  const proxy = await startProxy(server.url, faultRandom, options.faults);
-  const clock = fastClock(options.speed);
-  const a = device('SoakA', proxy.url, clock, gameRandom);
-  const b = device('SoakB', proxy.url, clock, gameRandom);
+  const { seed, time, server } = options;
+  const proxy = await startProxy(server.url, requestStreams(seed), options.faults);
+  const a = device('SoakA', proxy.url, seed, time);
+  const b = device('SoakB', proxy.url, seed, time);
   const faults: string[] = [];
   let played = 0;
+  let restart: Promise<void> | undefined;
+  const settle = async (ms: number): Promise<void> => {
+    const end = Date.now() + ms;
+    while (Date.now() < end) await time.pass();
+  };
   try {
-    await signIn(a);
-    await signIn(b);
+    await signIn(a, time);
+    await signIn(b, time);
     for (let m = 0; m < options.matches; m++) {
-      if (m === Math.floor(options.matches / 2)) {
-        // Mid-run restart, in the middle of a match's first moves.
-        setTimeout(() => {
-          void (async () => {
-            const port = new URL(server.url).port;
-            await server.stop('SIGKILL');
-            server = await spawnServer({ ...env, GAME_PORT: port });
-            proxy.setTarget(server.url);
-          })();
-        }, 300);
-      }
+      const previous = a.social.state.gameId;
       a.social.quickGame();
-      await sleep(50);
+      await settle(50);
       b.social.quickGame();
       const end = Date.now() + options.matchBoundMs;
       while (!(a.game?.win && b.game?.win)) {
@@ -183,43 +220,43 @@ export async function runSoak(options: SoakOptions): Promise<SoakReport> {
           faults.push(`match ${m}: not over after ${options.matchBoundMs} ms (A: ${a.screen.statusLog.at(-1)}, B: ${b.screen.statusLog.at(-1)})`);
           break;
         }
-        tryMove(a, moveRandom);
-        tryMove(b, moveRandom);
-        await sleep(2);
+        const gameId = a.social.state.gameId;
+        const reported = gameId === previous ? 0 : (a.sent.get(gameId)?.size ?? 0);
+        if (m === Math.floor(options.matches / 2) && !restart && reported >= RESTART_AFTER_MOVES) {
+          // Not awaited: the devices go on meeting a dead server, then a fresh one on the same store.
+          restart = server.restart().then((url) => proxy.setTarget(url));
+        }
+        tryMove(a, seed);
+        tryMove(b, seed);
+        await time.pass();
       }
-      await sleep(100);
-      const ga = a.game!;
-      const gb = b.game!;
-      const gameId = a.social.state.gameId;
-      if (gameId !== b.social.state.gameId) faults.push(`match ${m}: match ids ${gameId} and ${b.social.state.gameId}`);
-      const seedsA = ga.holes.map((h) => h.seedNumber);
-      const seedsB = gb.holes.map((_, i) => gb.holes[toOtherDevice(i)]!.seedNumber);
-      if (seedsA.join() !== seedsB.join()) faults.push(`match ${m}: boards differ ${seedsA.join()} / ${seedsB.join()}`);
-      if (ga.player0 !== gb.player0 || ga.player1 !== gb.player1) faults.push(`match ${m}: totals differ`);
-      for (const [from, to] of [
-        [a, b],
-        [b, a],
-      ] as const) {
-        const sent = [...(from.sent.get(gameId) ?? [])].sort((x, y) => x - y);
-        const got = to.received.get(gameId) ?? new Map<number, number>();
-        const twice = [...got].filter(([, n]) => n !== 1).map(([id]) => id);
-        if (twice.length > 0) faults.push(`match ${m}: ${to.name} got moveIds ${twice.join()} more than once`);
-        const gotIds = [...got.keys()].sort((x, y) => x - y);
-        if (sent.join() !== gotIds.join()) faults.push(`match ${m}: ${from.name} sent ${sent.join()} but ${to.name} got ${gotIds.join()}`);
-      }
+      await settle(100);
+      faults.push(...checkMatch(m, a, b));
       played += 1;
       a.social.leaveGame();
       b.social.leaveGame();
       a.game?.killswitch();
       b.game?.killswitch();
     }
-    await sleep(200);
-    return { matches: played, figures: { ...proxy.figures }, faults, heldAfter: proxy.inFlight() };
+    await restart;
+    await settle(200);
+    return { matches: played, figures: { ...proxy.figures }, faults, heldAfter: proxy.inFlight(), restarted: restart !== undefined };
   } finally {
     a.social.endSession();
     b.social.endSession();
     await proxy.close();
-    await server.stop('SIGTERM');
-    rmSync(dir, { recursive: true, force: true });
+    await server.close();
   }
+}
+
+/** Time that moves only between network turns: each pass lets answers in, then runs the next due step. */
+export function virtualTime(): SoakTime {
+  const clock = new VirtualClock();
+  return {
+    clock,
+    async pass() {
+      await new Promise((r) => setImmediate(r));
+      if (!clock.runNext()) await sleep(1);
+    },
+  };
 }
