@@ -19,7 +19,7 @@ for (const size of [
 
     test('six buttons in one column at the right, in order, all on screen', async ({ page }) => {
       await openApp(page);
-      await expect(page.locator('#splash')).toBeHidden();
+      await expect(page.locator('html')).not.toHaveClass(/\bsplash\b/);
       const buttons = page.locator('#startView .homeButton');
       await expect(buttons).toHaveCount(6);
       let lastBottom = 0;
