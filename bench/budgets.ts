@@ -1,17 +1,21 @@
 // The client's budgets, measured on a production build in headless Chromium
-// and printed: JavaScript shipped to the home menu, start-up against a blank
-// page under 4x CPU throttling, heap growth over 100 restarts, and long tasks
-// and network requests while a long relaying move plays. Nothing is asserted.
+// and printed: JavaScript the page loads, start-up against a blank page and a
+// hand-written floor page under 4x CPU throttling, heap growth over 100
+// restarts, and long tasks and network requests while a long relaying move
+// plays. Nothing is asserted.
 // Usage: npm run bench:budgets [-- startup|heap|playback|size ...]
 import { spawn, spawnSync } from 'node:child_process';
-import { readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
+import { copyFileSync, cpSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { gzipSync } from 'node:zlib';
+import sharp from 'sharp';
 import { chromium, type Browser, type CDPSession, type Page } from 'playwright-core';
 import { chromiumPath } from '../e2e/support/chromium.ts';
 import { freePort, waitForServer as waitFor } from '../tools/lib/localServer.ts';
 import { headlessGame } from '../src/game/headless.ts';
 import { SOUNDS } from '../src/game/pictures.ts';
+import { seededRandom } from '../src/platform/random.ts';
+import { median, ratioBand, shuffled } from './stats.ts';
 
 const ROOT = new URL('..', import.meta.url).pathname;
 const at = (...parts: string[]): string => resolve(ROOT, ...parts);
@@ -19,7 +23,8 @@ const at = (...parts: string[]): string => resolve(ROOT, ...parts);
 const OUT = process.env.BENCH_DIST ?? 'dist-bench';
 const VIEWPORT = { width: 1280, height: 768 };
 const THROTTLE = 4;
-const STARTUP_RUNS = Number(process.env.BENCH_RUNS ?? 7);
+const STARTUP_RUNS = Number(process.env.BENCH_RUNS ?? 31);
+const STARTUP_SEED = Number(process.env.BENCH_SEED ?? 1);
 const RESTARTS = 100;
 /** The bowl tapped for the playback measure: an opening move that relays. */
 const PLAYBACK_BOWL = 9;
@@ -29,48 +34,75 @@ const ANSWERED = 'zubo-bench-answered';
 const only = new Set(process.argv.slice(2));
 const wanted = (name: string): boolean => only.size === 0 || only.has(name);
 
-const median = (xs: number[]): number => [...xs].sort((a, b) => a - b)[xs.length >> 1]!;
 const kb = (bytes: number): string => `${(bytes / 1024).toFixed(1)} KB`;
 
-/** A page whose one button fills the window, answering a tap from a script file of its own. */
+/** A page whose one button fills the window and answers a tap from a script file of its own. */
 function writeBlankPage(): void {
   writeFileSync(
     at(OUT, 'blank.html'),
     `<!doctype html><html lang="en"><head><meta charset="utf-8"><title>blank</title><script type="module" src="./blank.js"></script></head><body style="margin:0;background:#000"><button id="tap" style="position:fixed;inset:0">Tap</button></body></html>`,
   );
-  writeFileSync(at(OUT, 'blank.js'), `document.getElementById('tap').addEventListener('pointerup', () => { document.body.dataset.tapped = 'yes'; });\n`);
+  writeFileSync(at(OUT, 'blank.js'), `document.getElementById('tap').addEventListener('pointerup', () => { document.body.dataset.tapped = 'yes'; document.getElementById('tap').textContent = 'Tapped'; });\n`);
 }
 
-/**
- * The app's own page and styles with a script that only takes the splash down and answers the
- * tap as the app does: what the page costs before any of the app's code runs.
- */
+/** The floor: a hand-written page that looks like the home menu and, once tapped, the set-up view. */
 function writeFloorPage(): void {
-  const page = readFileSync(at(OUT, 'index.html'), 'utf8').replace(/<script type="module"[^>]*><\/script>/, '<script type="module" src="./floor.js"></script>');
-  writeFileSync(at(OUT, 'floor.html'), page);
-  writeFileSync(
-    at(OUT, 'floor.js'),
-    `document.getElementById('splash').hidden = true;\n` +
-      `document.getElementById('pnp').addEventListener('pointerup', () => { const v = document.createElement('div'); v.id = 'roundView'; document.body.append(v); });\n`,
-  );
+  for (const file of ['floor.html', 'floor.js']) copyFileSync(at('bench', 'floor', file), at(OUT, file));
+}
+
+interface Probe {
+  x: number;
+  y: number;
+  /** Matches once the tap's answer is on the page. */
+  answered: string;
+}
+
+/** What the page did before the tap that was answered, and when the answer was drawn. */
+interface StartupRun {
+  ms: number;
+  /** The first frame, when tapping starts. */
+  firstFrame: number;
+  /** The tap that was answered. */
+  tappedAt: number;
+  requests: number;
+  scripts: string[];
+  longTasks: number[];
 }
 
 /**
- * From navigation start, taps the point every few ms as a finger would (hit-tested, so a splash
- * over the button takes the tap) until `answered` matches, and logs the time: a console message
- * reaches the bench without running anything in the page while it loads. A text, not a function,
- * since tsx's helpers would not exist in the page.
+ * From the first frame the page renders, taps the point once a frame as a finger would
+ * (hit-tested, so a page still under its splash takes no tap); at the frame after a tap whose answer
+ * is on the page it logs the time and what ran before that tap. A console message reaches the
+ * bench without the bench running anything in the page. A text, since tsx's helpers would not
+ * exist in the page.
  */
-function tapProbe({ x, y, answered }: { x: number; y: number; answered: string }): string {
+function tapProbe({ x, y, answered }: Probe): string {
   return `(() => {
+    const longTasks = [];
+    new PerformanceObserver((list) => { for (const e of list.getEntries()) longTasks.push({ start: e.startTime, ms: e.duration }); }).observe({ type: 'longtask' });
     const tap = (type, el) => el.dispatchEvent(new PointerEvent(type, { bubbles: true, cancelable: true, pointerId: 1, isPrimary: true, button: 0, clientX: ${x}, clientY: ${y} }));
-    const tick = () => {
+    let tappedAt = 0;
+    let firstFrame = 0;
+    const frame = () => {
+      firstFrame ||= performance.now();
+      if (tappedAt && document.querySelector(${JSON.stringify(answered)})) {
+        const ms = performance.now();
+        const before = performance.getEntriesByType('resource').filter((e) => e.startTime < tappedAt);
+        console.debug('${ANSWERED} ' + JSON.stringify({
+          ms,
+          firstFrame,
+          tappedAt,
+          requests: before.length + 1,
+          scripts: before.filter((e) => /\\.m?js$/.test(new URL(e.name).pathname)).map((e) => new URL(e.name).pathname),
+          longTasks: longTasks.filter((t) => t.start < tappedAt).map((t) => t.ms),
+        }));
+        return;
+      }
       const el = document.elementFromPoint(${x}, ${y});
-      if (el) { tap('pointerdown', el); tap('pointerup', el); }
-      if (document.querySelector(${JSON.stringify(answered)})) console.debug('${ANSWERED} ' + performance.now());
-      else setTimeout(tick, 4);
+      if (el) { tap('pointerdown', el); tap('pointerup', el); tappedAt = performance.now(); }
+      requestAnimationFrame(frame);
     };
-    tick();
+    requestAnimationFrame(frame);
   })();`;
 }
 
@@ -80,21 +112,21 @@ async function throttled(page: Page): Promise<CDPSession> {
   return cdp;
 }
 
-async function timeToAnswer(browser: Browser, url: string, probe: { x: number; y: number; answered: string }): Promise<number> {
+async function startupRun(browser: Browser, url: string, probe: Probe): Promise<StartupRun> {
   // A first visit without a service worker, from an empty cache, like every run before it.
   const context = await browser.newContext({ viewport: VIEWPORT, serviceWorkers: 'block' });
   const page = await context.newPage();
   await page.addInitScript(tapProbe(probe));
   await throttled(page);
-  const answered = new Promise<number>((resolve) => {
+  const answered = new Promise<StartupRun>((resolve) => {
     page.on('console', (m) => {
-      if (m.text().startsWith(`${ANSWERED} `)) resolve(Number(m.text().slice(ANSWERED.length + 1)));
+      if (m.text().startsWith(`${ANSWERED} `)) resolve(JSON.parse(m.text().slice(ANSWERED.length + 1)) as StartupRun);
     });
   });
   await page.goto(url, { waitUntil: 'commit' });
-  const ms = await answered;
+  const run = await answered;
   await context.close();
-  return ms;
+  return run;
 }
 
 async function shippedScripts(browser: Browser, base: string): Promise<void> {
@@ -109,7 +141,7 @@ async function shippedScripts(browser: Browser, base: string): Promise<void> {
   await page.goto(base, { waitUntil: 'networkidle' });
   await context.close();
   const total = scripts.reduce((sum, s) => sum + s.gz, 0);
-  console.log('\nJavaScript shipped to the home menu (gzip -9)');
+  console.log('\nJavaScript the page loads, up to network idle (gzip -9)');
   for (const s of scripts) console.log(`  ${s.url.padEnd(34)} ${kb(s.raw).padStart(9)} raw  ${kb(s.gz).padStart(8)} gzipped`);
   console.log(`  total ${kb(total)} gzipped (target <= 30 KB)`);
   const worker = readdirSync(at(OUT)).filter((f) => /^(sw|workbox-.*)\.js$/.test(f));
@@ -117,27 +149,75 @@ async function shippedScripts(browser: Browser, base: string): Promise<void> {
   console.log(`  not counted: the service worker (${worker.join(', ')}), ${kb(workerGz)} gzipped, fetched after the page has loaded`);
 }
 
+const gzippedFile = (path: string): number => gzipSync(readFileSync(at(OUT, `.${path}`)), { level: 9 }).length;
+
+/** Pixels that differ between the app and the floor, on the home menu and on the set-up view. */
+async function floorDifference(browser: Browser, base: string): Promise<{ home: number; setup: number }> {
+  const shots = async (url: string): Promise<Buffer[]> => {
+    const page = await browser.newPage({ viewport: VIEWPORT, serviceWorkers: 'block' });
+    await page.goto(url, { waitUntil: 'networkidle' });
+    // The home menu as first drawn: the sound's state joins "Toggle Sound" once the settings are loaded.
+    await page.evaluate(() => document.querySelector('#toggleSound .soundState')?.remove());
+    const home = await page.screenshot();
+    await page.locator('#pnp').click();
+    await page.locator('#roundView').waitFor();
+    // The pressed look fades out over 80 ms; the mouse is moved off so no hover shows.
+    await page.mouse.move(0, 0);
+    await page.waitForTimeout(300);
+    const setup = await page.screenshot();
+    await page.close();
+    return [home, setup];
+  };
+  const differing = async (a: Buffer, b: Buffer): Promise<number> => {
+    const [x, y] = await Promise.all([a, b].map((png) => sharp(png).raw().toBuffer()));
+    let n = 0;
+    for (let i = 0; i < x!.length; i += 3) if (x![i] !== y![i] || x![i + 1] !== y![i + 1] || x![i + 2] !== y![i + 2]) n++;
+    return n;
+  };
+  const [app, floor] = await Promise.all([shots(base), shots(`${base}floor.html`)]);
+  return { home: await differing(app[0]!, floor[0]!), setup: await differing(app[1]!, floor[1]!) };
+}
+
+type PageKind = 'blank' | 'floor' | 'app' | 'alt';
+/** BENCH_ALT names another build of the app (an experiment), measured in the same rounds from a folder of this one. */
+const ALT = process.env.BENCH_ALT;
+
 async function startup(browser: Browser, base: string, button: { x: number; y: number }): Promise<void> {
-  const app = { ...button, answered: '#roundView:not([hidden])' };
-  const blank = { ...button, answered: 'body[data-tapped]' };
-  const appMs: number[] = [];
-  const blankMs: number[] = [];
-  const floorMs: number[] = [];
-  // Interleaved, so drift in the machine's load touches all three alike.
-  for (let run = 0; run < STARTUP_RUNS; run++) {
-    blankMs.push(await timeToAnswer(browser, `${base}blank.html`, blank));
-    floorMs.push(await timeToAnswer(browser, `${base}floor.html`, app));
-    appMs.push(await timeToAnswer(browser, base, app));
+  const pages: Readonly<Record<PageKind, { url: string; probe: Probe }>> = {
+    blank: { url: `${base}blank.html`, probe: { ...button, answered: 'body[data-tapped]' } },
+    floor: { url: `${base}floor.html`, probe: { ...button, answered: '#roundView:not([hidden])' } },
+    app: { url: base, probe: { ...button, answered: '#roundView:not([hidden])' } },
+    alt: { url: `${base}alt/`, probe: { ...button, answered: '#roundView:not([hidden])' } },
+  };
+  const kinds: readonly PageKind[] = ALT ? ['blank', 'floor', 'app', 'alt'] : ['blank', 'floor', 'app'];
+  const runs: Record<PageKind, StartupRun[]> = { blank: [], floor: [], app: [], alt: [] };
+  const random = seededRandom(STARTUP_SEED);
+  // Interleaved in a fresh order each round, so drift in the machine's load touches every page alike.
+  for (let round = 0; round < STARTUP_RUNS; round++) {
+    for (const kind of shuffled(kinds, random)) runs[kind].push(await startupRun(browser, pages[kind].url, pages[kind].probe));
   }
-  const a = median(appMs);
-  const b = median(blankMs);
-  const f = median(floorMs);
-  const row = (label: string, ms: number, runs: number[]): void => console.log(`  ${label.padEnd(24)} ${ms.toFixed(0).padStart(4)} ms  [${runs.map((t) => t.toFixed(0)).join(' ')}]`);
-  console.log(`\nStart-up until the home menu answers a tap, CPU throttled ${THROTTLE}x, median of ${STARTUP_RUNS}`);
-  row('blank page', b, blankMs);
-  row('home page, no app code', f, floorMs);
-  row('home menu', a, appMs);
-  console.log(`  ratio ${(a / b).toFixed(2)} (target <= 1.3); the page alone, before any app code: ${(f / b).toFixed(2)}`);
+  const ms = (kind: PageKind): number[] => runs[kind].map((r) => r.ms);
+  const diff = await floorDifference(browser, base);
+  console.log(`\nStart-up: from navigation to the frame after the first answered tap, CPU throttled ${THROTTLE}x, ${STARTUP_RUNS} rounds in shuffled order`);
+  console.log(`  ${''.padEnd(6)} ${'median'.padStart(7)} ${'5-95 %'.padStart(9)}  first frame, answered tap  before the tap: JS gzipped, requests, long tasks (medians)`);
+  for (const kind of kinds) {
+    const sorted = [...ms(kind)].sort((a, b) => a - b);
+    const spread = `${sorted[Math.floor(0.05 * sorted.length)]!.toFixed(0)}-${sorted[Math.ceil(0.95 * sorted.length) - 1]!.toFixed(0)}`;
+    const js = median(runs[kind].map((r) => r.scripts.reduce((sum, path) => sum + gzippedFile(path), 0)));
+    const requests = median(runs[kind].map((r) => r.requests));
+    const tasks = median(runs[kind].map((r) => r.longTasks.length));
+    const taskMs = median(runs[kind].map((r) => r.longTasks.reduce((sum, t) => sum + t, 0)));
+    const at = (pick: (r: StartupRun) => number): string => `${median(runs[kind].map(pick)).toFixed(0)} ms`.padStart(6);
+    console.log(
+      `  ${kind.padEnd(6)} ${`${median(ms(kind)).toFixed(0)} ms`.padStart(7)} ${spread.padStart(9)}  ${at((r) => r.firstFrame)} ${at((r) => r.tappedAt)}       ${kb(js).padStart(8)}, ${requests} requests, ${tasks} long tasks (${taskMs.toFixed(0)} ms)`,
+    );
+  }
+  const band = (kind: PageKind): string => {
+    const b = ratioBand(ms(kind), ms('blank'));
+    return `${b.ratio.toFixed(2)} (90 % band ${b.low.toFixed(2)} to ${b.high.toFixed(2)})`;
+  };
+  console.log(`  app / blank ${band('app')} (target <= 1.5); floor / blank ${band('floor')}${ALT ? `; alt / blank ${band('alt')}` : ''}`);
+  console.log(`  the floor's pixels that differ from the app's: ${diff.home} on the home menu, ${diff.setup} on the set-up view`);
 }
 
 async function openPnp(page: Page): Promise<void> {
@@ -244,6 +324,7 @@ if (!process.env.BENCH_DIST) build();
 // The preview server lists its files when it starts.
 writeBlankPage();
 writeFloorPage();
+if (ALT) cpSync(ALT, at(OUT, 'alt'), { recursive: true });
 const port = await freePort();
 const base = `http://127.0.0.1:${port}/`;
 const preview = spawn('npx', ['vite', 'preview', '--port', String(port), '--strictPort', '--bypass-lock', '--outDir', OUT], { cwd: ROOT, stdio: 'ignore', detached: true });

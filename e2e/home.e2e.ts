@@ -19,7 +19,7 @@ for (const size of [
 
     test('six buttons in one column at the right, in order, all on screen', async ({ page }) => {
       await openApp(page);
-      await expect(page.locator('#splash')).toBeHidden();
+      await expect(page.locator('html')).not.toHaveClass(/\bsplash\b/);
       const buttons = page.locator('#startView .homeButton');
       await expect(buttons).toHaveCount(6);
       let lastBottom = 0;
@@ -105,6 +105,50 @@ test.describe('home menu buttons', () => {
       await login.locator('#Back').click();
       await expect(page.locator('#startView')).toBeVisible();
       await expect(login).toBeHidden();
+    });
+  });
+
+  test.describe('a tap made before the rest of the app has arrived', () => {
+    /** Holds the part that the app fetches after the first frame (the dev server serves it as its own module). */
+    const holdLaterPart = async (page: Page) => {
+      let release!: () => void;
+      const held = new Promise<void>((resolve) => (release = resolve));
+      let asked = false;
+      await page.route(/\/src\/laterPart\.ts/, async (route) => {
+        asked = true;
+        await held;
+        await route.continue();
+      });
+      return { asked: () => asked, release: () => release() };
+    };
+
+    for (const [id, view] of [
+      ['selHand', '[data-page="selecthand"]'],
+      ['help', '[data-page="help"]'],
+    ] as const) {
+      test(`${id} opens its view once it has`, async ({ page }) => {
+        const part = await holdLaterPart(page);
+        await openApp(page);
+        await page.locator(`#startView #${id}`).click();
+        await expect(page.locator('#startView')).toBeVisible();
+        await expect.poll(part.asked).toBe(true);
+        part.release();
+        await expect(page.locator(view)).toBeVisible();
+        await expect(page.locator('#startView')).toBeHidden();
+      });
+    }
+
+    test('a round button opens the game once it has', async ({ page }) => {
+      const part = await holdLaterPart(page);
+      await openApp(page);
+      await page.locator('#startView #pnp').click();
+      await page.locator('#roundView #Best1').click();
+      await page.clock.runFor(400);
+      await expect(page.locator('#roundView')).toBeVisible();
+      await expect.poll(part.asked).toBe(true);
+      part.release();
+      await expect(page.locator('#gameView')).toBeVisible();
+      await expect(page.locator('#gameView #infob')).toHaveText('Round 1/1');
     });
   });
 

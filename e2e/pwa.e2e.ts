@@ -34,7 +34,7 @@ async function offlineApp(page: Page, context: BrowserContext): Promise<{ failed
   });
   await page.reload();
   await expect(page.locator('#startView')).toBeVisible();
-  await expect(page.locator('#splash')).toBeHidden();
+  await expect(page.locator('html')).not.toHaveClass(/\bsplash\b/);
   return { failed };
 }
 

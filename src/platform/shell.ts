@@ -77,8 +77,9 @@ export class Shell {
     this.traverse(-(this.depth + 1));
   }
 
+  /** The splash is a class of the root element that hides the page (see critical.css). */
   hideSplash(): void {
-    this.win.document.getElementById('splash')?.setAttribute('hidden', '');
+    this.win.document.documentElement.classList.remove('splash');
   }
 
   /** Keeps the browser's history in step with the view stack. */

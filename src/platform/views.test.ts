@@ -124,6 +124,16 @@ describe('views', () => {
     expect(app.root('selecthand')!.id).toBe('roundView');
   });
 
+  test('a page added after start-up can be shown; one not added is refused', () => {
+    const app = makeApp();
+    expect(() => app.navigate('help')).toThrow('no page help');
+    app.addPages({ help: { source: '<div id="helpView"><button id="Back">help back</button></div>', handlers: logging('help') } });
+    log = [];
+    app.navigate('help');
+    expect(app.find('help', 'Back')?.textContent).toBe('help back');
+    expect(log).toEqual(['index:beforeHide', 'help:init', 'help:beforeShow:hidden', 'help:afterShow:visible']);
+  });
+
   test('a page not yet shown has no root', () => {
     const app = makeApp();
     expect(app.root('round')).toBeUndefined();

@@ -29,6 +29,7 @@ export interface ViewsOptions {
   host: HTMLElement;
   /** The start page's name; it is shown first. */
   start: string;
+  /** The pages known at start-up; `addPages` brings the others. */
   pages: Readonly<Record<string, PageDef>>;
   onNavigate?: (change: NavChange) => void;
 }
@@ -38,8 +39,10 @@ export class Views {
   /** Pages shown, oldest first; the last one is in sight. */
   private readonly stack: string[] = [];
   private readonly modalLayer: HTMLElement;
+  private readonly pages: Record<string, PageDef>;
 
   constructor(private readonly options: ViewsOptions) {
+    this.pages = { ...options.pages };
     this.modalLayer = options.host.ownerDocument.createElement('div');
     this.modalLayer.className = 'modalLayer';
     this.modalLayer.hidden = true;
@@ -57,13 +60,22 @@ export class Views {
     return this.stack.length - 1;
   }
 
+  /** Pages that arrive after start-up, with the code they need. */
+  addPages(pages: Readonly<Record<string, PageDef>>): void {
+    Object.assign(this.pages, pages);
+  }
+
+  has(page: string): boolean {
+    return page in this.pages;
+  }
+
   /**
    * Shows a page's view. A page already on the way back is returned to, the
    * views above it dropped, so back never shows a view twice; going to the
    * start page thus clears the way back.
    */
   navigate(name: string): void {
-    if (!(name in this.options.pages)) throw new Error(`no page ${name}`);
+    if (!this.has(name)) throw new Error(`no page ${name}`);
     if (name === this.current) return;
     this.leave();
     const earlier = this.stack.indexOf(name);
@@ -113,7 +125,7 @@ export class Views {
   }
 
   private make(name: string): HTMLElement {
-    const page = this.options.pages[name]!;
+    const page = this.pages[name]!;
     let root: HTMLElement;
     if (typeof page.source === 'string') {
       const tpl = this.options.host.ownerDocument.createElement('template');
@@ -134,7 +146,7 @@ export class Views {
 
   private enter(name: string): void {
     const root = this.made.get(name) ?? this.make(name);
-    const handlers = this.options.pages[name]!.handlers;
+    const handlers = this.pages[name]!.handlers;
     handlers?.beforeShow?.(root);
     root.hidden = false;
     handlers?.afterShow?.(root);
@@ -144,7 +156,7 @@ export class Views {
     const name = this.current;
     const root = this.made.get(name);
     if (!root) return;
-    this.options.pages[name]!.handlers?.beforeHide?.(root);
+    this.pages[name]!.handlers?.beforeHide?.(root);
     root.hidden = true;
   }
 }

@@ -1,15 +1,13 @@
 // The home menu and the app's controller: scale factors, the six home
 // buttons, the back key on the home menu, the splash screen, the settings
-// load with the music, and the hand-selection screen.
+// load with the music, and the hand-selection screen (whose code arrives
+// after the first frame, handScreen.ts).
 import { bindTaps } from '../platform/touch.ts';
 import type { HandNumber } from '../game/types.ts';
 import { getApp, getShell } from './app.ts';
-import { bindZuborButtons } from './buttons.ts';
-import { HAND_ROWS, tapHandState } from './hands.ts';
-import { drawHandScreen, handScreenState } from './handsView.ts';
+import { openLater, withLater } from './later.ts';
 import { computeScreenScale, screenGlobals } from './scale.ts';
-import { config, deleteFile, loadSettings, music, toggleSound } from './settings.ts';
-import { configFileName } from './settingsStore.ts';
+import { config, loadSettings, music, toggleSound } from './settings.ts';
 import { drawSoundState } from './soundState.ts';
 import { ZuboEngine } from './zuboEngine.ts';
 
@@ -64,16 +62,16 @@ export const ZuboController = {
         getApp().navigate('round');
         break;
       case 'multi':
-        getApp().navigate('login');
+        openLater('login');
         break;
       case 'selHand':
-        getApp().navigate('selecthand');
+        openLater('selecthand');
         break;
       case 'toggleSound':
         ZuboController.toggleSound();
         break;
       case 'help':
-        getApp().navigate('help');
+        openLater('help');
         break;
     }
   },
@@ -100,25 +98,12 @@ export const ZuboController = {
 
   /** Before every showing of the hand screen: it views the selected hand. */
   selectHandinit(root: HTMLElement): void {
-    bindZuborButtons(root);
-    bindTaps(root, '.bsel', (el) => ZuboController.tapHand(el));
-    ZuboController.tapHand({ id: HAND_ROWS[ZuboEngine.GameHand]!.id });
+    withLater((part) => part.selectHandinit(ZuboController, root));
   },
 
   /** A row views its hand; `selBtn` selects the viewed one and stores it. Only the id is read. */
   tapHand(el: { readonly id: string }): void {
-    const root = getApp().root('selecthand');
-    if (!root) return;
-    const tapped = tapHandState(handScreenState(root, ZuboEngine.GameHand, ZuboController.highhand), el.id);
-    if (!tapped) return;
-    const { state, confirmed } = tapped;
-    ZuboController.highhand = state.viewed;
-    ZuboEngine.GameHand = state.selected;
-    drawHandScreen(root, state);
-    if (confirmed) {
-      config.selectedHand = state.selected;
-      deleteFile(configFileName);
-    }
+    withLater((part) => part.tapHand(ZuboController, el));
   },
 };
 

@@ -1,9 +1,10 @@
 // The run's settings record, its signed pair of files and the music, wired to
-// the browser: localStorage for the files, HTMLAudioElement for the player,
-// the controllers' timeline for every delay.
+// the browser: localStorage for the files (from the first idle time on),
+// HTMLAudioElement for the player, the controllers' timeline for every delay.
 import { buildSettings } from '../config.ts';
 import { htmlAudio } from '../platform/audio.ts';
 import { keyValueFileStore } from '../platform/files.ts';
+import { afterFirstIdle } from '../platform/firstFrame.ts';
 import { appTimeline } from './app.ts';
 import { Music } from './music.ts';
 import { configFileName, createSettingsStore, defaultConfig, type Config } from './settingsStore.ts';
@@ -17,7 +18,8 @@ export const config: Config = defaultConfig();
 export const music = new Music({ audio: htmlAudio, timeline: appTimeline, soundOn: () => config.sound });
 
 const storeDeps = {
-  store: keyValueFileStore(() => localStorage),
+  // The load begins at start-up, but the storage is first touched at idle once the home menu is on the screen.
+  store: keyValueFileStore(() => localStorage, afterFirstIdle),
   timeline: appTimeline,
   secret: buildSettings.appSecret,
   config,

@@ -1,12 +1,15 @@
 // Between the menus and the game: the choices for the next game, the match
 // set-up view, and the one tap dispatcher of the `zuborbtn` buttons. The game
-// view's controls are in gameControls.ts.
+// view's controls (gameControls.ts) and online play arrive after the first
+// frame; their operations here wait for them.
 import type { Difficulty, GameKind, HandNumber } from '../game/types.ts';
 import { bindTap, bindTaps } from '../platform/touch.ts';
 import { byId } from '../platform/views.ts';
 import { appTimeline, getApp } from './app.ts';
-import * as game from './gameControls.ts';
+import { openLater, withLater, type LaterPart } from './later.ts';
 import type { MenuAction } from './menuAnswers.ts';
+
+const game = (op: (controls: LaterPart['game']) => void): void => withLater((part) => op(part.game));
 
 /** From a round button to the game view. */
 const TO_GAME_MS = 400;
@@ -21,7 +24,7 @@ export interface LobbyActions {
 
 let lobby: LobbyActions | undefined;
 
-/** Online play's entry points, given at start-up. */
+/** Online play's entry points, given when its code arrives after the first frame. */
 export function connectLobby(actions: LobbyActions): void {
   lobby = actions;
 }
@@ -63,7 +66,7 @@ export const ZuboEngine = {
       ZuboEngine.GameRounds = rounds;
       // A challenge is sent from here; the view stays until the server answers.
       if (ZuboEngine.Gametype === 'QuickMatch') lobby?.sendChallenge();
-      else appTimeline.after(TO_GAME_MS, () => getApp().navigate('game'));
+      else appTimeline.after(TO_GAME_MS, () => openLater('game'));
       return;
     }
     switch (el.id) {
@@ -77,37 +80,37 @@ export const ZuboEngine = {
         lobby?.quickGame();
         break;
       case 'loadchallengeScreen':
-        getApp().navigate('challengescreen');
+        openLater('challengescreen');
         break;
       case 'loadRankScreen':
-        getApp().navigate('rank');
+        openLater('rank');
         break;
     }
   },
 
   initGame(): void {
-    game.initGame(ZuboEngine, onBackKeyDown);
+    game((g) => g.initGame(ZuboEngine, onBackKeyDown));
   },
   beforeHide(): void {
-    game.beforeHide(onBackKeyDown);
+    game((g) => g.beforeHide(onBackKeyDown));
   },
   toggleGameSound(): void {
-    game.toggleGameSound();
+    game((g) => g.toggleGameSound());
   },
   restart(): void {
-    game.ask(ZuboEngine, 'restart');
+    game((g) => g.ask(ZuboEngine, 'restart'));
   },
   home(): void {
-    game.ask(ZuboEngine, 'exit');
+    game((g) => g.ask(ZuboEngine, 'exit'));
   },
   menuyes(): void {
-    game.answer(ZuboEngine, 'yes');
+    game((g) => g.answer(ZuboEngine, 'yes'));
   },
   menuno(): void {
-    game.answer(ZuboEngine, 'no');
+    game((g) => g.answer(ZuboEngine, 'no'));
   },
   sendSpecial(): void {
-    game.currentGame()?.performSpecial();
+    game((g) => g.currentGame()?.performSpecial());
   },
 };
 
