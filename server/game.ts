@@ -218,8 +218,10 @@ async function rematchAnswer(ctx: Ctx, gameId: number, me: Account, opponent: nu
 
 /** The opponent asked and stopped polling, or has since started something else. */
 async function opponentGone(ctx: Ctx, gameId: number, opponent: number): Promise<boolean> {
-  const asked = (await ctx.rematchAsks.get(`${gameId}:${opponent}`)) !== undefined;
-  if (asked && !(await ctx.polls.present('rematch', opponent))) return true;
+  const theirs = await ctx.rematchAsks.get(`${gameId}:${opponent}`);
+  // An ask just recorded may not be held yet (on another process, a round trip later).
+  const settled = theirs !== undefined && ctx.now() - theirs.since >= ctx.settings.graceMs;
+  if (settled && !(await ctx.polls.present('rematch', opponent))) return true;
   return busyElsewhere(ctx, opponent, gameId);
 }
 
@@ -273,6 +275,10 @@ export async function rematch(ctx: Ctx, me: Account, r: Of<'Rematch'>, res: Resp
     holdMs: recheckMs(ctx),
     responder: res,
     onTimeout: async () => {
+      // Made by the other player's ask on another process, whose news is still on its way: the
+      // new match would otherwise count as the opponent busy elsewhere.
+      const made = await ctx.store.rematchFor(m.id);
+      if (made !== undefined) return rematchAnswer(ctx, made.id, me, opponent);
       if (ctx.now() < ends && !(await opponentGone(ctx, m.id, opponent))) return undefined;
       await ctx.rematchAsks.delete(key);
       return { type: 'rematch', id: 'failure', gameId: m.id };

@@ -66,7 +66,10 @@ describe('a challenge waits for its answer', () => {
 describe('a player in a running match', () => {
   test('is not offered a challenge, though its listen poll is still held; once the match is over it is', async () => {
     const [challenger, target, mate] = [await ts.device(name('Ch')), await ts.device(name('Tg')), await ts.device(name('Mt'))];
+    const listened = ts.server.polls.size();
     const listening = target.send('listen', { shand: 0 });
+    // Held before the pairing counts held polls, or the pairing would take it for the quick wait.
+    await held(ts, listened + 1, 'the listen poll');
     const [t, m] = await quickPair(ts, target, mate);
     const before = ts.server.polls.size();
     const polling = poll(t);
