@@ -87,7 +87,9 @@ const cases: Array<[string, Case]> = [
     'a file that is no database',
     {
       prepare: () => {
-        const path = join(tmp.dir, 'notes.db');
+        const dir = join(tmp.dir, 'notes');
+        mkdirSync(dir);
+        const path = join(dir, 'notes.db');
         writeFileSync(path, 'these are my notes, not a database\n'.repeat(200));
         return path;
       },
@@ -110,7 +112,8 @@ const cases: Array<[string, Case]> = [
   ],
 ];
 
-describe('a start that cannot use its store', () => {
+// Each case has a directory of its own, so the starts run side by side.
+describe.concurrent('a start that cannot use its store', () => {
   test.each(cases)('%s: one line naming the file and the cause, exit code 1, nothing left behind', async (_label, c) => {
     const path = c.prepare();
     if (path === undefined) return void console.warn('skipped: cannot mount a tmpfs here');

@@ -3,16 +3,9 @@
 // sign-in spinner, "Network Error" with Try Again, and a full leaderboard.
 // The game server is played by the page's own routes: nothing leaves the machine.
 // Run: npx tsx tools/screenshots-online.ts   (output in screenshots/)
-import { spawn } from 'node:child_process';
-import { mkdir } from 'node:fs/promises';
-import { chromium, type Page, type Route } from 'playwright-core';
-import { chromiumPath } from '../e2e/support/chromium.ts';
-import { freePort, waitForServer } from './lib/localServer.ts';
+import type { Page, Route } from 'playwright-core';
+import { run, shootAtBothSizes } from './lib/screenshotRun.ts';
 
-const SIZES = [
-  { width: 1280, height: 768 },
-  { width: 800, height: 480 },
-] as const;
 const SERVER = /127\.0\.0\.1:\d+\/\?data=/;
 
 const wrapped = (answer: unknown): string => `_testcb(${JSON.stringify(JSON.stringify(answer))})`;
@@ -36,61 +29,32 @@ async function shoot(page: Page, tag: string, name: string): Promise<void> {
   await page.screenshot({ path: `screenshots/${name}-${tag}.png` });
 }
 
-async function main(): Promise<void> {
-  await mkdir('screenshots', { recursive: true });
-  const port = await freePort();
-  const base = `http://127.0.0.1:${port}/`;
-  const vite = spawn('node_modules/.bin/vite', ['--port', String(port), '--strictPort', '--bypass-lock'], { stdio: 'ignore', detached: true });
-  try {
-    await waitForServer(base, vite);
-    const args = process.getuid?.() === 0 ? ['--no-sandbox'] : [];
-    const browser = await chromium.launch({ executablePath: chromiumPath(), args });
-    for (const size of SIZES) {
-      const tag = `${size.width}x${size.height}`;
-      const page = await browser.newPage({ viewport: size });
-      await page.clock.install();
-      await page.goto(base);
-      // The icon shows once the settings are loaded.
-      await page.clock.runFor(600);
-      await page.waitForLoadState('networkidle');
-      await shoot(page, tag, 'home-sound-on');
-      await page.locator('#startView #toggleSound').click();
-      await shoot(page, tag, 'home-sound-off');
-      await page.locator('#startView #toggleSound').click();
+run(() =>
+  shootAtBothSizes(async (page, tag) => {
+    await shoot(page, tag, 'home-sound-on');
+    await page.locator('#startView #toggleSound').click();
+    await shoot(page, tag, 'home-sound-off');
+    await page.locator('#startView #toggleSound').click();
 
-      let fail!: () => void;
-      const failed = new Promise<void>((resolve) => (fail = resolve));
-      await page.route(SERVER, async (route) => {
-        await failed;
-        await route.abort('connectionrefused');
-      });
-      await page.locator('#startView #multi').click();
-      await page.waitForTimeout(300);
-      await shoot(page, tag, 'signin-spinner');
-      fail();
-      await page.locator('#loginView #tryAgain').waitFor();
-      await shoot(page, tag, 'signin-try-again');
+    let fail!: () => void;
+    const failed = new Promise<void>((resolve) => (fail = resolve));
+    await page.route(SERVER, async (route) => {
+      await failed;
+      await route.abort('connectionrefused');
+    });
+    await page.locator('#startView #multi').click();
+    await page.waitForTimeout(300);
+    await shoot(page, tag, 'signin-spinner');
+    fail();
+    await page.locator('#loginView #tryAgain').waitFor();
+    await shoot(page, tag, 'signin-try-again');
 
-      await page.unroute(SERVER);
-      await answeringServer(page);
-      await page.locator('#loginView #tryAgain').click();
-      await page.locator('#multiView').waitFor();
-      await page.locator('#multiView #loadRankScreen').click();
-      await page.locator('#rankView tr.rankMe').waitFor();
-      await shoot(page, tag, 'leaderboard');
-      await page.close();
-    }
-    await browser.close();
-  } finally {
-    try {
-      if (vite.pid !== undefined) process.kill(-vite.pid, 'SIGTERM');
-    } catch {
-      // already gone
-    }
-  }
-}
-
-main().catch((err: unknown) => {
-  console.error(err);
-  process.exitCode = 1;
-});
+    await page.unroute(SERVER);
+    await answeringServer(page);
+    await page.locator('#loginView #tryAgain').click();
+    await page.locator('#multiView').waitFor();
+    await page.locator('#multiView #loadRankScreen').click();
+    await page.locator('#rankView tr.rankMe').waitFor();
+    await shoot(page, tag, 'leaderboard');
+  }),
+);

@@ -2,20 +2,13 @@
 // end, a match end, hand selection and how-to-play at the two reference sizes,
 // for looking at the layout by eye.
 // Run: npx tsx tools/screenshots.ts   (output in screenshots/)
-import { spawn } from 'node:child_process';
-import { mkdir } from 'node:fs/promises';
-import { chromium, type Page } from 'playwright-core';
-import { chromiumPath } from '../e2e/support/chromium.ts';
+import type { Page } from 'playwright-core';
 import type { BoardView } from '../e2e/support/game.ts';
 import { greedyMove } from '../e2e/support/greedy.ts';
 import type { Player } from '../src/game/types.ts';
 import { seededRandom } from '../src/platform/random.ts';
-import { freePort, waitForServer } from './lib/localServer.ts';
+import { run, shootAtBothSizes } from './lib/screenshotRun.ts';
 
-const SIZES = [
-  { width: 1280, height: 768 },
-  { width: 800, height: 480 },
-] as const;
 
 
 async function tap(page: Page, selector: string): Promise<void> {
@@ -95,64 +88,33 @@ async function specialScreens(page: Page, base: string, tag: string): Promise<vo
   await page.screenshot({ path: `screenshots/special-hint-${tag}.png`, animations: 'disabled' });
 }
 
-async function main(): Promise<void> {
-  await mkdir('screenshots', { recursive: true });
-  const port = await freePort();
-  const base = `http://127.0.0.1:${port}/`;
-  // Its own process group, so the server and its children stop with it; a dev
-  // server of the same project may already run, hence --bypass-lock.
-  const vite = spawn('node_modules/.bin/vite', ['--port', String(port), '--strictPort', '--bypass-lock'], { stdio: 'ignore', detached: true });
-  try {
-    await waitForServer(base, vite);
-    const args = process.getuid?.() === 0 ? ['--no-sandbox'] : [];
-    const browser = await chromium.launch({ executablePath: chromiumPath(), args });
-    for (const size of SIZES) {
-      const tag = `${size.width}x${size.height}`;
-      const page = await browser.newPage({ viewport: size });
-      await page.clock.install();
-      await page.goto(base);
-      // Past the settings load, which brings the sound icon.
-      await page.clock.runFor(600);
-      await page.waitForLoadState('networkidle');
-      await page.screenshot({ path: `screenshots/home-${tag}.png` });
-      await tap(page, '#pnp');
-      await page.waitForLoadState('networkidle');
-      await page.screenshot({ path: `screenshots/setup-${tag}.png` });
-      await tap(page, '#roundView #Best3');
-      await page.clock.runFor(500);
-      await page.waitForLoadState('networkidle');
-      await page.screenshot({ path: `screenshots/game-start-${tag}.png` });
-      await playSomeMoves(page, [10, 2, 12, 5]);
-      // Mid-move: the hand over a bowl.
-      await tap(page, '#gameView #S14');
-      await page.clock.runFor(1000);
-      await page.screenshot({ path: `screenshots/game-move-${tag}.png` });
-      await page.clock.runFor(450 * 20);
-      const random = seededRandom(2026);
-      await playUntil(page, '#gameView #roundBanner', random);
-      // Past the cue's short fade-in, as a player sees it.
-      await page.screenshot({ path: `screenshots/round-end-${tag}.png`, animations: 'disabled' });
-      await page.clock.runFor(1500);
-      await page.screenshot({ path: `screenshots/round-next-${tag}.png`, animations: 'disabled' });
-      await playUntil(page, '#gameView #resultCard', random);
-      await page.screenshot({ path: `screenshots/match-end-${tag}.png`, animations: 'disabled' });
-      await tap(page, '#gameView #gameHome');
-      await page.screenshot({ path: `screenshots/game-quit-${tag}.png` });
-      await menuScreens(page, tag);
-      await specialScreens(page, base, tag);
-      await page.close();
-    }
-    await browser.close();
-  } finally {
-    try {
-      if (vite.pid !== undefined) process.kill(-vite.pid, 'SIGTERM');
-    } catch {
-      // already gone
-    }
-  }
-}
-
-main().catch((err: unknown) => {
-  console.error(err);
-  process.exitCode = 1;
-});
+run(() =>
+  shootAtBothSizes(async (page, tag, base) => {
+    await page.screenshot({ path: `screenshots/home-${tag}.png` });
+    await tap(page, '#pnp');
+    await page.waitForLoadState('networkidle');
+    await page.screenshot({ path: `screenshots/setup-${tag}.png` });
+    await tap(page, '#roundView #Best3');
+    await page.clock.runFor(500);
+    await page.waitForLoadState('networkidle');
+    await page.screenshot({ path: `screenshots/game-start-${tag}.png` });
+    await playSomeMoves(page, [10, 2, 12, 5]);
+    // Mid-move: the hand over a bowl.
+    await tap(page, '#gameView #S14');
+    await page.clock.runFor(1000);
+    await page.screenshot({ path: `screenshots/game-move-${tag}.png` });
+    await page.clock.runFor(450 * 20);
+    const random = seededRandom(2026);
+    await playUntil(page, '#gameView #roundBanner', random);
+    // Past the cue's short fade-in, as a player sees it.
+    await page.screenshot({ path: `screenshots/round-end-${tag}.png`, animations: 'disabled' });
+    await page.clock.runFor(1500);
+    await page.screenshot({ path: `screenshots/round-next-${tag}.png`, animations: 'disabled' });
+    await playUntil(page, '#gameView #resultCard', random);
+    await page.screenshot({ path: `screenshots/match-end-${tag}.png`, animations: 'disabled' });
+    await tap(page, '#gameView #gameHome');
+    await page.screenshot({ path: `screenshots/game-quit-${tag}.png` });
+    await menuScreens(page, tag);
+    await specialScreens(page, base, tag);
+  }),
+);
