@@ -12,7 +12,9 @@ if pg_up && redis_up && PGPASSWORD=zubo psql -h 127.0.0.1 -U zubo -d postgres -q
 fi
 if [ "$(id -u)" -ne 0 ]; then
   echo "PostgreSQL or Redis is not running on 127.0.0.1: install Debian's 'postgresql' and 'redis-server' and start them, or set TEST_DATABASE_URL and TEST_REDIS_URL." >&2
-  exit 1
+  # Without them a developer's run skips the cluster tests; CI must not.
+  [ "${CI:-}" = true ] && exit 1
+  exit 0
 fi
 
 missing=()
