@@ -263,6 +263,10 @@ export async function rematch(ctx: Ctx, me: Account, r: Of<'Rematch'>, res: Resp
   if (ours !== undefined) return res.send(ours);
   // The other player may still be reading "Rematch?": the ask is held up to the offer lifetime.
   const key = `${m.id}:${me.id}`;
+  const madeRematch = async (): Promise<ServerAnswer | undefined> => {
+    const made = await ctx.store.rematchFor(m.id);
+    return made && rematchAnswer(ctx, made.id, me, opponent);
+  };
   const since = (await ctx.rematchAsks.get(key))?.since ?? ctx.now();
   const ends = since + ctx.settings.offerMs;
   await ctx.rematchAsks.set(key, { hand: r.shand, since }, ends);
@@ -276,10 +280,13 @@ export async function rematch(ctx: Ctx, me: Account, r: Of<'Rematch'>, res: Resp
     responder: res,
     onTimeout: async () => {
       // Made by the other player's ask on another process, whose news is still on its way: the
-      // new match would otherwise count as the opponent busy elsewhere.
-      const made = await ctx.store.rematchFor(m.id);
-      if (made !== undefined) return rematchAnswer(ctx, made.id, me, opponent);
+      // new match would otherwise count as the opponent busy elsewhere. It may be made while we
+      // look at the opponent, so look again before giving up.
+      const made = await madeRematch();
+      if (made !== undefined) return made;
       if (ctx.now() < ends && !(await opponentGone(ctx, m.id, opponent))) return undefined;
+      const madeMeanwhile = await madeRematch();
+      if (madeMeanwhile !== undefined) return madeMeanwhile;
       await ctx.rematchAsks.delete(key);
       return { type: 'rematch', id: 'failure', gameId: m.id };
     },

@@ -24,6 +24,7 @@ const children = (pid: number): number[] =>
     .map(Number);
 
 describe.skipIf(!ready)('GAME_WORKERS', () => {
+  // Workers start as TypeScript beside a busy suite: their starts get room.
   test('workers share one port; one killed is started again, and the port keeps answering', async () => {
     const scratch: Scratch[] = [await freshDatabase(), await freshRedisDb()];
     cleanup.push(async () => {
@@ -33,15 +34,15 @@ describe.skipIf(!ready)('GAME_WORKERS', () => {
     cleanup.push(() => primary.stop('SIGTERM'));
     let log = '';
     primary.proc.stderr!.on('data', (c: Buffer) => (log += c.toString()));
-    await until(() => children(primary.proc.pid!).length === 2, 'two workers', 10000);
+    await until(() => children(primary.proc.pid!).length === 2, 'two workers', 30000);
     // A connection of its own per request: a kept one may belong to the worker about to be killed.
     const d = new Device(primary.url, DEFAULT_APP_SECRET, newPin(), new Agent({ keepAlive: false }));
     expect(await d.register('Worker')).toMatchObject({ id: 'success' });
 
     const [victim] = children(primary.proc.pid!);
     process.kill(victim!, 'SIGKILL');
-    await until(() => /worker \d+ ended \(SIGKILL\); starting another/.test(log), 'the restart line', 10000);
-    await until(() => children(primary.proc.pid!).length === 2 && !children(primary.proc.pid!).includes(victim!), 'a new worker', 15000);
+    await until(() => /worker \d+ ended \(SIGKILL\); starting another/.test(log), 'the restart line', 30000);
+    await until(() => children(primary.proc.pid!).length === 2 && !children(primary.proc.pid!).includes(victim!), 'a new worker', 30000);
     for (let i = 0; i < 6; i++) expect(await d.send('TopRank')).toMatchObject({ type: 'topRank', id: 'success', username: 'Worker' });
-  });
+  }, 90_000);
 });
