@@ -12,7 +12,7 @@ import { defaultSettings } from '../server/settings.ts';
 import { openSqliteStore } from '../server/sqliteStore.ts';
 import { Device, httpGet } from '../server/testing/device.ts';
 import { seededRandom } from '../src/platform/random.ts';
-import { fmt, pairUp, quantile, relay, RELAY_CLIENTS, sleep, start } from './serverBench.ts';
+import { fmt, pairUp, quantile, relay, RELAY_CLIENTS, sleep, start } from './server-procs.ts';
 
 const ACCOUNTS = 15000;
 const RESULTS = 30000;

@@ -1,7 +1,6 @@
 // Held polls and move relay of the game server, each next to a bare node:http server that
 // only holds and answers, measured in the same run on loopback. Prints figures; asserts nothing.
 // With the argument "cluster": the same across server processes on PostgreSQL and Redis (bench/server-cluster.ts).
-import type { ChildProcess } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { Agent } from 'node:http';
 import { loadavg, tmpdir } from 'node:os';
@@ -9,8 +8,9 @@ import { join } from 'node:path';
 import { DEFAULT_APP_SECRET } from '../src/defaults.ts';
 import { Device } from '../server/testing/device.ts';
 import { rebuildFigures } from './server-rebuild.ts';
-import { cpuTicks, fileLimit, fmt, inBatches, openFiles, pairUp, quantile, relay, RELAY_CLIENTS, root, sleep, spawnNode, start } from './serverBench.ts';
-import type { Proc, Relayed } from './serverBench.ts';
+import { PER_HOLDER, fileLimit, fmt, inBatches, openFiles, pairUp, perPoll, quantile, relay, RELAY_CLIENTS, start } from './server-procs.ts';
+import type { Proc, Relayed } from './server-procs.ts';
+
 const HOLD_LEVELS = [1000, 5000, 20000];
 const MATCH_LEVELS = [100, 1000];
 const MOVES_PER_MATCH = 10;
@@ -18,83 +18,8 @@ const WARM_UP_MATCHES = 100;
 // Mean pause before a report: far quicker than a player who watches the last move's seeds go round.
 const GAP_MS = 1000;
 const WARM_UP_POLLS = 200;
-// Held polls per client process: each is one socket there.
-const PER_HOLDER = 4000;
 // Descriptors a server may still open beside its held sockets (SQLite, logs, the loader).
 const FD_ROOM = 64;
-const SETTLE_MS = 30000;
-
-/** Waits until the server has taken `fds` sockets and its CPU has gone quiet; bounded. */
-async function settled(pid: number, fds: number): Promise<void> {
-  const end = Date.now() + SETTLE_MS;
-  let ticks = cpuTicks(pid);
-  while (Date.now() < end) {
-    await sleep(300);
-    const now = cpuTicks(pid);
-    if (now === ticks && openFiles(pid) >= fds) return;
-    ticks = now;
-  }
-}
-
-interface Holder {
-  readonly child: ChildProcess;
-  readonly sent: Promise<number>;
-}
-
-/** Holds every URL open from client processes of their own; `release` ends them. */
-async function holdAll(urls: readonly string[]): Promise<{ sent: number; release: () => Promise<void> }> {
-  const holders: Holder[] = [];
-  for (let i = 0; i < urls.length; i += PER_HOLDER) {
-    const child = spawnNode(['--import', 'tsx', join(root, 'bench/server-holder.ts')], ['ignore', 'inherit', 'inherit', 'ipc']);
-    const sent = new Promise<number>((resolve) => {
-      child.once('message', (m: { sent: number }) => resolve(m.sent));
-      child.once('exit', () => resolve(0));
-    });
-    child.send({ urls: urls.slice(i, i + PER_HOLDER) });
-    holders.push({ child, sent });
-  }
-  const sent = (await Promise.all(holders.map((h) => h.sent))).reduce((a, b) => a + b, 0);
-  const release = async () => {
-    await Promise.all(
-      holders.map(
-        (h) =>
-          new Promise<void>((resolve) => {
-            if (h.child.exitCode !== null) return resolve();
-            const kill = setTimeout(() => h.child.kill('SIGKILL'), 5000);
-            h.child.once('exit', () => {
-              clearTimeout(kill);
-              resolve();
-            });
-            h.child.send('release');
-          }),
-      ),
-    );
-  };
-  return { sent, release };
-}
-
-interface PerPoll {
-  readonly rss: number;
-  readonly heap: number;
-  readonly held: number;
-}
-
-/** A fresh server's memory with n polls held, less its memory with none, per poll. */
-async function perPoll(p: Proc, urls: readonly string[], warmUp: readonly string[]): Promise<PerPoll> {
-  // Code and caches the first requests bring in are not the polls' memory.
-  const w = await holdAll(warmUp);
-  await settled(p.pid, 0);
-  await w.release();
-  await sleep(500);
-  const before = await p.memory();
-  const base = openFiles(p.pid);
-  const h = await holdAll(urls);
-  await settled(p.pid, base + urls.length);
-  const after = await p.memory();
-  const held = openFiles(p.pid) - base;
-  await h.release();
-  return { rss: (after.rss - before.rss) / urls.length, heap: (after.heap - before.heap) / urls.length, held };
-}
 
 async function main(): Promise<void> {
   const tmp = mkdtempSync(join(tmpdir(), 'zubo-bench-'));

@@ -1,5 +1,5 @@
 // Processes of the server benchmarks: servers started and measured, client processes that hold
-// polls or play matches. Shared by bench/server-polls.ts and bench/server-cluster.ts.
+// polls or play matches, quick matches paired, quantiles.
 import { spawn } from 'node:child_process';
 import type { ChildProcess } from 'node:child_process';
 import { readFileSync, readdirSync } from 'node:fs';
@@ -8,7 +8,9 @@ import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { DEFAULT_APP_SECRET } from '../src/defaults.ts';
 import type { HoldJob, Tally } from './server-holder.ts';
-import type { RelayJob, RelayMessage } from './server-relay-client.ts';
+import type { Device } from '../server/testing/device.ts';
+import type { Answer } from '../server/protocol.ts';
+import type { GameSide, RelayJob, RelayMessage } from './server-relay-client.ts';
 
 export const root = fileURLToPath(new URL('..', import.meta.url));
 export const RELAY_CLIENTS = Math.max(2, Math.min(8, availableParallelism() >> 1));
@@ -89,7 +91,7 @@ export async function start(script: string, env: Record<string, string>): Promis
 
 export const rssBytes = (pid: number): number => 1024 * Number(/VmRSS:\s+(\d+)/.exec(readFileSync(`/proc/${pid}/status`, 'utf8'))?.[1] ?? 0);
 export const openFiles = (pid: number): number => readdirSync(`/proc/${pid}/fd`).length;
-const cpuTicks = (pid: number): number => {
+export const cpuTicks = (pid: number): number => {
   const f = readFileSync(`/proc/${pid}/stat`, 'utf8').slice(readFileSync(`/proc/${pid}/stat`, 'utf8').lastIndexOf(')') + 2).split(' ');
   return Number(f[11]) + Number(f[12]);
 };
@@ -265,4 +267,18 @@ export async function inBatches<T>(n: number, size: number, f: (i: number) => Pr
 }
 
 export const fmt = (n: number, w: number, d = 0) => n.toFixed(d).padStart(w);
+
+export async function pairUp(ds: readonly Device[], matches: number): Promise<Array<[GameSide, GameSide]>> {
+  const out: Array<[GameSide, GameSide]> = [];
+  for (let m = 0; m < matches; m++) {
+    const [a, b] = [ds[2 * m]!, ds[2 * m + 1]!];
+    const wait = a.send('quickMatch', { shand: 0 });
+    await sleep(2);
+    const rb = await b.send('quickMatch', { shand: 0 });
+    const ra = await wait;
+    const side = (d: Device, r: Answer): GameSide => ({ pin: d.pin, hash: d.hash, token: d.token, gameId: r['gameId'] as number, userId: r['userId'] as number });
+    out.push([side(a, ra), side(b, rb)]);
+  }
+  return out;
+}
 
