@@ -58,17 +58,19 @@ export async function startTestServer(over: Partial<Settings> = {}, log: Log = s
     settings,
     server,
     stranger,
-    async device(name) {
-      const d = stranger();
-      const a = await d.register(name);
-      if (a['id'] !== 'success') throw new Error(`register ${name}: ${JSON.stringify(a)}`);
-      return d;
-    },
+    device: (name) => registered(stranger(), name),
     async close() {
       await server.close();
       tmp.remove();
     },
   };
+}
+
+/** The device once it has registered under the name. */
+async function registered(d: Device, name: string): Promise<Device> {
+  const a = await d.register(name);
+  if (a['id'] !== 'success') throw new Error(`register ${name}: ${JSON.stringify(a)}`);
+  return d;
 }
 
 const testSettings = (over: Partial<Settings>): Settings => ({
@@ -103,12 +105,7 @@ export async function startTestCluster(over: Partial<Settings> = {}, size = CLUS
     settings,
     server: { polls: { size: () => servers.reduce((n, s) => n + s.polls.size(), 0) }, store: servers[0]!.store },
     stranger,
-    async device(name) {
-      const d = stranger();
-      const a = await d.register(name);
-      if (a['id'] !== 'success') throw new Error(`register ${name}: ${JSON.stringify(a)}`);
-      return d;
-    },
+    device: (name) => registered(stranger(), name),
     async close() {
       for (const s of servers) await s.close();
       await db.drop();
