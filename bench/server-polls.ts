@@ -18,6 +18,8 @@ const WARM_UP_MATCHES = 100;
 // Mean pause before a report: far quicker than a player who watches the last move's seeds go round.
 const GAP_MS = 1000;
 const WARM_UP_POLLS = 200;
+// `-- paced`: the paced relay alone, for a quick look or a profile of the server under play.
+const PACED_ONLY = process.argv.includes('paced');
 // Descriptors a server may still open beside its held sockets (SQLite, logs, the loader).
 const FD_ROOM = 64;
 
@@ -41,7 +43,7 @@ async function main(): Promise<void> {
     console.log(`server-polls: loopback; game server and bare server each in its own process, open-file limit ${fileLimit(game.pid)}; held polls from client processes of ${PER_HOLDER}`);
 
     const relayDevices = 2 * (WARM_UP_MATCHES + 2 * MATCH_LEVELS.reduce((a, b) => a + b, 0));
-    const pins = Math.max(...levels, relayDevices) + WARM_UP_POLLS;
+    const pins = PACED_ONLY ? relayDevices : Math.max(...levels, relayDevices) + WARM_UP_POLLS;
     const shared = new Agent({ keepAlive: true, maxSockets: 64 });
     const signedIn = await inBatches(pins, 256, async (i) => {
       const d = new Device(game.url, DEFAULT_APP_SECRET, `bench-${process.pid}-${i}`, shared);
@@ -74,6 +76,7 @@ async function main(): Promise<void> {
       const b = (await relay(bare.url, bareKeys(`paced-${matches}`, matches), GAP_MS, MOVES_PER_MATCH)).times;
       console.log(`${fmt(matches, 8)} concurrent matches      ${fmt(quantile(g, 0.5), 7, 2)} / ${fmt(quantile(g, 0.99), 7, 2)}    ${fmt(quantile(b, 0.5), 7, 2)} / ${fmt(quantile(b, 0.99), 7, 2)}    ${fmt(quantile(g, 0.99) / quantile(b, 0.99), 9, 2)}`);
     }
+    if (PACED_ONLY) return;
     console.log('\nthe same, every report at once after the move before it (throughput, not play)   game p50 / p99 ms, moves/s    bare p50 / p99 ms, moves/s');
     for (const matches of MATCH_LEVELS) {
       const g = await relay(game.url, await freshMatches(matches), 0, MOVES_PER_MATCH);

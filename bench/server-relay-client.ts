@@ -107,9 +107,11 @@ async function play(pair: Pair, job: RelayJob, seed: number): Promise<number[]> 
   const next = seededRandom(seed);
   // Moves the referee accepts: an honest opening in which the players take turns.
   const moves = honestOpening(seed, job.moves);
+  // Matches start spread over a pause, as matches in progress never move in step: a match
+  // begins with its two first polls, and its first report follows a pause later.
+  await sleep(2 * job.gapMs * next());
   const polls: [Promise<void>, Promise<void>] = [pair.poll(0), pair.poll(1)];
-  // Matches start spread over a pause, as matches in progress never move in step.
-  await sleep(200 + 2 * job.gapMs * next());
+  await sleep(200 + job.gapMs * next());
   const times: number[] = [];
   for (let k = 0; k < job.moves; k++) {
     const mover = k % 2 === 0 ? 0 : 1;
