@@ -66,15 +66,17 @@ async function known(ctx: Ctx, gameId: number, me: number, moveId: number): Prom
 const gameTimeout = (p: HeldPoll): ServerAnswer => gameFailure(p.gameId);
 const gameReplaced = (p: HeldPoll): ServerAnswer => ({ type: 'Game', id: 'success', gameId: p.gameId, update: 'replaced' });
 
-/** The news a Game poll gets at once: the opponent's next move, or its give-up. */
-async function gameNews(ctx: Ctx, m: Match, me: number, opponent: number, after: number): Promise<ServerAnswer | undefined> {
-  const next = await ctx.store.nextMoveOf(m.id, opponent, after);
+/** The news for a Game poll: the opponent's next move, or its give-up. */
+async function gameNews(ctx: Ctx, gameId: number, me: number, opponent: number, after: number): Promise<ServerAnswer | undefined> {
+  const next = await ctx.store.nextMoveOf(gameId, opponent, after);
   if (next !== undefined) {
-    await ctx.store.setDelivered(m.id, me, next.moveId);
+    await ctx.store.setDelivered(gameId, me, next.moveId);
     return moveAnswer(next);
   }
-  const result = await ctx.store.result(m.id);
-  return result?.reason === 'giveup' ? giveupAnswer(m.id, result.loser) : undefined;
+  // Only a finished match has a result; its row is read fresh, as the poll was held meanwhile.
+  if ((await ctx.store.match(gameId))?.status !== 'finished') return undefined;
+  const result = await ctx.store.result(gameId);
+  return result?.reason === 'giveup' ? giveupAnswer(gameId, result.loser) : undefined;
 }
 
 export async function gamePoll(ctx: Ctx, me: Account, r: Of<'Game'>, res: Responder): Promise<void> {
@@ -85,8 +87,9 @@ export async function gamePoll(ctx: Ctx, me: Account, r: Of<'Game'>, res: Respon
     return res.send(refusal({ type: 'Game', gameId: m.id }, 'The challenge was withdrawn'));
   }
   const after = await known(ctx, m.id, me.id, r.moveId);
-  const news = await gameNews(ctx, m, me.id, opponent, after);
-  if (news !== undefined) return res.send(news);
+  // Held before the store is read: news stored from then on is published to this poll, and news
+  // stored before is found by the look below, wherever it was stored. The look answers only this
+  // poll: a newer one of the device may know more than `after` by now.
   const held = await ctx.polls.hold({
     channel: gameChannel(m.id, me.id),
     kind: 'game',
@@ -98,10 +101,9 @@ export async function gamePoll(ctx: Ctx, me: Account, r: Of<'Game'>, res: Respon
     onTimeout: gameTimeout,
     onEvict: gameReplaced,
   });
-  // A move stored elsewhere while this poll was being held found no poll to answer. Only this
-  // poll is answered: a newer one of the device may know more than `after` by now.
-  const late = held === undefined ? undefined : await gameNews(ctx, m, me.id, opponent, after);
-  if (held !== undefined && late !== undefined) ctx.polls.answer(held, late);
+  if (held === undefined) return;
+  const news = await gameNews(ctx, m.id, me.id, opponent, after);
+  if (news !== undefined) ctx.polls.answer(held, news);
 }
 
 type Judged = { readonly why: string } | { readonly added: AddMove; readonly ending: Ending | undefined };
