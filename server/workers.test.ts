@@ -86,5 +86,19 @@ describe.skipIf(!ready)('GAME_WORKERS', () => {
     expect(await get(`${admin}/health`)).toEqual({ status: 503, text: 'unavailable\n' });
     await redis.up();
     await expect.poll(async () => (await get(`${admin}/health`)).status, { timeout: 10000 }).toBe(200);
+
+    // A worker that hangs is not vouched for: the port would hand it its share of requests.
+    const [hung] = children(primary.proc.pid!);
+    process.kill(hung!, 'SIGSTOP');
+    cleanup.push(async () => {
+      try {
+        process.kill(hung!, 'SIGCONT');
+      } catch {
+        // already ended
+      }
+    });
+    expect((await get(`${admin}/health`)).status).toBe(503);
+    process.kill(hung!, 'SIGCONT');
+    expect((await get(`${admin}/health`)).status).toBe(200);
   }, 90_000);
 });
