@@ -1,3 +1,4 @@
+import { closeSync, openSync } from 'node:fs';
 import { startCheckpointer } from './checkpointer.ts';
 import { stderrLog } from './log.ts';
 import type { Log } from './log.ts';
@@ -67,8 +68,10 @@ CREATE INDEX IF NOT EXISTS results_loser ON results(loser);
 `;
 
 const CHECKPOINT_EVERY_MS = 250;
-// Ten times the default: about 40 MB of log.
-const BACKSTOP_PAGES = 10000;
+// About 40 MB of log between restarts: each costs the request thread a short pass and two syncs.
+const RESTART_PAGES = 10000;
+// Should the thread fall behind, this connection still checkpoints, far later than by default.
+const BACKSTOP_PAGES = 4 * RESTART_PAGES;
 
 // Rows of each hot kind kept in memory: enough for every match in play on a busy server.
 const CACHED_ROWS = 50000;
@@ -142,8 +145,25 @@ export function openSqliteStore(path: string, now: () => number = Date.now, log:
   });
   const standings = new Standings();
   for (const t of db.prepare<[], Standing>(TALLIES).all()) standings.set(t);
-  const checkpointer = db.memory ? undefined : startCheckpointer(path, CHECKPOINT_EVERY_MS, log);
-  // Should that thread fall behind, this connection still checkpoints, later than by default.
+  // Closed only after the connection: closing a descriptor of the file drops this process's locks on it.
+  const fd = db.memory ? undefined : openSync(path, 'r');
+  const checkpointer =
+    fd === undefined
+      ? undefined
+      : startCheckpointer({
+          path,
+          fd,
+          everyMs: CHECKPOINT_EVERY_MS,
+          restartPages: RESTART_PAGES,
+          onLogFull: () => {
+            try {
+              db.pragma('wal_checkpoint(PASSIVE)');
+            } catch (e) {
+              log(`checkpoint: ${e instanceof Error ? e.message : String(e)}`);
+            }
+          },
+          onError: log,
+        });
   if (checkpointer !== undefined) db.pragma(`wal_autocheckpoint = ${BACKSTOP_PAGES}`);
 
   const q = {
@@ -383,6 +403,7 @@ export function openSqliteStore(path: string, now: () => number = Date.now, log:
     close: async () => {
       await checkpointer?.stop();
       db.close();
+      if (fd !== undefined) closeSync(fd);
       release();
     },
   };
