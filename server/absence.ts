@@ -8,7 +8,8 @@ import type { Log } from './log.ts';
 import type { Store } from './store.ts';
 
 const SETTLE_BATCH = 50;
-const LOOK_BATCH = 1000;
+// Players looked at per round; those past it wait for the next round.
+const LOOK_LIMIT = 5000;
 
 export interface AbsenceDeps {
   readonly store: Store;
@@ -21,22 +22,17 @@ export interface AbsenceDeps {
   readonly absentMs: number;
 }
 
-/** One look at every watched player: a held Game poll counts as heard now. */
+/** One look at the players silent for the absence: a held Game poll counts as heard now, the others lose. */
 export async function sweepAbsent(d: AbsenceDeps): Promise<void> {
   const now = d.now();
-  const silent: Array<[number, number]> = [];
-  const holding: Array<[number, number]> = [];
-  const watched = await d.activity.all();
-  // Asked a batch at a time: on Redis each is a round trip, and they travel together.
-  for (let k = 0; k < watched.length; k += LOOK_BATCH) {
-    const batch = watched.slice(k, k + LOOK_BATCH);
-    const held = await Promise.all(batch.map(([gameId, player]) => d.polls.isHeld(gameChannel(gameId, player))));
-    batch.forEach(([gameId, player, at], i) => {
-      if (held[i]) holding.push([gameId, player]);
-      else if (now - at >= d.absentMs) silent.push([gameId, player]);
-    });
-  }
-  await Promise.all(holding.map(([gameId, player]) => d.activity.heard(gameId, player, now)));
+  const quiet = await d.activity.silentSince(now - d.absentMs, LOOK_LIMIT);
+  if (quiet.length === 0) return;
+  const held = await Promise.all(quiet.map(([gameId, player]) => d.polls.isHeld(gameChannel(gameId, player))));
+  await d.activity.held(
+    quiet.filter((_, i) => held[i]),
+    now,
+  );
+  const silent = quiet.filter((_, i) => !held[i]);
   for (const [k, [gameId, player]] of silent.entries()) {
     // Many matches may lapse at once (a server's restart): other requests get their turn between them.
     if (k > 0 && k % SETTLE_BATCH === 0) await new Promise((resolve) => setImmediate(resolve));
@@ -48,7 +44,7 @@ export async function sweepAbsent(d: AbsenceDeps): Promise<void> {
         await d.polls.publish(gameChannel(m.id, opponent), giveupAnswer(m.id, player));
       }
     }
-    await d.activity.forget(gameId);
+    await d.activity.forget(m ?? { id: gameId, player1: player, player0: undefined });
   }
 }
 
@@ -56,6 +52,8 @@ export async function sweepAbsent(d: AbsenceDeps): Promise<void> {
 export function startAbsenceSweep(d: AbsenceDeps): () => void {
   const periodMs = Math.max(10, Math.min(1000, d.absentMs / 10));
   let running = false;
+  // While Redis is away every round fails alike: the first failure and the recovery are logged.
+  let failing = false;
   const timer = setInterval(
     () => {
       if (running) return;
@@ -63,8 +61,13 @@ export function startAbsenceSweep(d: AbsenceDeps): () => void {
       d.sweepTurn(periodMs)
         .then(async (mine) => {
           if (mine) await sweepAbsent(d);
+          if (failing) d.log('absence sweep: working again');
+          failing = false;
         })
-        .catch((e: unknown) => d.log(`absence sweep: ${e instanceof Error ? e.message : String(e)}`))
+        .catch((e: unknown) => {
+          if (!failing) d.log(`absence sweep: ${e instanceof Error ? e.message : String(e)}`);
+          failing = true;
+        })
         .finally(() => {
           running = false;
         });

@@ -20,11 +20,7 @@ async function seat(ctx: Ctx, me: Account, gameId: number, userId: number = me.i
   if (m === undefined || userId !== me.id || m.player0 === undefined) return undefined;
   const opponent = m.player1 === me.id ? m.player0 : m.player0 === me.id ? m.player1 : undefined;
   if (opponent === undefined) return undefined;
-  if (m.status === 'playing') {
-    const at = ctx.now();
-    // Sent in this order on one connection: the match is watched before its player is heard.
-    await Promise.all([ctx.activity.watch(m, at), ctx.activity.heard(m.id, me.id, at)]);
-  }
+  if (m.status === 'playing') await ctx.activity.heard(m, me.id, ctx.now());
   return { m, opponent };
 }
 

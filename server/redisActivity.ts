@@ -1,64 +1,42 @@
 import type { Redis } from 'ioredis';
-import type { Activity, Heard } from './activity.ts';
+import type { Activity, Watched } from './activity.ts';
 
-// Last-heard times that every process reads and writes: a hash per watched match (player to
-// time) that lapses when nobody has been heard of it for a while, and a set of watched matches.
+// Last-heard times that every process reads and writes: one sorted set of "gameId:player"
+// scored by time, so that a sweep asks only for the players silent long enough.
+const KEY = 'zubo:heard-at';
 
-// Starts the clocks of the players given, unless the match is watched already.
-const WATCH = `
-if redis.call('EXISTS', KEYS[1]) == 0 then
-  for i = 4, #ARGV do redis.call('HSET', KEYS[1], ARGV[i], ARGV[1]) end
-  redis.call('SADD', KEYS[2], ARGV[3])
-end
-redis.call('PEXPIRE', KEYS[1], ARGV[2])`;
-
-// Moves a watched player's clock forward (processes' clocks differ a little: never back).
+// The asker's clock moves forward (processes' clocks differ a little: never back); the other
+// player's starts now unless the match is watched already.
 const HEARD = `
-local t = redis.call('HGET', KEYS[1], ARGV[1])
-if t and tonumber(t) < tonumber(ARGV[2]) then
-  redis.call('HSET', KEYS[1], ARGV[1], ARGV[2])
-  redis.call('PEXPIRE', KEYS[1], ARGV[3])
-end`;
+if ARGV[3] ~= '' then redis.call('ZADD', KEYS[1], 'NX', ARGV[1], ARGV[3]) end
+return redis.call('ZADD', KEYS[1], 'GT', ARGV[1], ARGV[2])`;
 
-type WithScripts = Redis & {
-  zuboWatch(key: string, set: string, at: number, keepMs: number, gameId: number, ...players: number[]): Promise<unknown>;
-  zuboHeard(key: string, player: number, at: number, keepMs: number): Promise<unknown>;
-};
+type WithScript = Redis & { zuboHeard(key: string, at: number, player: string, other: string): Promise<unknown> };
 
-/** Times kept `keepMs` after the match's last news, so a match nobody plays any more lapses by itself. */
-export function redisActivity(cmd: Redis, keepMs: number): Activity {
-  cmd.defineCommand('zuboWatch', { numberOfKeys: 2, lua: WATCH });
+const member = (gameId: number, player: number) => `${gameId}:${player}`;
+function fromMember(m: string): Watched {
+  const [gameId, player] = m.split(':');
+  return [Number(gameId), Number(player)];
+}
+
+export function redisActivity(cmd: Redis): Activity {
   cmd.defineCommand('zuboHeard', { numberOfKeys: 1, lua: HEARD });
-  const r = cmd as WithScripts;
-  const key = (gameId: number) => `zubo:heard:${gameId}`;
-  const watched = 'zubo:heard';
+  const r = cmd as WithScript;
   return {
-    async watch(m, at) {
-      const players = m.player0 === undefined ? [m.player1] : [m.player1, m.player0];
-      await r.zuboWatch(key(m.id), watched, at, keepMs, m.id, ...players);
+    async heard(m, player, at) {
+      const other = m.player1 === player ? m.player0 : m.player1;
+      await r.zuboHeard(KEY, at, member(m.id, player), other === undefined ? '' : member(m.id, other));
     },
-    async heard(gameId, player, at) {
-      await r.zuboHeard(key(gameId), player, at, keepMs);
+    async held(players, at) {
+      if (players.length === 0) return;
+      // XX: a match forgotten meanwhile is not watched again.
+      await cmd.zadd(KEY, 'XX', 'GT', ...players.flatMap(([gameId, player]) => [at, member(gameId, player)]));
     },
-    async all() {
-      const ids = await cmd.smembers(watched);
-      if (ids.length === 0) return [];
-      const p = cmd.pipeline();
-      for (const id of ids) p.hgetall(key(Number(id)));
-      const times = (await p.exec()) ?? [];
-      const out: Heard[] = [];
-      const lapsed: string[] = [];
-      ids.forEach((id, k) => {
-        const h = (times[k]?.[1] ?? {}) as Record<string, string>;
-        const players = Object.entries(h);
-        if (players.length === 0) lapsed.push(id);
-        for (const [player, at] of players) out.push([Number(id), Number(player), Number(at)]);
-      });
-      if (lapsed.length > 0) await cmd.srem(watched, ...lapsed);
-      return out;
+    async silentSince(before, limit) {
+      return (await cmd.zrangebyscore(KEY, '-inf', before, 'LIMIT', 0, limit)).map(fromMember);
     },
-    async forget(gameId) {
-      await cmd.multi().del(key(gameId)).srem(watched, String(gameId)).exec();
+    async forget(m) {
+      await cmd.zrem(KEY, ...[m.player1, m.player0].filter((p) => p !== undefined).map((p) => member(m.id, p)));
     },
   };
 }

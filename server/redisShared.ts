@@ -123,8 +123,7 @@ export async function openRedisShared(url: string, settings: Settings, log: Log,
     sessions,
     kept: <V>(name: string) => redisKept<V>(cmd, name),
     buckets: (name, burst, perSec) => redisBuckets(withTake, name, burst, perSec),
-    // Kept past the absence, so that a match lapses only when no process has swept it for that long.
-    activity: redisActivity(cmd, 2 * settings.absentMs),
+    activity: redisActivity(cmd),
     sweepTurn: redisSweepTurn(cmd, processId),
     ping: async () => {
       try {
