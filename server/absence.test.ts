@@ -8,7 +8,6 @@ import type { PollHub } from './hub.ts';
 import { silentLog } from './log.ts';
 import { memoryPolls } from './polls.ts';
 import { openSqliteStore } from './sqliteStore.ts';
-import type { Store } from './store.ts';
 
 const ABSENT_MS = 1000;
 

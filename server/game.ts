@@ -7,7 +7,7 @@ import type { ServerAnswer } from '../src/protocol/answers.ts';
 import type { Request } from './protocol.ts';
 import type { Refereed } from './boards.ts';
 import type { Ending, Report } from './referee.ts';
-import type { Account, AddMove, Match, Result, StoredMove } from './store.ts';
+import type { Account, AddMove, Match, News, PollLook, Result, StoredMove } from './store.ts';
 
 type Of<T extends Request['type']> = Extract<Request, { type: T }>;
 
@@ -16,7 +16,10 @@ const rematchChannel = (gameId: number, player: number) => `rematch:${gameId}:${
 
 /** The match and the asker's opponent, when the asker plays in it under its own user id. */
 async function seat(ctx: Ctx, me: Account, gameId: number, userId: number = me.id): Promise<{ m: Match; opponent: number } | undefined> {
-  const m = await ctx.store.match(gameId);
+  return seated(ctx, me, await ctx.store.match(gameId), userId);
+}
+
+async function seated(ctx: Ctx, me: Account, m: Match | undefined, userId: number): Promise<{ m: Match; opponent: number } | undefined> {
   if (m === undefined || userId !== me.id || m.player0 === undefined) return undefined;
   const opponent = m.player1 === me.id ? m.player0 : m.player0 === me.id ? m.player1 : undefined;
   if (opponent === undefined) return undefined;
@@ -42,18 +45,11 @@ function resultOf(m: Match, e: Ending): Result {
  * A device's counter only means something in this match once it has sent a move here or
  * confirmed one it was sent: until then it is the counter of its previous match.
  */
-async function known(ctx: Ctx, gameId: number, me: number, moveId: number): Promise<number> {
-  const { store } = ctx;
-  const seen = await store.seen(gameId, me);
-  const mv = await store.moveById(gameId, moveId);
-  if (mv !== undefined && (mv.player === me || (seen.deliveredUpTo !== undefined && mv.moveId <= seen.deliveredUpTo))) return moveId;
-  const sentHere = await store.hasMoveBy(gameId, me);
-  if (!sentHere && seen.deliveredUpTo === undefined) {
-    if (seen.base === undefined) await store.setBase(gameId, me, moveId);
-    return -1;
-  }
-  // Still its old counter: the answer carrying its first move here was lost.
-  if (!sentHere && moveId === seen.base) return -1;
+function known(look: PollLook, me: number, moveId: number): number {
+  const { seen, namedBy } = look;
+  if (namedBy !== undefined && (namedBy === me || (seen.deliveredUpTo !== undefined && moveId <= seen.deliveredUpTo))) return moveId;
+  // Nothing known here yet, or still its old counter: the answer carrying its first move here was lost.
+  if (!look.sentHere && (seen.deliveredUpTo === undefined || moveId === seen.base)) return -1;
   // Ahead of what it was sent (its own report is still on the way): it knows all it was sent.
   return seen.deliveredUpTo ?? -1;
 }
@@ -62,26 +58,27 @@ async function known(ctx: Ctx, gameId: number, me: number, moveId: number): Prom
 const gameTimeout = (p: HeldPoll): ServerAnswer => gameFailure(p.gameId);
 const gameReplaced = (p: HeldPoll): ServerAnswer => ({ type: 'Game', id: 'success', gameId: p.gameId, update: 'replaced' });
 
-/** The news a Game poll gets at once: the opponent's next move, or its give-up. */
-async function gameNews(ctx: Ctx, m: Match, me: number, opponent: number, after: number): Promise<ServerAnswer | undefined> {
-  const next = await ctx.store.nextMoveOf(m.id, opponent, after);
-  if (next !== undefined) {
-    await ctx.store.setDelivered(m.id, me, next.moveId);
-    return moveAnswer(next);
+/** The news a Game poll is answered with: the opponent's next move, or its give-up. */
+async function answerOf(ctx: Ctx, m: Match, me: number, news: News): Promise<ServerAnswer | undefined> {
+  if (news.next !== undefined) {
+    await ctx.store.setDelivered(m.id, me, news.next.moveId);
+    return moveAnswer(news.next);
   }
-  const result = await ctx.store.result(m.id);
-  return result?.reason === 'giveup' ? giveupAnswer(m.id, result.loser) : undefined;
+  return news.result?.reason === 'giveup' ? giveupAnswer(m.id, news.result.loser) : undefined;
 }
 
 export async function gamePoll(ctx: Ctx, me: Account, r: Of<'Game'>, res: Responder): Promise<void> {
-  const s = await seat(ctx, me, r.gameId, r.userId);
-  if (s === undefined) return res.send(refusal({ type: 'Game', gameId: r.gameId }, 'Not your match'));
+  const look = await ctx.store.pollLook(r.gameId, me.id, r.moveId);
+  const s = await seated(ctx, me, look?.match, r.userId);
+  if (look === undefined || s === undefined) return res.send(refusal({ type: 'Game', gameId: r.gameId }, 'Not your match'));
   const { m, opponent } = s;
   if (m.status === 'declined' || m.status === 'expired') {
     return res.send(refusal({ type: 'Game', gameId: m.id }, 'The challenge was withdrawn'));
   }
-  const after = await known(ctx, m.id, me.id, r.moveId);
-  const news = await gameNews(ctx, m, me.id, opponent, after);
+  // Its counter from the previous match, kept until it knows a move here.
+  if (!look.sentHere && look.seen.deliveredUpTo === undefined && look.seen.base === undefined) await ctx.store.setBase(m.id, me.id, r.moveId);
+  const after = known(look, me.id, r.moveId);
+  const news = await answerOf(ctx, m, me.id, { next: look.nextAfter(after), result: look.result });
   if (news !== undefined) return res.send(news);
   const held = await ctx.polls.hold({
     channel: gameChannel(m.id, me.id),
@@ -96,7 +93,7 @@ export async function gamePoll(ctx: Ctx, me: Account, r: Of<'Game'>, res: Respon
   });
   // A move stored elsewhere while this poll was being held found no poll to answer. Only this
   // poll is answered: a newer one of the device may know more than `after` by now.
-  const late = held === undefined ? undefined : await gameNews(ctx, m, me.id, opponent, after);
+  const late = held === undefined ? undefined : await answerOf(ctx, m, me.id, await ctx.store.news(m.id, opponent, after));
   if (held !== undefined && late !== undefined) ctx.polls.answer(held, late);
 }
 

@@ -177,9 +177,46 @@ describe.each(backends)('%s store', (_name, open, ready) => {
       await store.addMove(move(m.id, 2, b.id));
       await store.addMove(move(m.id, 3, a.id, { move: 0 }));
       expect(await store.moveById(m.id, 1)).toEqual(special);
-      expect(await store.nextMoveOf(m.id, a.id, 1)).toMatchObject({ moveId: 3, move: 0 });
-      expect(await store.nextMoveOf(m.id, a.id, 3)).toBeUndefined();
+      expect((await store.news(m.id, a.id, 1)).next).toMatchObject({ moveId: 3, move: 0 });
+      expect(await store.news(m.id, a.id, 3)).toEqual({ next: undefined, result: undefined });
       expect([await store.hasMoveBy(m.id, b.id), await store.hasMoveBy(m.id, 999)]).toEqual([true, false]);
+    });
+
+    // Moves 5 (a), 6 (b), 7 (a), 8 (b); b has been sent 5, and brought 40 from its previous match.
+    test.each([
+      ['b names a move it was sent', 'b', 5, { namedBy: 'a', sentHere: true }],
+      ['b names its own move', 'b', 6, { namedBy: 'b', sentHere: true }],
+      ['b names a move not stored', 'b', 40, { namedBy: undefined, sentHere: true }],
+      ['a, never sent anything, names a move of b', 'a', 8, { namedBy: 'b', sentHere: true }],
+    ] as const)('a poll’s look reads the match, the device’s record and the next moves at once: %s', async (_label, who, moveId, expected) => {
+      const { store } = await fresh();
+      const [a, b] = await two(store);
+      const m = await playing(store, a, b);
+      const by = { a: a.id, b: b.id };
+      for (const [k, id] of [5, 6, 7, 8].entries()) await store.addMove(move(m.id, id, k % 2 === 0 ? a.id : b.id, { move: id }));
+      await store.setBase(m.id, b.id, 40);
+      await store.setDelivered(m.id, b.id, 5);
+      const look = (await store.pollLook(m.id, by[who], moveId))!;
+      expect(look.match).toEqual(m);
+      expect(look.seen).toEqual(who === 'b' ? { base: 40, deliveredUpTo: 5 } : { base: undefined, deliveredUpTo: undefined });
+      expect([look.namedBy, look.sentHere, look.result]).toEqual([expected.namedBy && by[expected.namedBy], expected.sentHere, undefined]);
+      // The opponent's next move after each id the poll's decision may pick.
+      const afters = [moveId, -1, ...(look.seen.deliveredUpTo === undefined ? [] : [look.seen.deliveredUpTo])];
+      const theirs = who === 'b' ? [5, 7] : [6, 8];
+      expect(afters.map((after) => look.nextAfter(after)?.moveId)).toEqual(afters.map((after) => theirs.find((id) => id > after)));
+      expect(look.nextAfter(-1)).toEqual(move(m.id, theirs[0]!, who === 'b' ? a.id : b.id, { move: theirs[0]! }));
+    });
+
+    test('a poll’s look of a finished match carries its result; of no match, nothing', async () => {
+      const { store } = await fresh();
+      const [a, b] = await two(store);
+      const m = await playing(store, a, b);
+      const result = { winner: b.id, loser: a.id, draw: false, reason: 'giveup' } as const;
+      await store.settle(m.id, result);
+      const look = (await store.pollLook(m.id, b.id, 3))!;
+      expect([look.match.status, look.result, look.nextAfter(-1)]).toEqual(['finished', result, undefined]);
+      expect(await store.news(m.id, a.id, -1)).toEqual({ next: undefined, result });
+      expect(await store.pollLook(m.id + 100, b.id, 3)).toBeUndefined();
     });
 
     test.each([

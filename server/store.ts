@@ -63,6 +63,27 @@ export interface Seen {
   readonly deliveredUpTo: number | undefined;
 }
 
+/** What a Game poll is decided on, read together with its match. */
+export interface PollLook {
+  readonly match: Match;
+  /** What the polling device has been sent here. */
+  readonly seen: Seen;
+  /** Who made the move the poll names, when that move is stored. */
+  readonly namedBy: number | undefined;
+  /** Whether the polling device has stored a move in this match. */
+  readonly sentHere: boolean;
+  /** Only a finished match has one. */
+  readonly result: Result | undefined;
+  /** The opponent's earliest move above `after`, which is the poll's moveId, -1, or the device's deliveredUpTo. */
+  nextAfter(after: number): StoredMove | undefined;
+}
+
+/** What a held Game poll may be answered with: the opponent's next move, else the result of a finished match. */
+export interface News {
+  readonly next: StoredMove | undefined;
+  readonly result: Result | undefined;
+}
+
 export interface Result {
   readonly winner: number;
   readonly loser: number;
@@ -112,12 +133,14 @@ export interface Store {
    * With `follows` (the last moveId the caller has seen, null for none), 'stale' when the match's moves end elsewhere.
    */
   addMove(m: StoredMove, follows?: number | null): Promise<AddMove>;
-  /** The earliest move of `player`'s opponent with a moveId above `after`. */
-  nextMoveOf(gameId: number, opponent: number, after: number): Promise<StoredMove | undefined>;
   moveById(gameId: number, moveId: number): Promise<StoredMove | undefined>;
   /** The match's moves with a moveId above `after` (all without it), in order: what its board is rebuilt from. */
   movesOf(gameId: number, after?: number): Promise<readonly StoredMove[]>;
   hasMoveBy(gameId: number, player: number): Promise<boolean>;
+  /** The match and what a Game poll by `player` naming `moveId` is decided on, in one read; undefined for no such match. */
+  pollLook(gameId: number, player: number, moveId: number): Promise<PollLook | undefined>;
+  /** The earliest move of the opponent with a moveId above `after`, and the result once the match is finished. */
+  news(gameId: number, opponent: number, after: number): Promise<News>;
   seen(gameId: number, player: number): Promise<Seen>;
   setBase(gameId: number, player: number, base: number): Promise<void>;
   setDelivered(gameId: number, player: number, moveId: number): Promise<void>;
