@@ -101,11 +101,11 @@ type Judged = { readonly why: string } | { readonly added: AddMove; readonly end
 const STALE_TRIES = 5;
 
 /** Judges a report on the board and stores it only while the store's moves still end where the board's do. */
-async function judgeOn(ctx: Ctx, b: Refereed, mv: StoredMove, report: Report): Promise<Judged> {
+async function judgeOn(ctx: Ctx, b: Refereed, mv: StoredMove, report: Report, deliverTo: number | undefined): Promise<Judged> {
   const why = b.broken === undefined ? b.board.refusal(report) : 'This match was stored before it could be refereed';
   // A report stored already (its answer was lost) no longer fits the board: the store tells it apart.
   if (why !== undefined && (await ctx.store.moveById(mv.gameId, mv.moveId)) === undefined) return { why };
-  const added = await ctx.store.addMove(mv, b.lastMoveId ?? null);
+  const added = await ctx.store.addMove(mv, b.lastMoveId ?? null, deliverTo);
   if (added === 'added') b.accepted(mv.moveId, report);
   return { added, ending: b.board.ending };
 }
@@ -132,7 +132,14 @@ export async function gameMove(ctx: Ctx, me: Account, r: Of<'GameMove'>, res: Re
     specialParam: r.specialParam === undefined ? undefined : JSON.stringify(r.specialParam),
   };
   const report: Report = { player: m.player1 === me.id ? 1 : 0, move: r.move, playedSpecial: r.playedSpecial, specialParam: r.specialParam };
-  const judge = (b: Refereed): Promise<Judged> => judgeOn(ctx, b, mv, report);
+  const channel = gameChannel(m.id, opponent);
+  // Recorded before the news goes out, as the opponent's next poll may reach another process at
+  // once. Should the news then miss its poll, that next poll still names a move before this one
+  // and gets it from the store. (Recorded only for a held poll: until a device has been sent a
+  // move here, its counter may still be its previous match's.) A poll held already is recorded
+  // with the move, in the same write.
+  const heldBefore = await ctx.polls.isHeld(channel);
+  const judge = (b: Refereed): Promise<Judged> => judgeOn(ctx, b, mv, report, heldBefore ? opponent : undefined);
   let judged = await ctx.boards.withBoard(m, judge);
   // Another process stored a move after this board caught up: catch up and judge again.
   for (let tries = 1; !('why' in judged) && judged.added === 'stale' && tries < STALE_TRIES; tries++) judged = await ctx.boards.withBoard(m, judge);
@@ -144,13 +151,12 @@ export async function gameMove(ctx: Ctx, me: Account, r: Of<'GameMove'>, res: Re
   const ack: ServerAnswer = { type: 'GameMove', id: 'success', gameId: m.id, moveId: r.moveId };
   // The replayed match is over: its result stands whether or not a "Win" comes.
   if (added === 'added' && ending !== undefined) await ctx.store.settle(m.id, resultOf(m, ending));
-  const channel = gameChannel(m.id, opponent);
-  if (added === 'repeat' || !(await ctx.polls.isHeld(channel))) return res.send(ack);
-  // Recorded before the news goes out, as the opponent's next poll may reach another process at
-  // once. Should the news then miss its poll, that next poll still names a move before this one
-  // and gets it from the store. (Recorded only for a held poll: until a device has been sent a
-  // move here, its counter may still be its previous match's.)
-  await ctx.store.setDelivered(m.id, opponent, mv.moveId);
+  if (added === 'repeat') return res.send(ack);
+  if (!heldBefore) {
+    // Held since: its look at the store may have come before the move.
+    if (!(await ctx.polls.isHeld(channel))) return res.send(ack);
+    await ctx.store.setDelivered(m.id, opponent, mv.moveId);
+  }
   // The move is stored: the waiting opponent hears of it first.
   if ((await ctx.polls.publish(channel, moveAnswer(mv))) > 0) ctx.metrics.relay((performance.now() - received) / 1000);
   res.send(ack);

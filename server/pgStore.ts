@@ -239,8 +239,8 @@ export async function openPgStore(url: string, now: () => number = Date.now, log
       return (await matchRow(`SELECT ${MATCH_COLUMNS} FROM matches WHERE rematch_of = $1`, [oldId]))!;
     },
 
-    addMove: async (m, follows) => {
-      const r = await one<{ add_move: AddMove }>('SELECT add_move($1, $2, $3, $4, $5, $6, $7, $8, $9, $10)', [
+    addMove: async (m, follows, deliverTo) => {
+      const r = await one<{ add_move: AddMove }>('SELECT add_move($1, $2, $3, $4, $5, $6, $7, $8, $9, $10, $11)', [
         m.gameId,
         m.moveId,
         m.player,
@@ -251,6 +251,7 @@ export async function openPgStore(url: string, now: () => number = Date.now, log
         FIRST_MOVE_ID_MAX,
         follows !== undefined,
         follows ?? null,
+        deliverTo ?? null,
       ]);
       return r!.add_move;
     },

@@ -272,6 +272,8 @@ export function openSqliteStore(path: string, now: () => number = Date.now, log:
     return { next, result: next === undefined && matchById(gameId)?.status === 'finished' ? resultOf(gameId) : undefined };
   };
 
+  const deliveredTo = (was: Seen, moveId: number): Seen => ({ ...was, deliveredUpTo: Math.max(was.deliveredUpTo ?? 0, moveId) });
+
   const insertMatch = (m: NewMatch, rematchOf: number | null): Match => {
     const info = q.insertMatch.run(m.kind, m.status, m.player1, m.hand1, m.player0 ?? null, m.hand0, m.rounds, m.firstTurn ?? 1, rematchOf, now());
     return toMatch(q.match.get(Number(info.lastInsertRowid))!);
@@ -299,7 +301,7 @@ export function openSqliteStore(path: string, now: () => number = Date.now, log:
     q.trimTokens.run(accountId, accountId, keep);
   });
 
-  const addMove = db.transaction((m: StoredMove, follows: number | null | undefined): AddMove => {
+  const addMoveTx = db.transaction((m: StoredMove, follows: number | null | undefined, deliverTo: number | undefined): AddMove => {
     const existing = q.moveById.get(m.gameId, m.moveId);
     if (existing !== undefined) {
       const same =
@@ -315,8 +317,15 @@ export function openSqliteStore(path: string, now: () => number = Date.now, log:
     if (last === undefined && m.moveId > FIRST_MOVE_ID_MAX) return 'out-of-range';
     if (last !== undefined && m.moveId !== last.move_id + 1) return 'out-of-order';
     q.insertMove.run(m.gameId, m.moveId, m.player, m.move, m.cround, m.playedSpecial ? 1 : 0, m.specialParam ?? null);
+    if (deliverTo !== undefined) q.setDelivered.run(m.gameId, deliverTo, m.moveId);
     return 'added';
   });
+  const addMove = (m: StoredMove, follows: number | null | undefined, deliverTo: number | undefined): AddMove => {
+    if (deliverTo === undefined) return addMoveTx(m, follows, undefined);
+    let added: AddMove = 'repeat';
+    writeSeen(m.gameId, deliverTo, () => (added = addMoveTx(m, follows, deliverTo)), (was) => (added === 'added' ? deliveredTo(was, m.moveId) : was));
+    return added;
+  };
 
   const rematchOf = db.transaction((oldId: number, make: NewMatch): Match => {
     const found = q.rematchOf.get(oldId);
@@ -381,7 +390,7 @@ export function openSqliteStore(path: string, now: () => number = Date.now, log:
     },
     rematchOf: async (oldId, make) => rematchOf(oldId, make),
 
-    addMove: async (m, follows) => addMove(m, follows),
+    addMove: async (m, follows, deliverTo) => addMove(m, follows, deliverTo),
     moveById: async (gameId, moveId) => {
       const r = q.moveById.get(gameId, moveId);
       return r === undefined ? undefined : toMove(r);
@@ -398,7 +407,7 @@ export function openSqliteStore(path: string, now: () => number = Date.now, log:
         gameId,
         player,
         () => q.setDelivered.run(gameId, player, moveId),
-        (was) => ({ ...was, deliveredUpTo: Math.max(was.deliveredUpTo ?? 0, moveId) }),
+        (was) => deliveredTo(was, moveId),
       ),
 
     settle: async (gameId, r) => settle(gameId, r),

@@ -97,6 +97,8 @@ describe.each(backends)('%s store', (_name, open, ready) => {
       ['base first, then deliveries', [['base', 5], ['delivered', 7], ['base', 9], ['delivered', 6], ['delivered', 8]]],
       ['a delivery first, then a base', [['delivered', 2], ['base', 4], ['delivered', 3]]],
       ['read before any write', [['read'], ['delivered', 1], ['read'], ['base', 0]]],
+      // A move stored with its delivery; one refused records none.
+      ['moves delivered as they are stored', [['read'], ['moved', 3, 'added'], ['base', 1], ['moved', 4, 'added'], ['moved', 9, 'out-of-order'], ['moved', 4, 'repeat']]],
     ] as const)('a delivery record reads as stored after each write: %s', async (_label, steps) => {
       const { store, storedSeen } = await fresh();
       const [a, b] = await two(store);
@@ -104,8 +106,10 @@ describe.each(backends)('%s store', (_name, open, ready) => {
       for (const step of steps) {
         if (step[0] === 'base') await store.setBase(m.id, a.id, step[1]);
         if (step[0] === 'delivered') await store.setDelivered(m.id, a.id, step[1]);
+        if (step[0] === 'moved') expect(await store.addMove(move(m.id, step[1], b.id), undefined, a.id)).toBe(step[2]);
         expect(await store.seen(m.id, a.id)).toEqual(await storedSeen(m.id, a.id));
       }
+      if (steps.some((step) => step[0] === 'moved')) expect((await store.seen(m.id, a.id)).deliveredUpTo).toBe(4);
     });
 
     test('a match reads with the status each write gave it', async () => {

@@ -131,8 +131,9 @@ export interface Store {
   /**
    * Stores a move unless its moveId is taken, out of sequence, or (for the first move) above FIRST_MOVE_ID_MAX.
    * With `follows` (the last moveId the caller has seen, null for none), 'stale' when the match's moves end elsewhere.
+   * With `deliverTo`, a move added is recorded as delivered to that player at once (see `setDelivered`).
    */
-  addMove(m: StoredMove, follows?: number | null): Promise<AddMove>;
+  addMove(m: StoredMove, follows?: number | null, deliverTo?: number): Promise<AddMove>;
   moveById(gameId: number, moveId: number): Promise<StoredMove | undefined>;
   /** The match's moves with a moveId above `after` (all without it), in order: what its board is rebuilt from. */
   movesOf(gameId: number, after?: number): Promise<readonly StoredMove[]>;
