@@ -116,7 +116,8 @@ export async function gameMove(ctx: Ctx, me: Account, r: Of<'GameMove'>, res: Re
     refused(ctx, 'GameMove', r.gameId, text);
     res.send(refusal({ type: 'GameMove' }, text));
   };
-  const s = await seat(ctx, me, r.gameId, r.userId);
+  const read = await ctx.boards.read(r.gameId);
+  const s = await seated(ctx, me, read.match, r.userId);
   if (s === undefined) return refuse('Not your match');
   const { m, opponent } = s;
   // A challenger may move before the challenge is answered; the move waits for the opponent.
@@ -140,7 +141,7 @@ export async function gameMove(ctx: Ctx, me: Account, r: Of<'GameMove'>, res: Re
   // with the move, in the same write.
   const heldBefore = await ctx.polls.isHeld(channel);
   const judge = (b: Refereed): Promise<Judged> => judgeOn(ctx, b, mv, report, heldBefore ? opponent : undefined);
-  let judged = await ctx.boards.withBoard(m, judge);
+  let judged = await ctx.boards.withBoard(m, judge, read.moves);
   // Another process stored a move after this board caught up: catch up and judge again.
   for (let tries = 1; !('why' in judged) && judged.added === 'stale' && tries < STALE_TRIES; tries++) judged = await ctx.boards.withBoard(m, judge);
   if ('why' in judged) return refuse(judged.why);

@@ -86,6 +86,10 @@ LEFT JOIN moves named ON named.game_id = m.id AND named.move_id = $3
 LEFT JOIN results r ON r.game_id = m.id
 WHERE m.id = $1`;
 
+const MATCH_AND_MOVES = `
+SELECT ${MATCH_COLUMNS}, (SELECT COALESCE(json_agg(mv ORDER BY mv.move_id), '[]') FROM moves mv WHERE mv.game_id = $1 AND ($2::integer IS NULL OR mv.move_id > $2)) AS moves
+FROM matches WHERE id = $1`;
+
 const NEWS = `
 SELECT (SELECT row_to_json(n) FROM (SELECT * FROM moves WHERE game_id = $1 AND player = $2 AND move_id > $3 ORDER BY move_id LIMIT 1) n) AS next,
   (SELECT row_to_json(r) FROM (SELECT winner, loser, draw, reason FROM results WHERE game_id = $1) r) AS result`;
@@ -271,6 +275,10 @@ export async function openPgStore(url: string, now: () => number = Date.now, log
     news: async (gameId, opponent, after): Promise<News> => {
       const r = (await one<{ next: MoveRow | null; result: ResultRow | null }>(NEWS, [gameId, opponent, after]))!;
       return { next: moveOrNone(r.next), result: r.result === null ? undefined : toResult(r.result) };
+    },
+    matchAndMoves: async (gameId, after) => {
+      const r = await one<MatchRow & { moves: MoveRow[] }>(MATCH_AND_MOVES, [gameId, after ?? null]);
+      return r === undefined ? { match: undefined, moves: [] } : { match: toMatch(r), moves: r.moves.map(toMove) };
     },
     hasMoveBy: async (gameId, player) => (await one('SELECT 1 FROM moves WHERE game_id = $1 AND player = $2 LIMIT 1', [gameId, player])) !== undefined,
     seen: async (gameId, player): Promise<Seen> => {

@@ -396,6 +396,7 @@ export function openSqliteStore(path: string, now: () => number = Date.now, log:
       return r === undefined ? undefined : toMove(r);
     },
     movesOf: async (gameId, after) => q.movesOf.all(gameId, after ?? Number.MIN_SAFE_INTEGER).map(toMove),
+    matchAndMoves: async (gameId, after) => ({ match: matchById(gameId), moves: q.movesOf.all(gameId, after ?? Number.MIN_SAFE_INTEGER).map(toMove) }),
     hasMoveBy: async (gameId, player) => q.hasMoveBy.get(gameId, player) !== undefined,
     pollLook: async (gameId, player, moveId) => pollLook(gameId, player, moveId),
     news: async (gameId, opponent, after) => news(gameId, opponent, after),

@@ -137,6 +137,8 @@ export interface Store {
   moveById(gameId: number, moveId: number): Promise<StoredMove | undefined>;
   /** The match's moves with a moveId above `after` (all without it), in order: what its board is rebuilt from. */
   movesOf(gameId: number, after?: number): Promise<readonly StoredMove[]>;
+  /** The match and, in the same read, its moves as `movesOf` gives them. */
+  matchAndMoves(gameId: number, after: number | undefined): Promise<{ readonly match: Match | undefined; readonly moves: readonly StoredMove[] }>;
   hasMoveBy(gameId: number, player: number): Promise<boolean>;
   /** The match and what a Game poll by `player` naming `moveId` is decided on, in one read; undefined for no such match. */
   pollLook(gameId: number, player: number, moveId: number): Promise<PollLook | undefined>;
