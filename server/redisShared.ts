@@ -49,7 +49,9 @@ function redisKept<V>(cmd: Redis, name: string): Kept<V> {
 /** Connects to Redis; throws when it does not answer at start. */
 export async function openRedisShared(url: string, settings: Settings, log: Log, localSessions: Sessions): Promise<RedisShared> {
   const options = { lazyConnect: true, connectTimeout: 5000 };
-  const cmd = new Redis(url, options);
+  // Commands that requests send in one turn of the event loop travel in one write: under load a
+  // write to the socket, not Redis, is what each command costs the process most.
+  const cmd = new Redis(url, { ...options, enableAutoPipelining: true });
   const sub = new Redis(url, options);
   // ioredis reconnects by itself; an error event without a listener would end the process.
   // Until both are connected, the first error is what the failed start reports.
