@@ -26,6 +26,39 @@ function fromMember(kind: PollKind, m: string): HeldPoll {
   return { since: Number(since), device: Number(device), gameId: Number(gameId), kind, channel: channel.join('|') };
 }
 
+/**
+ * Subscriptions brought in line with `wanted` for every channel touched in one turn of the event
+ * loop, by one SUBSCRIBE and one UNSUBSCRIBE: a poll answered and held again at once on the same
+ * channel costs nothing. `touch` resolves once the channel's subscription is confirmed.
+ */
+function batchedSubscriptions(sub: Redis, wanted: (channel: string) => boolean, busKey: (channel: string) => string, onUnsubscribeError: (e: unknown) => void) {
+  let touched = new Set<string>();
+  let flushed: Promise<unknown> | undefined;
+  const flush = (batch: ReadonlySet<string>): Promise<unknown> => {
+    const on: string[] = [];
+    const off: string[] = [];
+    for (const c of batch) (wanted(c) ? on : off).push(busKey(c));
+    if (off.length > 0) sub.unsubscribe(...off).catch(onUnsubscribeError);
+    return on.length > 0 ? sub.subscribe(...on) : Promise.resolve();
+  };
+  return {
+    touch(channel: string): Promise<unknown> {
+      touched.add(channel);
+      flushed ??= new Promise((resolve, reject) =>
+        setImmediate(() => {
+          const batch = touched;
+          touched = new Set();
+          flushed = undefined;
+          flush(batch).then(resolve, reject);
+        }),
+      );
+      return flushed;
+    },
+    /** The confirmation a channel touched this turn still waits for. */
+    pending: (channel: string): Promise<unknown> | undefined => (touched.has(channel) ? flushed : undefined),
+  };
+}
+
 export interface RedisHubOptions {
   readonly holdMs: number;
   readonly graceMs: number;
@@ -55,19 +88,18 @@ export function redisHub(
   const fail = (what: string) => (e: unknown) => o.log(`redis ${what}: ${e instanceof Error ? e.message : String(e)}`);
   // Polls held here per channel: subscribed while above zero.
   const subscribed = new Map<string, number>();
+  const channels = batchedSubscriptions(sub, (channel) => subscribed.has(channel), busKey, fail('unsubscribe'));
 
   const ended = (p: HeldPoll): void => {
     const n = (subscribed.get(p.channel) ?? 1) - 1;
     if (n <= 0) {
       subscribed.delete(p.channel);
-      sub.unsubscribe(busKey(p.channel)).catch(fail('unsubscribe'));
+      void channels.touch(p.channel).catch(() => undefined);
     } else subscribed.set(p.channel, n);
-    const m = cmd
-      .multi()
-      .zrem(heldKey(p.kind, p.device), heldMember(p))
-      .set(endedKey(p.kind, p.device), String(p.gameId), 'PX', Math.max(1, o.graceMs));
-    if (LISTED.has(p.kind)) m.zrem(waitingKey(p.kind), member(p));
-    m.exec().catch(fail('presence'));
+    // Ended first, then no longer held: a look in between sees the one or the other.
+    cmd.set(endedKey(p.kind, p.device), String(p.gameId), 'PX', Math.max(1, o.graceMs)).catch(fail('presence'));
+    cmd.zrem(heldKey(p.kind, p.device), heldMember(p)).catch(fail('presence'));
+    if (LISTED.has(p.kind)) cmd.zrem(waitingKey(p.kind), member(p)).catch(fail('presence'));
   };
   const local = makeLocal(ended);
 
@@ -103,14 +135,15 @@ export function redisHub(
       const { channel, kind, device } = p;
       const n = subscribed.get(channel) ?? 0;
       subscribed.set(channel, n + 1);
-      const m = cmd
-        .multi()
-        .zadd(heldKey(kind, device), p.since + o.maxHoldMs, heldMember(p))
-        .pexpire(heldKey(kind, device), o.maxHoldMs + o.graceMs);
-      if (LISTED.has(kind)) m.zadd(waitingKey(kind), p.since + o.holdMs, member(p));
+      const writes: Array<Promise<unknown> | undefined> = [
+        n === 0 ? channels.touch(channel) : channels.pending(channel),
+        cmd.zadd(heldKey(kind, device), p.since + o.maxHoldMs, heldMember(p)),
+        cmd.pexpire(heldKey(kind, device), o.maxHoldMs + o.graceMs),
+      ];
+      if (LISTED.has(kind)) writes.push(cmd.zadd(waitingKey(kind), p.since + o.holdMs, member(p)));
       // A poll held once per device, on a channel of its own device: one held elsewhere is let go.
-      if (opts.max === 1) m.publish(busKey(channel), `${REPLACED}${p.since}:${o.processId}`);
-      await Promise.all([n === 0 ? sub.subscribe(busKey(channel)) : undefined, m.exec()]);
+      if (opts.max === 1) writes.push(cmd.publish(busKey(channel), `${REPLACED}${p.since}:${o.processId}`));
+      await Promise.all(writes);
       return p;
     },
     async publish(channel, answer) {
