@@ -59,12 +59,12 @@ const gameTimeout = (p: HeldPoll): ServerAnswer => gameFailure(p.gameId);
 const gameReplaced = (p: HeldPoll): ServerAnswer => ({ type: 'Game', id: 'success', gameId: p.gameId, update: 'replaced' });
 
 /** The news a Game poll is answered with: the opponent's next move, or its give-up. */
-async function answerOf(ctx: Ctx, m: Match, me: number, news: News): Promise<ServerAnswer | undefined> {
+async function answerOf(ctx: Ctx, gameId: number, me: number, news: News): Promise<ServerAnswer | undefined> {
   if (news.next !== undefined) {
-    await ctx.store.setDelivered(m.id, me, news.next.moveId);
+    await ctx.store.setDelivered(gameId, me, news.next.moveId);
     return moveAnswer(news.next);
   }
-  return news.result?.reason === 'giveup' ? giveupAnswer(m.id, news.result.loser) : undefined;
+  return news.result?.reason === 'giveup' ? giveupAnswer(gameId, news.result.loser) : undefined;
 }
 
 export async function gamePoll(ctx: Ctx, me: Account, r: Of<'Game'>, res: Responder): Promise<void> {
@@ -78,8 +78,9 @@ export async function gamePoll(ctx: Ctx, me: Account, r: Of<'Game'>, res: Respon
   // Its counter from the previous match, kept until it knows a move here.
   if (!look.sentHere && look.seen.deliveredUpTo === undefined && look.seen.base === undefined) await ctx.store.setBase(m.id, me.id, r.moveId);
   const after = known(look, me.id, r.moveId);
-  const news = await answerOf(ctx, m, me.id, { next: look.nextAfter(after), result: look.result });
-  if (news !== undefined) return res.send(news);
+  // Held before the store is read: news stored from then on is published to this poll, and news
+  // stored before is found by the look below, wherever it was stored. The look answers only this
+  // poll: a newer one of the device may know more than `after` by now.
   const held = await ctx.polls.hold({
     channel: gameChannel(m.id, me.id),
     kind: 'game',
@@ -91,10 +92,9 @@ export async function gamePoll(ctx: Ctx, me: Account, r: Of<'Game'>, res: Respon
     onTimeout: gameTimeout,
     onEvict: gameReplaced,
   });
-  // A move stored elsewhere while this poll was being held found no poll to answer. Only this
-  // poll is answered: a newer one of the device may know more than `after` by now.
-  const late = held === undefined ? undefined : await answerOf(ctx, m, me.id, await ctx.store.news(m.id, opponent, after));
-  if (held !== undefined && late !== undefined) ctx.polls.answer(held, late);
+  if (held === undefined) return;
+  const news = await answerOf(ctx, m.id, me.id, await ctx.store.news(m.id, opponent, after));
+  if (news !== undefined) ctx.polls.answer(held, news);
 }
 
 type Judged = { readonly why: string } | { readonly added: AddMove; readonly ending: Ending | undefined };

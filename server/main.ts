@@ -1,4 +1,5 @@
 import cluster from 'node:cluster';
+import { answerPrimary } from './clusterAdmin.ts';
 import { stderrLog } from './log.ts';
 import { openDeps, reason, storeName } from './openStore.ts';
 import { startServer } from './server.ts';
@@ -25,14 +26,17 @@ const unshared = needsSharedServices(settings);
 if (unshared !== undefined) fail(unshared);
 
 if (settings.workers > 1 && cluster.isPrimary) {
-  runPrimary(settings, stderrLog);
+  await runPrimary(settings, stderrLog).catch((e: unknown) => fail(reason(e)));
 } else {
   let server: RunningServer | undefined;
+  // A worker's admin port is its primary's.
+  const own = cluster.isWorker ? { ...settings, adminPort: undefined } : settings;
   try {
-    server = await startServer(settings, stderrLog, (await openDeps(settings, stderrLog)).deps);
+    server = await startServer(own, stderrLog, (await openDeps(own, stderrLog)).deps);
   } catch (e) {
     fail(reason(e));
   }
+  if (cluster.isWorker) answerPrimary(server!.health, server!.registry);
   const admin = server!.adminPort === undefined ? '' : `, health and metrics on port ${server!.adminPort}`;
   stderrLog(`game server listening on http://${settings.host}:${server!.port}/ (store ${storeName(settings)}, hold ${settings.holdMs} ms${admin})`);
   const stop = () => {

@@ -47,20 +47,25 @@ export function makeMetrics(held: (kind: PollKind) => number, withProcess = true
 
 /** The same object, each of whose async methods reports a rejection before passing it on. */
 export function countingFailures<T extends object>(target: T, onFailure: () => void): T {
+  // One wrapper per method, made at its first use: the store and the hub are called on every request.
+  const wrappers = new Map<PropertyKey, { readonly of: (...args: unknown[]) => unknown; readonly wrapper: (...args: unknown[]) => unknown }>();
+  const failed = (e: unknown): never => {
+    onFailure();
+    throw e;
+  };
   return new Proxy(target, {
     get(t, key, receiver) {
       const v: unknown = Reflect.get(t, key, receiver);
       if (typeof v !== 'function') return v;
-      return (...args: unknown[]) => {
-        const out: unknown = v.apply(t, args);
-        if (out instanceof Promise) {
-          return out.catch((e: unknown) => {
-            onFailure();
-            throw e;
-          });
-        }
-        return out;
+      const known = wrappers.get(key);
+      if (known?.of === v) return known.wrapper;
+      const of = v as (...args: unknown[]) => unknown;
+      const wrapper = (...args: unknown[]): unknown => {
+        const out = of.apply(t, args);
+        return out instanceof Promise ? out.catch(failed) : out;
       };
+      wrappers.set(key, { of, wrapper });
+      return wrapper;
     },
   });
 }

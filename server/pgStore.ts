@@ -69,21 +69,13 @@ WITH tally AS (
   FROM tally
 )`;
 
-// The opponent's earliest move above `after`, as one JSON value (null for none).
-const nextJson = (after: string) =>
-  `(SELECT row_to_json(n) FROM (SELECT * FROM moves WHERE game_id = m.id AND player = o.opp AND move_id > ${after} ORDER BY move_id LIMIT 1) n)`;
-
-// Everything a Game poll may need in one round trip: the next move after each id its decision may pick.
+// What a Game poll decides on, in one round trip.
 const POLL_LOOK = `
 SELECT ${MATCH_COLUMNS.split(', ').map((c) => `m.${c}`).join(', ')}, s.base, s.delivered_up_to, named.player AS named_by,
-  EXISTS (SELECT 1 FROM moves WHERE game_id = m.id AND player = $2) AS sent_here,
-  r.winner, r.loser, r.draw, r.reason,
-  ${nextJson('$3')} AS next_named, ${nextJson('-1')} AS next_none, ${nextJson('s.delivered_up_to')} AS next_delivered
+  EXISTS (SELECT 1 FROM moves WHERE game_id = m.id AND player = $2) AS sent_here
 FROM matches m
-CROSS JOIN LATERAL (SELECT CASE WHEN m.player1 = $2 THEN m.player0 ELSE m.player1 END AS opp) o
 LEFT JOIN seen s ON s.game_id = m.id AND s.player = $2
 LEFT JOIN moves named ON named.game_id = m.id AND named.move_id = $3
-LEFT JOIN results r ON r.game_id = m.id
 WHERE m.id = $1`;
 
 const MATCH_AND_MOVES = `
@@ -95,36 +87,16 @@ SELECT (SELECT row_to_json(n) FROM (SELECT * FROM moves WHERE game_id = $1 AND p
   (SELECT row_to_json(r) FROM (SELECT winner, loser, draw, reason FROM results WHERE game_id = $1) r) AS result`;
 
 type ResultRow = { winner: number; loser: number; draw: boolean; reason: Result['reason'] };
-type PollRow = MatchRow &
-  Partial<ResultRow> & {
-    base: number | null;
-    delivered_up_to: number | null;
-    named_by: number | null;
-    sent_here: boolean;
-    next_named: MoveRow | null;
-    next_none: MoveRow | null;
-    next_delivered: MoveRow | null;
-  };
+type PollRow = MatchRow & { base: number | null; delivered_up_to: number | null; named_by: number | null; sent_here: boolean };
 
 const toResult = (r: ResultRow): Result => ({ winner: r.winner, loser: r.loser, draw: r.draw, reason: r.reason });
-const moveOrNone = (r: MoveRow | null): StoredMove | undefined => (r === null ? undefined : toMove(r));
 
-function toPollLook(r: PollRow, moveId: number): PollLook {
-  const seen: Seen = { base: r.base ?? undefined, deliveredUpTo: r.delivered_up_to ?? undefined };
-  return {
-    match: toMatch(r),
-    seen,
-    namedBy: r.named_by ?? undefined,
-    sentHere: r.sent_here,
-    result: r.winner === undefined || r.winner === null ? undefined : toResult(r as ResultRow),
-    nextAfter(after) {
-      if (after === moveId) return moveOrNone(r.next_named);
-      if (after === -1) return moveOrNone(r.next_none);
-      if (after === seen.deliveredUpTo) return moveOrNone(r.next_delivered);
-      throw new Error(`the look of a poll naming ${moveId} has no next move after ${after}`);
-    },
-  };
-}
+const toPollLook = (r: PollRow): PollLook => ({
+  match: toMatch(r),
+  seen: { base: r.base ?? undefined, deliveredUpTo: r.delivered_up_to ?? undefined },
+  namedBy: r.named_by ?? undefined,
+  sentHere: r.sent_here,
+});
 
 type Row = Omit<RankRow, 'accountId'> & { account_id: number };
 const toRank = ({ account_id, ...rest }: Row): RankRow => ({ accountId: account_id, ...rest });
@@ -270,11 +242,11 @@ export async function openPgStore(url: string, now: () => number = Date.now, log
       ).map(toMove),
     pollLook: async (gameId, player, moveId) => {
       const r = await one<PollRow>(POLL_LOOK, [gameId, player, moveId]);
-      return r === undefined ? undefined : toPollLook(r, moveId);
+      return r === undefined ? undefined : toPollLook(r);
     },
     news: async (gameId, opponent, after): Promise<News> => {
       const r = (await one<{ next: MoveRow | null; result: ResultRow | null }>(NEWS, [gameId, opponent, after]))!;
-      return { next: moveOrNone(r.next), result: r.result === null ? undefined : toResult(r.result) };
+      return { next: r.next === null ? undefined : toMove(r.next), result: r.result === null ? undefined : toResult(r.result) };
     },
     matchAndMoves: async (gameId, after) => {
       const r = await one<MatchRow & { moves: MoveRow[] }>(MATCH_AND_MOVES, [gameId, after ?? null]);

@@ -34,12 +34,21 @@ function fromMember(kind: PollKind, m: string): HeldPoll {
 function batchedSubscriptions(sub: Redis, wanted: (channel: string) => boolean, busKey: (channel: string) => string, onUnsubscribeError: (e: unknown) => void) {
   let touched = new Set<string>();
   let flushed: Promise<unknown> | undefined;
+  // Channels whose SUBSCRIBE is on its way, until Redis confirms it.
+  const confirming = new Map<string, Promise<unknown>>();
   const flush = (batch: ReadonlySet<string>): Promise<unknown> => {
     const on: string[] = [];
     const off: string[] = [];
-    for (const c of batch) (wanted(c) ? on : off).push(busKey(c));
-    if (off.length > 0) sub.unsubscribe(...off).catch(onUnsubscribeError);
-    return on.length > 0 ? sub.subscribe(...on) : Promise.resolve();
+    for (const c of batch) (wanted(c) ? on : off).push(c);
+    if (off.length > 0) sub.unsubscribe(...off.map(busKey)).catch(onUnsubscribeError);
+    if (on.length === 0) return Promise.resolve();
+    const sent = sub.subscribe(...on.map(busKey));
+    for (const c of on) confirming.set(c, sent);
+    const done = () => {
+      for (const c of on) if (confirming.get(c) === sent) confirming.delete(c);
+    };
+    sent.then(done, done);
+    return sent;
   };
   return {
     touch(channel: string): Promise<unknown> {
@@ -54,8 +63,8 @@ function batchedSubscriptions(sub: Redis, wanted: (channel: string) => boolean, 
       );
       return flushed;
     },
-    /** The confirmation a channel touched this turn still waits for. */
-    pending: (channel: string): Promise<unknown> | undefined => (touched.has(channel) ? flushed : undefined),
+    /** The confirmation of the channel's subscription, while Redis has not given it yet. */
+    pending: (channel: string): Promise<unknown> | undefined => (touched.has(channel) ? flushed : confirming.get(channel)),
   };
 }
 

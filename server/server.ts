@@ -1,10 +1,12 @@
 import { createServer } from 'node:http';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
+import type { Registry } from 'prom-client';
 import { startAbsenceSweep } from './absence.ts';
 import { memoryActivity } from './activity.ts';
 import type { Activity } from './activity.ts';
 import { startAdmin, writeHealth } from './admin.ts';
+import type { Health } from './admin.ts';
 import { refusal } from './answers.ts';
 import { storedBoards } from './boards.ts';
 import type { Ctx } from './context.ts';
@@ -70,6 +72,9 @@ export interface RunningServer {
   readonly adminPort: number | undefined;
   readonly polls: PollHub;
   readonly store: Store;
+  /** What /health and /metrics report, for a primary that serves them for its workers. */
+  readonly health: Health;
+  readonly registry: Registry;
   close(): Promise<void>;
 }
 
@@ -129,7 +134,7 @@ export async function startServer(settings: Settings, log: Log, given: Partial<D
   const registrations = shared(deps.buckets('register', settings.registerPerHour, settings.registerPerHour / 3600));
   const cors = settings.corsOrigin;
   // A read of no row: it answers only while the store does.
-  const health = async () => (await store.account(0)) === undefined && (deps.ping === undefined || (await deps.ping()));
+  const health: Health = async () => (await store.account(0)) === undefined && (deps.ping === undefined || (await deps.ping()));
 
   const handle = async (req: IncomingMessage, res: ServerResponse): Promise<void> => {
     if (req.method === 'OPTIONS') {
@@ -190,13 +195,15 @@ export async function startServer(settings: Settings, log: Log, given: Partial<D
     server.listen(settings.port, settings.host, () => resolve());
   });
   const port = (server.address() as AddressInfo).port;
-  const admin = settings.adminPort === undefined ? undefined : await startAdmin(settings.adminPort, settings.host, health, metrics);
+  const admin = settings.adminPort === undefined ? undefined : await startAdmin(settings.adminPort, settings.host, health, metrics.registry);
   const stopSweep = startAbsenceSweep({ ...ctx, sweepTurn: deps.sweepTurn, absentMs: settings.absentMs });
   return {
     port,
     adminPort: admin?.port,
     polls,
     store,
+    health,
+    registry: metrics.registry,
     async close() {
       stopSweep();
       polls.drain();

@@ -251,7 +251,6 @@ export function openSqliteStore(path: string, now: () => number = Date.now, log:
   const pollLook = (gameId: number, player: number, moveId: number): PollLook | undefined => {
     const match = matchById(gameId);
     if (match === undefined) return undefined;
-    const opponent = match.player1 === player ? match.player0 : match.player1;
     return {
       match,
       seen: seenOf(gameId, player),
@@ -261,10 +260,6 @@ export function openSqliteStore(path: string, now: () => number = Date.now, log:
       get sentHere() {
         return q.hasMoveBy.get(gameId, player) !== undefined;
       },
-      get result() {
-        return match.status === 'finished' ? resultOf(gameId) : undefined;
-      },
-      nextAfter: (after) => (opponent === undefined ? undefined : nextOf(gameId, opponent, after)),
     };
   };
   const news = (gameId: number, opponent: number, after: number): News => {

@@ -1,4 +1,6 @@
 import { spawn } from 'node:child_process';
+import { createServer } from 'node:net';
+import type { AddressInfo } from 'node:net';
 import { fileURLToPath } from 'node:url';
 import { describe, expect, test } from 'vitest';
 import { freePort } from './testing/processes.ts';
@@ -31,6 +33,26 @@ describe('a start that cannot succeed', () => {
     const { code, stderr } = await run({ GAME_REDIS_URL: `redis://127.0.0.1:${port}/0` });
     expect(code).toBe(1);
     expect(stderr.trim().split('\n')).toEqual([expect.stringMatching(new RegExp(`cannot start: Redis at redis://127\\.0\\.0\\.1:${port}/0 cannot be used: .*ECONNREFUSED`))]);
+  });
+
+  test('GAME_WORKERS with its admin port taken: exit code 1 before any worker starts', async () => {
+    const taken = createServer();
+    await new Promise<void>((r) => taken.listen(0, '127.0.0.1', r));
+    const port = (taken.address() as AddressInfo).port;
+    try {
+      // The primary opens neither service before its admin port listens.
+      const unused = await freePort();
+      const { code, stderr } = await run({
+        GAME_WORKERS: '2',
+        GAME_ADMIN_PORT: String(port),
+        GAME_DATABASE_URL: `postgres://127.0.0.1:${unused}/zubo`,
+        GAME_REDIS_URL: `redis://127.0.0.1:${unused}/0`,
+      });
+      expect(code).toBe(1);
+      expect(stderr.trim().split('\n')).toEqual([expect.stringMatching(new RegExp(`cannot start: .*EADDRINUSE.*${port}`))]);
+    } finally {
+      taken.close();
+    }
   });
 
   test('a bad setting: its name, and exit code 1', async () => {

@@ -186,41 +186,37 @@ describe.each(backends)('%s store', (_name, open, ready) => {
       expect([await store.hasMoveBy(m.id, b.id), await store.hasMoveBy(m.id, 999)]).toEqual([true, false]);
     });
 
-    // Moves 5 (a), 6 (b), 7 (a), 8 (b); b has been sent 5, and brought 40 from its previous match.
+    // a moves 5 and 7, b 6 and 8; b has been sent 5, and brought 40 from its previous match.
     test.each([
-      ['b names a move it was sent', 'b', 5, { namedBy: 'a', sentHere: true }],
-      ['b names its own move', 'b', 6, { namedBy: 'b', sentHere: true }],
-      ['b names a move not stored', 'b', 40, { namedBy: undefined, sentHere: true }],
-      ['a, never sent anything, names a move of b', 'a', 8, { namedBy: 'b', sentHere: true }],
-    ] as const)('a poll’s look reads the match, the device’s record and the next moves at once: %s', async (_label, who, moveId, expected) => {
+      ['b names a move it was sent', 5, [5, 6, 7, 8], 'a', true],
+      ['b names its own move', 6, [5, 6, 7, 8], 'b', true],
+      ['b names a move not stored', 40, [5, 6, 7, 8], undefined, true],
+      ['b has sent nothing here yet', 5, [5], 'a', false],
+    ] as const)('a poll’s look reads the match and what its device knows at once: %s', async (_label, moveId, moves, namedBy, sentHere) => {
       const { store } = await fresh();
       const [a, b] = await two(store);
       const m = await playing(store, a, b);
-      const by = { a: a.id, b: b.id };
-      for (const [k, id] of [5, 6, 7, 8].entries()) await store.addMove(move(m.id, id, k % 2 === 0 ? a.id : b.id, { move: id }));
+      for (const id of moves) await store.addMove(move(m.id, id, id % 2 === 1 ? a.id : b.id));
       await store.setBase(m.id, b.id, 40);
       await store.setDelivered(m.id, b.id, 5);
-      const look = (await store.pollLook(m.id, by[who], moveId))!;
+      const look = (await store.pollLook(m.id, b.id, moveId))!;
       expect(look.match).toEqual(m);
-      expect(look.seen).toEqual(who === 'b' ? { base: 40, deliveredUpTo: 5 } : { base: undefined, deliveredUpTo: undefined });
-      expect([look.namedBy, look.sentHere, look.result]).toEqual([expected.namedBy && by[expected.namedBy], expected.sentHere, undefined]);
-      // The opponent's next move after each id the poll's decision may pick.
-      const afters = [moveId, -1, ...(look.seen.deliveredUpTo === undefined ? [] : [look.seen.deliveredUpTo])];
-      const theirs = who === 'b' ? [5, 7] : [6, 8];
-      expect(afters.map((after) => look.nextAfter(after)?.moveId)).toEqual(afters.map((after) => theirs.find((id) => id > after)));
-      expect(look.nextAfter(-1)).toEqual(move(m.id, theirs[0]!, who === 'b' ? a.id : b.id, { move: theirs[0]! }));
+      expect(look.seen).toEqual({ base: 40, deliveredUpTo: 5 });
+      expect([look.namedBy, look.sentHere]).toEqual([namedBy && { a: a.id, b: b.id }[namedBy], sentHere]);
+      expect(await store.pollLook(m.id + 100, b.id, moveId)).toBeUndefined();
     });
 
-    test('a poll’s look of a finished match carries its result; of no match, nothing', async () => {
+    test('the news for a poll: the opponent’s next move, and only once the match is finished its result', async () => {
       const { store } = await fresh();
       const [a, b] = await two(store);
       const m = await playing(store, a, b);
+      for (const id of [5, 6, 7]) await store.addMove(move(m.id, id, id % 2 === 1 ? a.id : b.id));
+      expect(await Promise.all([-1, 5, 7].map(async (after) => (await store.news(m.id, a.id, after)).next?.moveId))).toEqual([5, 7, undefined]);
+      expect((await store.news(m.id, a.id, -1)).next).toEqual(move(m.id, 5, a.id));
+      expect(await store.news(m.id, a.id, 7)).toEqual({ next: undefined, result: undefined });
       const result = { winner: b.id, loser: a.id, draw: false, reason: 'giveup' } as const;
       await store.settle(m.id, result);
-      const look = (await store.pollLook(m.id, b.id, 3))!;
-      expect([look.match.status, look.result, look.nextAfter(-1)]).toEqual(['finished', result, undefined]);
-      expect(await store.news(m.id, a.id, -1)).toEqual({ next: undefined, result });
-      expect(await store.pollLook(m.id + 100, b.id, 3)).toBeUndefined();
+      expect(await store.news(m.id, a.id, 7)).toEqual({ next: undefined, result });
     });
 
     test.each([

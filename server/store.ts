@@ -72,10 +72,6 @@ export interface PollLook {
   readonly namedBy: number | undefined;
   /** Whether the polling device has stored a move in this match. */
   readonly sentHere: boolean;
-  /** Only a finished match has one. */
-  readonly result: Result | undefined;
-  /** The opponent's earliest move above `after`, which is the poll's moveId, -1, or the device's deliveredUpTo. */
-  nextAfter(after: number): StoredMove | undefined;
 }
 
 /** What a held Game poll may be answered with: the opponent's next move, else the result of a finished match. */

@@ -1,8 +1,11 @@
 import cluster from 'node:cluster';
+import { startAdmin } from './admin.ts';
+import { askWorkers } from './clusterAdmin.ts';
 import type { Log } from './log.ts';
 import type { Settings } from './settings.ts';
 
-// GAME_WORKERS=N: this process only starts N workers on the one port and starts again any that dies.
+// GAME_WORKERS=N: this process starts N workers on the one port, starts again any that dies, and
+// serves the admin port for all of them (the workers open none).
 
 const RESTART_DELAY_MS = 1000;
 
@@ -13,7 +16,11 @@ export function needsSharedServices(settings: Settings): string | undefined {
   return undefined;
 }
 
-export function runPrimary(settings: Settings, log: Log): void {
+/** Resolves once the admin port (if any) listens and the workers are started; rejects when it cannot listen. */
+export async function runPrimary(settings: Settings, log: Log): Promise<void> {
+  const workers = askWorkers();
+  const admin = settings.adminPort === undefined ? undefined : await startAdmin(settings.adminPort, settings.host, workers.health, workers.scrape);
+  if (admin !== undefined) log(`health and metrics of the ${settings.workers} workers on port ${admin.port}`);
   let stopping = false;
   const fork = () => cluster.fork();
   for (let i = 0; i < settings.workers; i++) fork();
@@ -27,6 +34,7 @@ export function runPrimary(settings: Settings, log: Log): void {
   });
   const stop = () => {
     stopping = true;
+    admin?.server.close();
     for (const w of Object.values(cluster.workers ?? {})) w?.process.kill('SIGTERM');
     if (Object.keys(cluster.workers ?? {}).length === 0) process.exit(0);
   };
