@@ -20,6 +20,25 @@ const LISTED: ReadonlySet<PollKind> = new Set(['quick']);
 // Enough candidates that a few taken or own waits do not hide a free one.
 const OLDEST_BATCH = 20;
 
+// A poll held: in its device's set until its longest hold, on the waiting list when it is listed
+// (KEYS[2] set), and its notice to an older poll held elsewhere when it has one (ARGV[5]).
+const HOLD = `
+redis.call('ZADD', KEYS[1], ARGV[1], ARGV[2])
+redis.call('PEXPIRE', KEYS[1], ARGV[3])
+if KEYS[2] ~= '' then redis.call('ZADD', KEYS[2], ARGV[4], ARGV[6]) end
+if ARGV[5] ~= '' then redis.call('PUBLISH', ARGV[7], ARGV[5]) end`;
+
+// A poll ended: marked ended first, then no longer held, so that a look sees the one or the other.
+const END = `
+redis.call('SET', KEYS[2], ARGV[1], 'PX', ARGV[2])
+redis.call('ZREM', KEYS[1], ARGV[3])
+if KEYS[3] ~= '' then redis.call('ZREM', KEYS[3], ARGV[4]) end`;
+
+type WithScripts = Redis & {
+  zuboHold(held: string, waiting: string, limit: number, heldMember: string, keepMs: number, waitUntil: number, notice: string, member: string, channel: string): Promise<unknown>;
+  zuboEnd(held: string, ended: string, waiting: string, gameId: number, graceMs: number, heldMember: string, member: string): Promise<unknown>;
+};
+
 const member = (p: HeldPoll) => `${p.since}|${p.device}|${p.gameId}|${p.channel}`;
 function fromMember(kind: PollKind, m: string): HeldPoll {
   const [since, device, gameId, ...channel] = m.split('|');
@@ -95,6 +114,9 @@ export function redisHub(
   const busKey = (channel: string) => `${o.busPrefix}${channel}`;
   const heldMember = (p: HeldPoll) => `${o.processId}|${member(p)}`;
   const fail = (what: string) => (e: unknown) => o.log(`redis ${what}: ${e instanceof Error ? e.message : String(e)}`);
+  cmd.defineCommand('zuboHold', { numberOfKeys: 2, lua: HOLD });
+  cmd.defineCommand('zuboEnd', { numberOfKeys: 3, lua: END });
+  const r = cmd as WithScripts;
   // Polls held here per channel: subscribed while above zero.
   const subscribed = new Map<string, number>();
   const channels = batchedSubscriptions(sub, (channel) => subscribed.has(channel), busKey, fail('unsubscribe'));
@@ -105,10 +127,8 @@ export function redisHub(
       subscribed.delete(p.channel);
       void channels.touch(p.channel).catch(() => undefined);
     } else subscribed.set(p.channel, n);
-    // Ended first, then no longer held: a look in between sees the one or the other.
-    cmd.set(endedKey(p.kind, p.device), String(p.gameId), 'PX', Math.max(1, o.graceMs)).catch(fail('presence'));
-    cmd.zrem(heldKey(p.kind, p.device), heldMember(p)).catch(fail('presence'));
-    if (LISTED.has(p.kind)) cmd.zrem(waitingKey(p.kind), member(p)).catch(fail('presence'));
+    const waiting = LISTED.has(p.kind) ? waitingKey(p.kind) : '';
+    r.zuboEnd(heldKey(p.kind, p.device), endedKey(p.kind, p.device), waiting, p.gameId, Math.max(1, o.graceMs), heldMember(p), member(p)).catch(fail('presence'));
   };
   const local = makeLocal(ended);
 
@@ -144,14 +164,13 @@ export function redisHub(
       const { channel, kind, device } = p;
       const n = subscribed.get(channel) ?? 0;
       subscribed.set(channel, n + 1);
-      const writes: Array<Promise<unknown> | undefined> = [
-        n === 0 ? channels.touch(channel) : channels.pending(channel),
-        cmd.zadd(heldKey(kind, device), p.since + o.maxHoldMs, heldMember(p)),
-        cmd.pexpire(heldKey(kind, device), o.maxHoldMs + o.graceMs),
-      ];
-      if (LISTED.has(kind)) writes.push(cmd.zadd(waitingKey(kind), p.since + o.holdMs, member(p)));
       // A poll held once per device, on a channel of its own device: one held elsewhere is let go.
-      if (opts.max === 1) writes.push(cmd.publish(busKey(channel), `${REPLACED}${p.since}:${o.processId}`));
+      const notice = opts.max === 1 ? `${REPLACED}${p.since}:${o.processId}` : '';
+      const waiting = LISTED.has(kind) ? waitingKey(kind) : '';
+      const writes = [
+        n === 0 ? channels.touch(channel) : channels.pending(channel),
+        r.zuboHold(heldKey(kind, device), waiting, p.since + o.maxHoldMs, heldMember(p), o.maxHoldMs + o.graceMs, p.since + o.holdMs, notice, member(p), busKey(channel)),
+      ];
       await Promise.all(writes);
       return p;
     },
