@@ -29,7 +29,7 @@ interface Lease {
 }
 
 // Leases a process has not spent by then are dropped: what they held is spent for good.
-const LEASE_MS = 10000;
+const LEASE_MS = 30000;
 const LEASES_KEPT = 100000;
 
 /**
