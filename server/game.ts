@@ -19,10 +19,15 @@ async function seat(ctx: Ctx, me: Account, gameId: number, userId: number = me.i
   return seated(ctx, me, await ctx.store.match(gameId), userId);
 }
 
-async function seated(ctx: Ctx, me: Account, m: Match | undefined, userId: number): Promise<{ m: Match; opponent: number } | undefined> {
+/** The asker's opponent, when the asker plays in the match under its own user id. */
+function opponentIn(m: Match | undefined, me: Account, userId: number): number | undefined {
   if (m === undefined || userId !== me.id || m.player0 === undefined) return undefined;
-  const opponent = m.player1 === me.id ? m.player0 : m.player0 === me.id ? m.player1 : undefined;
-  if (opponent === undefined) return undefined;
+  return m.player1 === me.id ? m.player0 : m.player0 === me.id ? m.player1 : undefined;
+}
+
+async function seated(ctx: Ctx, me: Account, m: Match | undefined, userId: number): Promise<{ m: Match; opponent: number } | undefined> {
+  const opponent = opponentIn(m, me, userId);
+  if (m === undefined || opponent === undefined) return undefined;
   if (m.status === 'playing') await ctx.activity.heard(m, me.id, ctx.now());
   return { m, opponent };
 }
@@ -67,25 +72,29 @@ async function answerOf(ctx: Ctx, gameId: number, me: number, news: News): Promi
   return news.result?.reason === 'giveup' ? giveupAnswer(gameId, news.result.loser) : undefined;
 }
 
+const gameRefusal = (m: Match | undefined, me: Account, userId: number, gameId: number): ServerAnswer | undefined => {
+  if (opponentIn(m, me, userId) === undefined) return refusal({ type: 'Game', gameId }, 'Not your match');
+  if (m!.status === 'declined' || m!.status === 'expired') return refusal({ type: 'Game', gameId }, 'The challenge was withdrawn');
+  return undefined;
+};
+
 export async function gamePoll(ctx: Ctx, me: Account, r: Of<'Game'>, res: Responder): Promise<void> {
-  const look = await ctx.store.pollLook(r.gameId, me.id, r.moveId);
-  const s = await seated(ctx, me, look?.match, r.userId);
-  if (look === undefined || s === undefined) return res.send(refusal({ type: 'Game', gameId: r.gameId }, 'Not your match'));
-  const { m, opponent } = s;
-  if (m.status === 'declined' || m.status === 'expired') {
-    return res.send(refusal({ type: 'Game', gameId: m.id }, 'The challenge was withdrawn'));
-  }
-  // Its counter from the previous match, kept until it knows a move here.
-  if (!look.sentHere && look.seen.deliveredUpTo === undefined && look.seen.base === undefined) await ctx.store.setBase(m.id, me.id, r.moveId);
-  const after = known(look, me.id, r.moveId);
+  // A match this process has seen seat the device is held at once, and the one read after the
+  // hold decides; any other is read first, so that a refusal never rests on a row kept here.
+  const kept = ctx.pollMatches.get(r.gameId);
+  const first = kept !== undefined && gameRefusal(kept, me, r.userId, r.gameId) === undefined ? undefined : await ctx.store.pollLook(r.gameId, me.id, r.moveId);
+  const before = kept !== undefined && first === undefined ? kept : first?.match;
+  const refused = gameRefusal(before, me, r.userId, r.gameId);
+  if (refused !== undefined) return res.send(refused);
+  const s = (await seated(ctx, me, before, r.userId))!;
   // Held before the store is read: news stored from then on is published to this poll, and news
   // stored before is found by the look below, wherever it was stored. The look answers only this
   // poll: a newer one of the device may know more than `after` by now.
   const held = await ctx.polls.hold({
-    channel: gameChannel(m.id, me.id),
+    channel: gameChannel(s.m.id, me.id),
     kind: 'game',
     device: me.id,
-    gameId: m.id,
+    gameId: s.m.id,
     // Two polls answered with one move would play it twice; the replaced one gets an update the app ignores.
     max: 1,
     responder: res,
@@ -93,7 +102,14 @@ export async function gamePoll(ctx: Ctx, me: Account, r: Of<'Game'>, res: Respon
     onEvict: gameReplaced,
   });
   if (held === undefined) return;
-  const news = await answerOf(ctx, m.id, me.id, await ctx.store.news(m.id, opponent, after));
+  const look = await ctx.store.pollLook(s.m.id, me.id, r.moveId);
+  if (look !== undefined) ctx.pollMatches.set(look.match.id, look.match);
+  // The match has changed since this process last saw it.
+  const late = gameRefusal(look?.match, me, r.userId, r.gameId);
+  if (look === undefined || late !== undefined) return ctx.polls.answer(held, late!);
+  // Its counter from the previous match, kept until it knows a move here.
+  if (!look.sentHere && look.seen.deliveredUpTo === undefined && look.seen.base === undefined) await ctx.store.setBase(s.m.id, me.id, r.moveId);
+  const news = await answerOf(ctx, s.m.id, me.id, look.newsAfter(known(look, me.id, r.moveId)));
   if (news !== undefined) ctx.polls.answer(held, news);
 }
 

@@ -69,34 +69,60 @@ WITH tally AS (
   FROM tally
 )`;
 
-// What a Game poll decides on, in one round trip.
+// The opponent's earliest move above `after`, as one JSON value (null for none).
+const nextJson = (after: string) =>
+  `(SELECT row_to_json(n) FROM (SELECT * FROM moves WHERE game_id = m.id AND player = o.opp AND move_id > ${after} ORDER BY move_id LIMIT 1) n)`;
+
+// What a Game poll decides on and is answered with, in one round trip: the opponent's next move
+// after each id its decision may pick.
 const POLL_LOOK = `
 SELECT ${MATCH_COLUMNS.split(', ').map((c) => `m.${c}`).join(', ')}, s.base, s.delivered_up_to, named.player AS named_by,
-  EXISTS (SELECT 1 FROM moves WHERE game_id = m.id AND player = $2) AS sent_here
+  EXISTS (SELECT 1 FROM moves WHERE game_id = m.id AND player = $2) AS sent_here,
+  r.winner, r.loser, r.draw, r.reason,
+  ${nextJson('$3')} AS next_named, ${nextJson('-1')} AS next_none, ${nextJson('s.delivered_up_to')} AS next_delivered
 FROM matches m
+CROSS JOIN LATERAL (SELECT CASE WHEN m.player1 = $2 THEN m.player0 ELSE m.player1 END AS opp) o
 LEFT JOIN seen s ON s.game_id = m.id AND s.player = $2
 LEFT JOIN moves named ON named.game_id = m.id AND named.move_id = $3
+LEFT JOIN results r ON r.game_id = m.id
 WHERE m.id = $1`;
 
 const MATCH_AND_MOVES = `
 SELECT ${MATCH_COLUMNS}, (SELECT COALESCE(json_agg(mv ORDER BY mv.move_id), '[]') FROM moves mv WHERE mv.game_id = $1 AND ($2::integer IS NULL OR mv.move_id > $2)) AS moves
 FROM matches WHERE id = $1`;
 
-const NEWS = `
-SELECT (SELECT row_to_json(n) FROM (SELECT * FROM moves WHERE game_id = $1 AND player = $2 AND move_id > $3 ORDER BY move_id LIMIT 1) n) AS next,
-  (SELECT row_to_json(r) FROM (SELECT winner, loser, draw, reason FROM results WHERE game_id = $1) r) AS result`;
-
 type ResultRow = { winner: number; loser: number; draw: boolean; reason: Result['reason'] };
-type PollRow = MatchRow & { base: number | null; delivered_up_to: number | null; named_by: number | null; sent_here: boolean };
+type PollRow = MatchRow &
+  Partial<ResultRow> & {
+    base: number | null;
+    delivered_up_to: number | null;
+    named_by: number | null;
+    sent_here: boolean;
+    next_named: MoveRow | null;
+    next_none: MoveRow | null;
+    next_delivered: MoveRow | null;
+  };
 
 const toResult = (r: ResultRow): Result => ({ winner: r.winner, loser: r.loser, draw: r.draw, reason: r.reason });
 
-const toPollLook = (r: PollRow): PollLook => ({
-  match: toMatch(r),
-  seen: { base: r.base ?? undefined, deliveredUpTo: r.delivered_up_to ?? undefined },
-  namedBy: r.named_by ?? undefined,
-  sentHere: r.sent_here,
-});
+function toPollLook(r: PollRow, moveId: number): PollLook {
+  const seen: Seen = { base: r.base ?? undefined, deliveredUpTo: r.delivered_up_to ?? undefined };
+  // Only a finished match has a result.
+  const result = r.winner === undefined || r.winner === null ? undefined : toResult(r as ResultRow);
+  const news = (next: MoveRow | null): News => ({ next: next === null ? undefined : toMove(next), result });
+  return {
+    match: toMatch(r),
+    seen,
+    namedBy: r.named_by ?? undefined,
+    sentHere: r.sent_here,
+    newsAfter(after) {
+      if (after === moveId) return news(r.next_named);
+      if (after === -1) return news(r.next_none);
+      if (after === seen.deliveredUpTo) return news(r.next_delivered);
+      throw new Error(`the look of a poll naming ${moveId} has no news after ${after}`);
+    },
+  };
+}
 
 type Row = Omit<RankRow, 'accountId'> & { account_id: number };
 const toRank = ({ account_id, ...rest }: Row): RankRow => ({ accountId: account_id, ...rest });
@@ -242,11 +268,7 @@ export async function openPgStore(url: string, now: () => number = Date.now, log
       ).map(toMove),
     pollLook: async (gameId, player, moveId) => {
       const r = await one<PollRow>(POLL_LOOK, [gameId, player, moveId]);
-      return r === undefined ? undefined : toPollLook(r);
-    },
-    news: async (gameId, opponent, after): Promise<News> => {
-      const r = (await one<{ next: MoveRow | null; result: ResultRow | null }>(NEWS, [gameId, opponent, after]))!;
-      return { next: r.next === null ? undefined : toMove(r.next), result: r.result === null ? undefined : toResult(r.result) };
+      return r === undefined ? undefined : toPollLook(r, moveId);
     },
     matchAndMoves: async (gameId, after) => {
       const r = await one<MatchRow & { moves: MoveRow[] }>(MATCH_AND_MOVES, [gameId, after ?? null]);

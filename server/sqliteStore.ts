@@ -247,10 +247,15 @@ export function openSqliteStore(path: string, now: () => number = Date.now, log:
     const r = q.result.get(gameId);
     return r === undefined ? undefined : { winner: r.winner, loser: r.loser, draw: r.draw === 1, reason: r.reason };
   };
+  const news = (gameId: number, opponent: number, after: number): News => {
+    const next = nextOf(gameId, opponent, after);
+    return { next, result: next === undefined && matchById(gameId)?.status === 'finished' ? resultOf(gameId) : undefined };
+  };
   // Each part is read when the poll's decision asks for it: here a read costs no round trip.
   const pollLook = (gameId: number, player: number, moveId: number): PollLook | undefined => {
     const match = matchById(gameId);
     if (match === undefined) return undefined;
+    const opponent = match.player1 === player ? match.player0 : match.player1;
     return {
       match,
       seen: seenOf(gameId, player),
@@ -260,11 +265,8 @@ export function openSqliteStore(path: string, now: () => number = Date.now, log:
       get sentHere() {
         return q.hasMoveBy.get(gameId, player) !== undefined;
       },
+      newsAfter: (after) => (opponent === undefined ? { next: undefined, result: undefined } : news(gameId, opponent, after)),
     };
-  };
-  const news = (gameId: number, opponent: number, after: number): News => {
-    const next = nextOf(gameId, opponent, after);
-    return { next, result: next === undefined && matchById(gameId)?.status === 'finished' ? resultOf(gameId) : undefined };
   };
 
   const deliveredTo = (was: Seen, moveId: number): Seen => ({ ...was, deliveredUpTo: Math.max(was.deliveredUpTo ?? 0, moveId) });
@@ -394,7 +396,6 @@ export function openSqliteStore(path: string, now: () => number = Date.now, log:
     matchAndMoves: async (gameId, after) => ({ match: matchById(gameId), moves: q.movesOf.all(gameId, after ?? Number.MIN_SAFE_INTEGER).map(toMove) }),
     hasMoveBy: async (gameId, player) => q.hasMoveBy.get(gameId, player) !== undefined,
     pollLook: async (gameId, player, moveId) => pollLook(gameId, player, moveId),
-    news: async (gameId, opponent, after) => news(gameId, opponent, after),
     seen: async (gameId, player) => seenOf(gameId, player),
     setBase: async (gameId, player, base) =>
       writeSeen(gameId, player, () => q.setBase.run(gameId, player, base), (was) => ({ ...was, base: was.base ?? base })),

@@ -181,8 +181,8 @@ describe.each(backends)('%s store', (_name, open, ready) => {
       await store.addMove(move(m.id, 2, b.id));
       await store.addMove(move(m.id, 3, a.id, { move: 0 }));
       expect(await store.moveById(m.id, 1)).toEqual(special);
-      expect((await store.news(m.id, a.id, 1)).next).toMatchObject({ moveId: 3, move: 0 });
-      expect(await store.news(m.id, a.id, 3)).toEqual({ next: undefined, result: undefined });
+      expect((await store.pollLook(m.id, b.id, 1))!.newsAfter(1).next).toMatchObject({ moveId: 3, move: 0 });
+      expect((await store.pollLook(m.id, b.id, 3))!.newsAfter(3)).toEqual({ next: undefined, result: undefined });
       expect([await store.hasMoveBy(m.id, b.id), await store.hasMoveBy(m.id, 999)]).toEqual([true, false]);
     });
 
@@ -203,6 +203,10 @@ describe.each(backends)('%s store', (_name, open, ready) => {
       expect(look.match).toEqual(m);
       expect(look.seen).toEqual({ base: 40, deliveredUpTo: 5 });
       expect([look.namedBy, look.sentHere]).toEqual([namedBy && { a: a.id, b: b.id }[namedBy], sentHere]);
+      // The opponent's next move after each id the poll's decision may pick: its moveId, none, or what it was sent.
+      const afters = [moveId, -1, 5];
+      const theirs = moves.filter((id) => id % 2 === 1);
+      expect(afters.map((after) => look.newsAfter(after).next?.moveId)).toEqual(afters.map((after) => theirs.find((id) => id > after)));
       expect(await store.pollLook(m.id + 100, b.id, moveId)).toBeUndefined();
     });
 
@@ -211,12 +215,13 @@ describe.each(backends)('%s store', (_name, open, ready) => {
       const [a, b] = await two(store);
       const m = await playing(store, a, b);
       for (const id of [5, 6, 7]) await store.addMove(move(m.id, id, id % 2 === 1 ? a.id : b.id));
-      expect(await Promise.all([-1, 5, 7].map(async (after) => (await store.news(m.id, a.id, after)).next?.moveId))).toEqual([5, 7, undefined]);
-      expect((await store.news(m.id, a.id, -1)).next).toEqual(move(m.id, 5, a.id));
-      expect(await store.news(m.id, a.id, 7)).toEqual({ next: undefined, result: undefined });
+      const news = async (after: number) => (await store.pollLook(m.id, b.id, after))!.newsAfter(after);
+      expect(await Promise.all([-1, 5, 7].map(async (after) => (await news(after)).next?.moveId))).toEqual([5, 7, undefined]);
+      expect((await news(-1)).next).toEqual(move(m.id, 5, a.id));
+      expect(await news(7)).toEqual({ next: undefined, result: undefined });
       const result = { winner: b.id, loser: a.id, draw: false, reason: 'giveup' } as const;
       await store.settle(m.id, result);
-      expect(await store.news(m.id, a.id, 7)).toEqual({ next: undefined, result });
+      expect(await news(7)).toEqual({ next: undefined, result });
     });
 
     test.each([

@@ -72,9 +72,11 @@ export interface PollLook {
   readonly namedBy: number | undefined;
   /** Whether the polling device has stored a move in this match. */
   readonly sentHere: boolean;
+  /** The news above `after`, which is the poll's moveId, -1, or the device's deliveredUpTo. */
+  newsAfter(after: number): News;
 }
 
-/** What a held Game poll may be answered with: the opponent's next move, else the result of a finished match. */
+/** What a Game poll may be answered with: the opponent's next move, else the result of a finished match. */
 export interface News {
   readonly next: StoredMove | undefined;
   readonly result: Result | undefined;
@@ -136,10 +138,8 @@ export interface Store {
   /** The match and, in the same read, its moves as `movesOf` gives them. */
   matchAndMoves(gameId: number, after: number | undefined): Promise<{ readonly match: Match | undefined; readonly moves: readonly StoredMove[] }>;
   hasMoveBy(gameId: number, player: number): Promise<boolean>;
-  /** The match and what a Game poll by `player` naming `moveId` is decided on, in one read; undefined for no such match. */
+  /** The match and what a Game poll by `player` naming `moveId` is decided on and answered with, in one read; undefined for no such match. */
   pollLook(gameId: number, player: number, moveId: number): Promise<PollLook | undefined>;
-  /** The earliest move of the opponent with a moveId above `after`, and the result once the match is finished. */
-  news(gameId: number, opponent: number, after: number): Promise<News>;
   seen(gameId: number, player: number): Promise<Seen>;
   setBase(gameId: number, player: number, base: number): Promise<void>;
   setDelivered(gameId: number, player: number, moveId: number): Promise<void>;
