@@ -36,10 +36,19 @@ export function makeMetrics(held: (kind: PollKind) => number, withProcess = true
     registers: [registry],
   });
   const failures = new Counter({ name: 'zubo_errors_total', help: 'Failed store and Redis calls', labelNames: ['source'], registers: [registry] });
+  // Counted on every request: each label's child is made once rather than hashed per call.
+  const byType = (c: Counter<'type'>) => {
+    const children = new Map<string, { inc(): void }>();
+    return (type: string) => {
+      let child = children.get(type);
+      if (child === undefined) children.set(type, (child = c.labels(type)));
+      child.inc();
+    };
+  };
   return {
     registry,
-    request: (type) => requests.inc({ type }),
-    refusal: (type) => refusals.inc({ type }),
+    request: byType(requests),
+    refusal: byType(refusals),
     relay: (s) => relay.observe(s),
     failure: (source) => failures.inc({ source }),
   };

@@ -111,6 +111,36 @@ class HttpResponder implements Responder {
   }
 }
 
+interface Budgets {
+  readonly devices: RateLimiter;
+  readonly addresses: RateLimiter;
+  readonly registrations: RateLimiter;
+}
+
+/** What one request may be charged to; a class, so that every request does not make its own closures. */
+class RequestCharges implements Charges {
+  constructor(
+    private readonly budgets: Budgets,
+    private readonly from: string,
+  ) {}
+
+  device(pin: string) {
+    return this.budgets.devices.take(pin);
+  }
+
+  address() {
+    return this.budgets.addresses.take(this.from);
+  }
+
+  addressLeft() {
+    return this.budgets.addresses.has(this.from);
+  }
+
+  registration() {
+    return this.budgets.registrations.take(this.from);
+  }
+}
+
 /** Starts the game server; what it is not given is made for one process on the SQLite file of the settings. */
 export async function startServer(settings: Settings, log: Log, given: Partial<Deps> = {}): Promise<RunningServer> {
   const deps = defaultDeps(settings, log, given);
@@ -134,9 +164,12 @@ export async function startServer(settings: Settings, log: Log, given: Partial<D
     topTable: new TopTable(store, settings.topCacheMs),
     pollMatches: new Recent(POLL_MATCHES_KEPT),
   };
-  const devices = shared(deps.buckets('device', settings.rateBurst, settings.ratePerSec));
-  const addresses = shared(deps.buckets('address', settings.addrBurst, settings.addrPerSec));
-  const registrations = shared(deps.buckets('register', settings.registerPerHour, settings.registerPerHour / 3600));
+  const budgets: Budgets = {
+    devices: shared(deps.buckets('device', settings.rateBurst, settings.ratePerSec)),
+    addresses: shared(deps.buckets('address', settings.addrBurst, settings.addrPerSec)),
+    registrations: shared(deps.buckets('register', settings.registerPerHour, settings.registerPerHour / 3600)),
+  };
+  const { addresses } = budgets;
   const cors = settings.corsOrigin;
   // A read of no row: it answers only while the store does.
   const health: Health = async () => (await store.account(0)) === undefined && (deps.ping === undefined || (await deps.ping()));
@@ -149,12 +182,7 @@ export async function startServer(settings: Settings, log: Log, given: Partial<D
     }
     if (req.url === '/health') return writeHealth(res, health);
     const address = req.socket.remoteAddress ?? '';
-    const charges: Charges = {
-      device: (pin) => devices.take(pin),
-      address: () => addresses.take(address),
-      addressLeft: () => addresses.has(address),
-      registration: () => registrations.take(address),
-    };
+    const charges = new RequestCharges(budgets, address);
     const query = readQuery(req, settings.maxQueryBytes);
     if (!query.ok) {
       metrics.request('none');

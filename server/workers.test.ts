@@ -50,17 +50,19 @@ describe.skipIf(!ready)('GAME_WORKERS', () => {
   // Workers start as TypeScript beside a busy suite: their starts get room.
   test('workers share one port; one killed is started again, and the port keeps answering', async () => {
     const primary = await twoWorkers();
-    let log = '';
-    primary.proc.stderr!.on('data', (c: Buffer) => (log += c.toString()));
+    const listening = () => (primary.output().match(/game server listening on/g) ?? []).length;
     await until(() => children(primary.proc.pid!).length === 2, 'two workers', 30000);
+    // Both serve before one is killed: with the other still starting, nothing would listen on the port.
+    await until(() => listening() >= 2, 'both workers listening', 30000);
     // A connection of its own per request: a kept one may belong to the worker about to be killed.
     const d = new Device(primary.url, DEFAULT_APP_SECRET, newPin(), new Agent({ keepAlive: false }));
     expect(await d.register('Worker')).toMatchObject({ id: 'success' });
 
     const [victim] = children(primary.proc.pid!);
     process.kill(victim!, 'SIGKILL');
-    await until(() => /worker \d+ ended \(SIGKILL\); starting another/.test(log), 'the restart line', 30000);
+    await until(() => /worker \d+ ended \(SIGKILL\); starting another/.test(primary.output()), 'the restart line', 30000);
     await until(() => children(primary.proc.pid!).length === 2 && !children(primary.proc.pid!).includes(victim!), 'a new worker', 30000);
+    await until(() => listening() >= 3, 'the new worker listening', 30000);
     for (let i = 0; i < 6; i++) expect(await d.send('TopRank')).toMatchObject({ type: 'topRank', id: 'success', username: 'Worker' });
   }, 90_000);
 

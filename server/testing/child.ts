@@ -7,6 +7,8 @@ const main = fileURLToPath(new URL('../main.ts', import.meta.url));
 export interface Child {
   readonly url: string;
   readonly proc: ChildProcess;
+  /** Everything it has written to stderr so far. */
+  output(): string;
   /** Ends the process with the signal and waits for its exit. */
   stop(signal: NodeJS.Signals): Promise<void>;
 }
@@ -15,6 +17,8 @@ export interface Child {
  * command, which runs the server in a grandchild that a kill -9 of its parent leaves running. */
 export async function spawnServer(env: Record<string, string>, boundMs = 20000): Promise<Child> {
   const proc = spawn(process.execPath, ['--import', 'tsx', main], { env: { ...process.env, ...env }, stdio: ['ignore', 'ignore', 'pipe'] });
+  let all = '';
+  proc.stderr!.on('data', (chunk: Buffer) => (all += chunk.toString()));
   const url = await new Promise<string>((resolve, reject) => {
     let text = '';
     const timer = setTimeout(() => reject(new Error(`no start line: ${text}`)), boundMs);
@@ -31,6 +35,7 @@ export async function spawnServer(env: Record<string, string>, boundMs = 20000):
   return {
     url,
     proc,
+    output: () => all,
     stop: (signal) =>
       new Promise<void>((resolve) => {
         if (proc.exitCode !== null || proc.signalCode !== null) return resolve();
