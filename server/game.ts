@@ -72,29 +72,30 @@ async function answerOf(ctx: Ctx, gameId: number, me: number, news: News): Promi
   return news.result?.reason === 'giveup' ? giveupAnswer(gameId, news.result.loser) : undefined;
 }
 
-const gameRefusal = (m: Match | undefined, me: Account, userId: number, gameId: number): ServerAnswer | undefined => {
-  if (opponentIn(m, me, userId) === undefined) return refusal({ type: 'Game', gameId }, 'Not your match');
-  if (m!.status === 'declined' || m!.status === 'expired') return refusal({ type: 'Game', gameId }, 'The challenge was withdrawn');
-  return undefined;
-};
+/** The match, or the refusal a Game poll about it gets. */
+function pollable(m: Match | undefined, me: Account, r: Of<'Game'>): Match | ServerAnswer {
+  if (opponentIn(m, me, r.userId) === undefined) return refusal({ type: 'Game', gameId: r.gameId }, 'Not your match');
+  if (m!.status === 'declined' || m!.status === 'expired') return refusal({ type: 'Game', gameId: r.gameId }, 'The challenge was withdrawn');
+  return m!;
+}
+const isMatch = (x: Match | ServerAnswer): x is Match => 'player1' in x;
 
 export async function gamePoll(ctx: Ctx, me: Account, r: Of<'Game'>, res: Responder): Promise<void> {
   // A match this process has seen seat the device is held at once, and the one read after the
   // hold decides; any other is read first, so that a refusal never rests on a row kept here.
   const kept = ctx.pollMatches.get(r.gameId);
-  const first = kept !== undefined && gameRefusal(kept, me, r.userId, r.gameId) === undefined ? undefined : await ctx.store.pollLook(r.gameId, me.id, r.moveId);
-  const before = kept !== undefined && first === undefined ? kept : first?.match;
-  const refused = gameRefusal(before, me, r.userId, r.gameId);
-  if (refused !== undefined) return res.send(refused);
-  const s = (await seated(ctx, me, before, r.userId))!;
+  const hint = kept === undefined ? undefined : pollable(kept, me, r);
+  const m = hint !== undefined && isMatch(hint) ? hint : pollable((await ctx.store.pollLook(r.gameId, me.id, r.moveId))?.match, me, r);
+  if (!isMatch(m)) return res.send(m);
+  if (m.status === 'playing') await ctx.activity.heard(m, me.id, ctx.now());
   // Held before the store is read: news stored from then on is published to this poll, and news
   // stored before is found by the look below, wherever it was stored. The look answers only this
-  // poll: a newer one of the device may know more than `after` by now.
+  // poll: a newer one of the device may know more than its counter by now.
   const held = await ctx.polls.hold({
-    channel: gameChannel(s.m.id, me.id),
+    channel: gameChannel(m.id, me.id),
     kind: 'game',
     device: me.id,
-    gameId: s.m.id,
+    gameId: m.id,
     // Two polls answered with one move would play it twice; the replaced one gets an update the app ignores.
     max: 1,
     responder: res,
@@ -102,14 +103,15 @@ export async function gamePoll(ctx: Ctx, me: Account, r: Of<'Game'>, res: Respon
     onEvict: gameReplaced,
   });
   if (held === undefined) return;
-  const look = await ctx.store.pollLook(s.m.id, me.id, r.moveId);
-  if (look !== undefined) ctx.pollMatches.set(look.match.id, look.match);
-  // The match has changed since this process last saw it.
-  const late = gameRefusal(look?.match, me, r.userId, r.gameId);
-  if (look === undefined || late !== undefined) return ctx.polls.answer(held, late!);
+  const look = await ctx.store.pollLook(m.id, me.id, r.moveId);
+  // The match may have changed since this process last saw it.
+  const now = pollable(look?.match, me, r);
+  if (!isMatch(now)) return ctx.polls.answer(held, now);
+  ctx.pollMatches.set(now.id, now);
+  const { seen, sentHere } = look!;
   // Its counter from the previous match, kept until it knows a move here.
-  if (!look.sentHere && look.seen.deliveredUpTo === undefined && look.seen.base === undefined) await ctx.store.setBase(s.m.id, me.id, r.moveId);
-  const news = await answerOf(ctx, s.m.id, me.id, look.newsAfter(known(look, me.id, r.moveId)));
+  if (!sentHere && seen.deliveredUpTo === undefined && seen.base === undefined) await ctx.store.setBase(m.id, me.id, r.moveId);
+  const news = await answerOf(ctx, m.id, me.id, look!.newsAfter(known(look!, me.id, r.moveId)));
   if (news !== undefined) ctx.polls.answer(held, news);
 }
 
