@@ -28,10 +28,7 @@ export async function sweepAbsent(d: AbsenceDeps): Promise<void> {
   const quiet = await d.activity.silentSince(now - d.absentMs, LOOK_LIMIT);
   if (quiet.length === 0) return;
   const held = await Promise.all(quiet.map(([gameId, player]) => d.polls.isHeld(gameChannel(gameId, player))));
-  await d.activity.held(
-    quiet.filter((_, i) => held[i]),
-    now,
-  );
+  await d.activity.held(quiet.filter((_, i) => held[i]), now);
   const silent = quiet.filter((_, i) => !held[i]);
   for (const [k, [gameId, player]] of silent.entries()) {
     // Many matches may lapse at once (a server's restart): other requests get their turn between them.

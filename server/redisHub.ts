@@ -167,11 +167,10 @@ export function redisHub(
       // A poll held once per device, on a channel of its own device: one held elsewhere is let go.
       const notice = opts.max === 1 ? `${REPLACED}${p.since}:${o.processId}` : '';
       const waiting = LISTED.has(kind) ? waitingKey(kind) : '';
-      const writes = [
+      await Promise.all([
         n === 0 ? channels.touch(channel) : channels.pending(channel),
         r.zuboHold(heldKey(kind, device), waiting, p.since + o.maxHoldMs, heldMember(p), o.maxHoldMs + o.graceMs, p.since + o.holdMs, notice, member(p), busKey(channel)),
-      ];
-      await Promise.all(writes);
+      ]);
       return p;
     },
     async publish(channel, answer) {
