@@ -28,9 +28,14 @@ function opponentIn(m: Match | undefined, me: Account, userId: number): number |
 async function seated(ctx: Ctx, me: Account, m: Match | undefined, userId: number): Promise<{ m: Match; opponent: number } | undefined> {
   const opponent = opponentIn(m, me, userId);
   if (m === undefined || opponent === undefined) return undefined;
-  if (m.status === 'playing') await ctx.activity.heard(m, me.id, ctx.now());
+  await heard(ctx, m, me);
   return { m, opponent };
 }
+
+/** The asker is heard from about a running match. */
+const heard = async (ctx: Ctx, m: Match, me: Account): Promise<void> => {
+  if (m.status === 'playing') await ctx.activity.heard(m, me.id, ctx.now());
+};
 
 /** Logs a refused report in one line, without anything that identifies the device. */
 function refused(ctx: Ctx, type: string, gameId: number, reason: string): void {
@@ -87,21 +92,24 @@ export async function gamePoll(ctx: Ctx, me: Account, r: Of<'Game'>, res: Respon
   const hint = kept === undefined ? undefined : pollable(kept, me, r);
   const m = hint !== undefined && isMatch(hint) ? hint : pollable((await ctx.store.pollLook(r.gameId, me.id, r.moveId))?.match, me, r);
   if (!isMatch(m)) return res.send(m);
-  if (m.status === 'playing') await ctx.activity.heard(m, me.id, ctx.now());
   // Held before the store is read: news stored from then on is published to this poll, and news
   // stored before is found by the look below, wherever it was stored. The look answers only this
-  // poll: a newer one of the device may know more than its counter by now.
-  const held = await ctx.polls.hold({
-    channel: gameChannel(m.id, me.id),
-    kind: 'game',
-    device: me.id,
-    gameId: m.id,
-    // Two polls answered with one move would play it twice; the replaced one gets an update the app ignores.
-    max: 1,
-    responder: res,
-    onTimeout: gameTimeout,
-    onEvict: gameReplaced,
-  });
+  // poll: a newer one of the device may know more than its counter by now. Its player is heard
+  // meanwhile (on Redis both travel in one write).
+  const [held] = await Promise.all([
+    ctx.polls.hold({
+      channel: gameChannel(m.id, me.id),
+      kind: 'game',
+      device: me.id,
+      gameId: m.id,
+      // Two polls answered with one move would play it twice; the replaced one gets an update the app ignores.
+      max: 1,
+      responder: res,
+      onTimeout: gameTimeout,
+      onEvict: gameReplaced,
+    }),
+    heard(ctx, m, me),
+  ]);
   if (held === undefined) return;
   const look = await ctx.store.pollLook(m.id, me.id, r.moveId);
   // The match may have changed since this process last saw it.
@@ -135,9 +143,12 @@ export async function gameMove(ctx: Ctx, me: Account, r: Of<'GameMove'>, res: Re
     res.send(refusal({ type: 'GameMove' }, text));
   };
   const read = await ctx.boards.read(r.gameId);
-  const s = await seated(ctx, me, read.match, r.userId);
-  if (s === undefined) return refuse('Not your match');
-  const { m, opponent } = s;
+  const m = read.match;
+  const opponent = opponentIn(m, me, r.userId);
+  if (m === undefined || opponent === undefined) return refuse('Not your match');
+  const channel = gameChannel(m.id, opponent);
+  // Asked together (on Redis one write): whether the opponent's poll is held before the move is stored.
+  const [, heldBefore] = await Promise.all([heard(ctx, m, me), ctx.polls.isHeld(channel)]);
   // A challenger may move before the challenge is answered; the move waits for the opponent.
   const open = m.status === 'playing' || (m.status === 'offered' && m.player1 === me.id);
   if (!open) return refuse('The match is not running');
@@ -151,13 +162,11 @@ export async function gameMove(ctx: Ctx, me: Account, r: Of<'GameMove'>, res: Re
     specialParam: r.specialParam === undefined ? undefined : JSON.stringify(r.specialParam),
   };
   const report: Report = { player: m.player1 === me.id ? 1 : 0, move: r.move, playedSpecial: r.playedSpecial, specialParam: r.specialParam };
-  const channel = gameChannel(m.id, opponent);
   // Recorded before the news goes out, as the opponent's next poll may reach another process at
   // once. Should the news then miss its poll, that next poll still names a move before this one
   // and gets it from the store. (Recorded only for a held poll: until a device has been sent a
   // move here, its counter may still be its previous match's.) A poll held already is recorded
   // with the move, in the same write.
-  const heldBefore = await ctx.polls.isHeld(channel);
   const judge = (b: Refereed): Promise<Judged> => judgeOn(ctx, b, mv, report, heldBefore ? opponent : undefined);
   let judged = await ctx.boards.withBoard(m, judge, read.moves);
   // Another process stored a move after this board caught up: catch up and judge again.
