@@ -14,6 +14,9 @@ import type { Proc, Relayed } from './server-procs.ts';
 const HOLD_LEVELS = [1000, 5000, 20000];
 const MATCH_LEVELS = [100, 1000];
 const MOVES_PER_MATCH = 10;
+// Paced runs per level, game and bare taking turns: a p99 over the rounds' samples together, so
+// that one disturbed window of a shared machine does not decide the figure alone.
+const PACED_ROUNDS = 3;
 const WARM_UP_MATCHES = 100;
 // Mean pause before a report: far quicker than a player who watches the last move's seeds go round.
 const GAP_MS = 1000;
@@ -42,7 +45,7 @@ async function main(): Promise<void> {
     const levels = HOLD_LEVELS.map((n) => Math.min(n, fdCap));
     console.log(`server-polls: loopback; game server and bare server each in its own process, open-file limit ${fileLimit(game.pid)}; held polls from client processes of ${PER_HOLDER}`);
 
-    const relayDevices = 2 * (WARM_UP_MATCHES + 2 * MATCH_LEVELS.reduce((a, b) => a + b, 0));
+    const relayDevices = 2 * (WARM_UP_MATCHES + (PACED_ROUNDS + 1) * MATCH_LEVELS.reduce((a, b) => a + b, 0));
     const pins = PACED_ONLY ? relayDevices : Math.max(...levels, relayDevices) + WARM_UP_POLLS;
     const shared = new Agent({ keepAlive: true, maxSockets: 64 });
     const signedIn = await inBatches(pins, 256, async (i) => {
@@ -68,13 +71,25 @@ async function main(): Promise<void> {
     await relay(bare.url, bareKeys('warm', WARM_UP_MATCHES), 0, MOVES_PER_MATCH);
 
     console.log(
-      `\nrelay latency, ${MOVES_PER_MATCH} moves per match from ${RELAY_CLIENTS} client processes, each report ${GAP_MS / 2}-${(3 * GAP_MS) / 2} ms after the move before it`,
+      `\nrelay latency, ${MOVES_PER_MATCH} moves per match from ${RELAY_CLIENTS} client processes, each report ${GAP_MS / 2}-${(3 * GAP_MS) / 2} ms after the move before it; ${PACED_ROUNDS} rounds each, game and bare in turn`,
     );
-    console.log('                              game p50 / p99 ms    bare p50 / p99 ms    p99 ratio');
+    console.log('                              game p50 / p99 ms    bare p50 / p99 ms    p99 ratio    by round');
     for (const matches of MATCH_LEVELS) {
-      const g = (await relay(game.url, await freshMatches(matches), GAP_MS, MOVES_PER_MATCH)).times;
-      const b = (await relay(bare.url, bareKeys(`paced-${matches}`, matches), GAP_MS, MOVES_PER_MATCH)).times;
-      console.log(`${fmt(matches, 8)} concurrent matches      ${fmt(quantile(g, 0.5), 7, 2)} / ${fmt(quantile(g, 0.99), 7, 2)}    ${fmt(quantile(b, 0.5), 7, 2)} / ${fmt(quantile(b, 0.99), 7, 2)}    ${fmt(quantile(g, 0.99) / quantile(b, 0.99), 9, 2)}`);
+      const g: number[] = [];
+      const b: number[] = [];
+      const ratios: number[] = [];
+      for (let round = 0; round < PACED_ROUNDS; round++) {
+        const gr = (await relay(game.url, await freshMatches(matches), GAP_MS, MOVES_PER_MATCH)).times;
+        const br = (await relay(bare.url, bareKeys(`paced-${matches}-${round}`, matches), GAP_MS, MOVES_PER_MATCH)).times;
+        g.push(...gr);
+        b.push(...br);
+        ratios.push(quantile(gr, 0.99) / quantile(br, 0.99));
+      }
+      g.sort((x, y) => x - y);
+      b.sort((x, y) => x - y);
+      console.log(
+        `${fmt(matches, 8)} concurrent matches      ${fmt(quantile(g, 0.5), 7, 2)} / ${fmt(quantile(g, 0.99), 7, 2)}    ${fmt(quantile(b, 0.5), 7, 2)} / ${fmt(quantile(b, 0.99), 7, 2)}    ${fmt(quantile(g, 0.99) / quantile(b, 0.99), 9, 2)}    ${ratios.map((r) => r.toFixed(2)).join(', ')}`,
+      );
     }
     if (PACED_ONLY) return;
     console.log('\nthe same, every report at once after the move before it (throughput, not play)   game p50 / p99 ms, moves/s    bare p50 / p99 ms, moves/s');
