@@ -7,8 +7,7 @@ import type { Metrics } from './metrics.ts';
 import type { TopTable } from './rank.ts';
 import type { Sessions } from './sessions.ts';
 import type { Settings } from './settings.ts';
-import type { Recent } from './recent.ts';
-import type { Match, Store } from './store.ts';
+import type { Store } from './store.ts';
 
 /** What every handler works with; one per running server. */
 export interface Ctx {
@@ -30,8 +29,6 @@ export interface Ctx {
   /** Offers that reached their challenged device, by match id. */
   readonly offersDelivered: Kept<true>;
   readonly topTable: TopTable;
-  /** Matches as this process's Game polls last read them: only whether to hold a poll before reading. */
-  readonly pollMatches: Recent<number, Match>;
 }
 
 export interface RematchAsk {

@@ -86,11 +86,7 @@ function pollable(m: Match | undefined, me: Account, r: Of<'Game'>): Match | Ser
 const isMatch = (x: Match | ServerAnswer): x is Match => 'player1' in x;
 
 export async function gamePoll(ctx: Ctx, me: Account, r: Of<'Game'>, res: Responder): Promise<void> {
-  // A match this process has seen seat the device is held at once, and the one read after the
-  // hold decides; any other is read first, so that a refusal never rests on a row kept here.
-  const kept = ctx.pollMatches.get(r.gameId);
-  const hint = kept === undefined ? undefined : pollable(kept, me, r);
-  const m = hint !== undefined && isMatch(hint) ? hint : pollable((await ctx.store.pollLook(r.gameId, me.id, r.moveId))?.match, me, r);
+  const m = pollable((await ctx.store.pollLook(r.gameId, me.id, r.moveId))?.match, me, r);
   if (!isMatch(m)) return res.send(m);
   // Held before the store is read: news stored from then on is published to this poll, and news
   // stored before is found by the look below, wherever it was stored. The look answers only this
@@ -112,10 +108,9 @@ export async function gamePoll(ctx: Ctx, me: Account, r: Of<'Game'>, res: Respon
   ]);
   if (held === undefined) return;
   const look = await ctx.store.pollLook(m.id, me.id, r.moveId);
-  // The match may have changed since this process last saw it.
+  // The match may have changed meanwhile (a challenge withdrawn).
   const now = pollable(look?.match, me, r);
   if (!isMatch(now)) return ctx.polls.answer(held, now);
-  ctx.pollMatches.set(now.id, now);
   const { seen, sentHere } = look!;
   // Its counter from the previous match, kept until it knows a move here.
   if (!sentHere && seen.deliveredUpTo === undefined && seen.base === undefined) await ctx.store.setBase(m.id, me.id, r.moveId);

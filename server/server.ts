@@ -21,7 +21,6 @@ import type { Log } from './log.ts';
 import { countingFailures, makeMetrics } from './metrics.ts';
 import type { Metrics } from './metrics.ts';
 import { TopTable } from './rank.ts';
-import { Recent } from './recent.ts';
 import { memoryPolls } from './polls.ts';
 import type { Responder } from './polls.ts';
 import { parseRequest } from './protocol.ts';
@@ -33,9 +32,6 @@ import type { RateLimiter } from './rateLimit.ts';
 import type { Settings } from './settings.ts';
 import { openSqliteStore } from './sqliteStore.ts';
 import type { Store } from './store.ts';
-
-// Enough for every match in play on a busy process.
-const POLL_MATCHES_KEPT = 50000;
 
 /** What the protocol code runs on; each defaults to its one-process, in-memory or SQLite kind. */
 export interface Deps {
@@ -162,7 +158,6 @@ export async function startServer(settings: Settings, log: Log, given: Partial<D
     rematchAsks: shared(deps.kept('rematch-ask')),
     offersDelivered: shared(deps.kept<true>('offer-delivered')),
     topTable: new TopTable(store, settings.topCacheMs),
-    pollMatches: new Recent(POLL_MATCHES_KEPT),
   };
   const budgets: Budgets = {
     devices: shared(deps.buckets('device', settings.rateBurst, settings.ratePerSec)),
