@@ -86,7 +86,8 @@ function pollable(m: Match | undefined, me: Account, r: Of<'Game'>): Match | Ser
 const isMatch = (x: Match | ServerAnswer): x is Match => 'player1' in x;
 
 export async function gamePoll(ctx: Ctx, me: Account, r: Of<'Game'>, res: Responder): Promise<void> {
-  const m = pollable((await ctx.store.pollLook(r.gameId, me.id, r.moveId))?.match, me, r);
+  const first = await ctx.store.pollLook(r.gameId, me.id, r.moveId);
+  const m = pollable(first?.match, me, r);
   if (!isMatch(m)) return res.send(m);
   // Held before the store is read: news stored from then on is published to this poll, and news
   // stored before is found by the look below, wherever it was stored. The look answers only this
@@ -98,6 +99,8 @@ export async function gamePoll(ctx: Ctx, me: Account, r: Of<'Game'>, res: Respon
       kind: 'game',
       device: me.id,
       gameId: m.id,
+      // News of a move sent to the device's previous poll may still be on its way to this one.
+      knows: known(first!, me.id, r.moveId),
       // Two polls answered with one move would play it twice; the replaced one gets an update the app ignores.
       max: 1,
       responder: res,
