@@ -66,7 +66,6 @@ function known(look: PollLook, me: number, moveId: number): number {
 
 // Shared by every held Game poll, so that a poll keeps no closure nor its match.
 const gameTimeout = (p: HeldPoll): ServerAnswer => gameFailure(p.gameId);
-const gameReplaced = (p: HeldPoll): ServerAnswer => ({ type: 'Game', id: 'success', gameId: p.gameId, update: 'replaced' });
 
 /** The news a Game poll is answered with: the opponent's next move, or its give-up. */
 async function answerOf(ctx: Ctx, gameId: number, me: number, news: News): Promise<ServerAnswer | undefined> {
@@ -101,11 +100,13 @@ export async function gamePoll(ctx: Ctx, me: Account, r: Of<'Game'>, res: Respon
       gameId: m.id,
       // News of a move sent to the device's previous poll may still be on its way to this one.
       knows: known(first!, me.id, r.moveId),
-      // Two polls answered with one move would play it twice; the replaced one gets an update the app ignores.
+      // Two polls answered with one move would play it twice. The replaced one is told there is
+      // nothing new, so the device polls again: when the network duplicated its poll, this answer
+      // may be the only one it sees, and the other copy's move waits in the store for that poll.
       max: 1,
       responder: res,
       onTimeout: gameTimeout,
-      onEvict: gameReplaced,
+      onEvict: gameTimeout,
     }),
     heard(ctx, m, me),
   ]);

@@ -58,7 +58,7 @@ describe('held polls', () => {
     polls.drain();
   });
 
-  test.each([
+  test.each<{ news: string; answer: Answer; answered: boolean }>([
     { news: 'a move it knows', answer: { type: 'Game', id: 'success', update: 'move', moveId: 41 }, answered: false },
     { news: 'the move after', answer: { type: 'Game', id: 'success', update: 'move', moveId: 42 }, answered: true },
     { news: 'a give-up', answer: { type: 'Game', id: 'success', update: 'giveup', value: 7 }, answered: true },
