@@ -7,7 +7,8 @@ import type { PollHub } from './hub.ts';
 import type { Log } from './log.ts';
 import type { Store } from './store.ts';
 
-const SETTLE_BATCH = 50;
+// Settles per turn of the event loop: on one process each is a synchronous write.
+const SETTLE_BATCH = 10;
 // Players looked at per round; those past it wait for the next round.
 const LOOK_LIMIT = 5000;
 

@@ -1,3 +1,5 @@
+import type { RankCells } from '../src/protocol/answers.ts';
+
 // What the protocol code needs from storage. The SQLite file is the embedded default;
 // every method is async so that a networked database can stand in without touching callers.
 
@@ -89,14 +91,9 @@ export interface Result {
   readonly reason: 'win' | 'draw' | 'giveup';
 }
 
-export interface RankRow {
+/** A leaderboard row as the answers carry it, with the account it belongs to. */
+export interface RankRow extends RankCells {
   readonly accountId: number;
-  readonly rank: number;
-  readonly username: string;
-  readonly wins: number;
-  readonly loses: number;
-  readonly draws: number;
-  readonly points: number;
 }
 
 export interface Store {
