@@ -17,9 +17,21 @@ export interface Refereed {
   accepted(moveId: number, r: Report): void;
 }
 
+/** Moves read with a match: all of them above `after`, the board's last move when they were read. */
+export interface MovesRead {
+  readonly after: number | undefined;
+  readonly moves: readonly StoredMove[];
+}
+
 export interface Boards {
-  /** Runs fn on the match's up-to-date board; the calls for one match run one at a time. */
-  withBoard<T>(m: Match, fn: (b: Refereed) => Promise<T> | T): Promise<T>;
+  /**
+   * Runs fn on the match's up-to-date board; the calls for one match run one at a time. Given
+   * the moves read with the match, a board still where it stood then plays them instead of
+   * asking the store.
+   */
+  withBoard<T>(m: Match, fn: (b: Refereed) => Promise<T> | T, read?: MovesRead): Promise<T>;
+  /** The match, and with other writers the moves its board has not played, in one read. */
+  read(gameId: number): Promise<{ readonly match: Match | undefined; readonly moves?: MovesRead }>;
 }
 
 // Boards kept (about 6.5 KB each); one that is let go is rebuilt on its next use, which for
@@ -55,8 +67,12 @@ export async function rebuildBoard(store: Store, m: Match): Promise<Refereed> {
   return e;
 }
 
+function play(m: Match, e: Entry, moves: readonly StoredMove[]): void {
+  for (const mv of moves) e.accepted(mv.moveId, reportOf(m, mv));
+}
+
 async function catchUp(store: Store, m: Match, e: Entry): Promise<void> {
-  for (const mv of await store.movesOf(m.id, e.lastMoveId)) e.accepted(mv.moveId, reportOf(m, mv));
+  play(m, e, await store.movesOf(m.id, e.lastMoveId));
 }
 
 export function storedBoards(store: Store, kept = KEPT_BOARDS): Boards {
@@ -77,18 +93,25 @@ export function storedBoards(store: Store, kept = KEPT_BOARDS): Boards {
   };
 
   return {
-    withBoard: (m, fn) =>
+    withBoard: (m, fn, read) =>
       serial(m.id, async () => {
         let e = boards.get(m.id);
+        const fresh = e === undefined;
         if (e === undefined) {
           e = new Entry(new MatchBoard(seatingOf(m)));
           boards.set(m.id, e);
-          await catchUp(store, m, e);
-        } else if (!store.soleWriter) {
-          // Another process may have accepted moves since.
-          await catchUp(store, m, e);
         }
+        // Read with the match while the board stood where it stands now: all it lacks then.
+        if (read !== undefined && read.after === e.lastMoveId) play(m, e, read.moves);
+        // Another process may have accepted moves since.
+        else if (fresh || !store.soleWriter) await catchUp(store, m, e);
         return fn(e);
       }),
+    async read(gameId) {
+      if (store.soleWriter) return { match: await store.match(gameId) };
+      const after = boards.get(gameId)?.lastMoveId;
+      const { match, moves } = await store.matchAndMoves(gameId, after);
+      return { match, moves: { after, moves } };
+    },
   };
 }

@@ -7,7 +7,7 @@ import type { ServerAnswer } from '../src/protocol/answers.ts';
 import type { Request } from './protocol.ts';
 import type { Refereed } from './boards.ts';
 import type { Ending, Report } from './referee.ts';
-import type { Account, AddMove, Match, Result, StoredMove } from './store.ts';
+import type { Account, AddMove, Match, News, PollLook, Result, StoredMove } from './store.ts';
 
 type Of<T extends Request['type']> = Extract<Request, { type: T }>;
 
@@ -16,13 +16,26 @@ const rematchChannel = (gameId: number, player: number) => `rematch:${gameId}:${
 
 /** The match and the asker's opponent, when the asker plays in it under its own user id. */
 async function seat(ctx: Ctx, me: Account, gameId: number, userId: number = me.id): Promise<{ m: Match; opponent: number } | undefined> {
-  const m = await ctx.store.match(gameId);
+  return seated(ctx, me, await ctx.store.match(gameId), userId);
+}
+
+/** The asker's opponent, when the asker plays in the match under its own user id. */
+function opponentIn(m: Match | undefined, me: Account, userId: number): number | undefined {
   if (m === undefined || userId !== me.id || m.player0 === undefined) return undefined;
-  const opponent = m.player1 === me.id ? m.player0 : m.player0 === me.id ? m.player1 : undefined;
-  if (opponent === undefined) return undefined;
-  if (m.status === 'playing') await ctx.activity.heard(m, me.id, ctx.now());
+  return m.player1 === me.id ? m.player0 : m.player0 === me.id ? m.player1 : undefined;
+}
+
+async function seated(ctx: Ctx, me: Account, m: Match | undefined, userId: number): Promise<{ m: Match; opponent: number } | undefined> {
+  const opponent = opponentIn(m, me, userId);
+  if (m === undefined || opponent === undefined) return undefined;
+  await heard(ctx, m, me);
   return { m, opponent };
 }
+
+/** The asker is heard from about a running match. */
+const heard = async (ctx: Ctx, m: Match, me: Account): Promise<void> => {
+  if (m.status === 'playing') await ctx.activity.heard(m, me.id, ctx.now());
+};
 
 /** Logs a refused report in one line, without anything that identifies the device. */
 function refused(ctx: Ctx, type: string, gameId: number, reason: string): void {
@@ -42,63 +55,70 @@ function resultOf(m: Match, e: Ending): Result {
  * A device's counter only means something in this match once it has sent a move here or
  * confirmed one it was sent: until then it is the counter of its previous match.
  */
-async function known(ctx: Ctx, gameId: number, me: number, moveId: number): Promise<number> {
-  const { store } = ctx;
-  const seen = await store.seen(gameId, me);
-  const mv = await store.moveById(gameId, moveId);
-  if (mv !== undefined && (mv.player === me || (seen.deliveredUpTo !== undefined && mv.moveId <= seen.deliveredUpTo))) return moveId;
-  const sentHere = await store.hasMoveBy(gameId, me);
-  if (!sentHere && seen.deliveredUpTo === undefined) {
-    if (seen.base === undefined) await store.setBase(gameId, me, moveId);
-    return -1;
-  }
-  // Still its old counter: the answer carrying its first move here was lost.
-  if (!sentHere && moveId === seen.base) return -1;
+function known(look: PollLook, me: number, moveId: number): number {
+  const { seen, namedBy } = look;
+  if (namedBy !== undefined && (namedBy === me || (seen.deliveredUpTo !== undefined && moveId <= seen.deliveredUpTo))) return moveId;
+  // Nothing known here yet, or still its old counter: the answer carrying its first move here was lost.
+  if (!look.sentHere && (seen.deliveredUpTo === undefined || moveId === seen.base)) return -1;
   // Ahead of what it was sent (its own report is still on the way): it knows all it was sent.
   return seen.deliveredUpTo ?? -1;
 }
 
 // Shared by every held Game poll, so that a poll keeps no closure nor its match.
 const gameTimeout = (p: HeldPoll): ServerAnswer => gameFailure(p.gameId);
-const gameReplaced = (p: HeldPoll): ServerAnswer => ({ type: 'Game', id: 'success', gameId: p.gameId, update: 'replaced' });
 
-/** The news for a Game poll: the opponent's next move, or its give-up. */
-async function gameNews(ctx: Ctx, gameId: number, me: number, opponent: number, after: number): Promise<ServerAnswer | undefined> {
-  const next = await ctx.store.nextMoveOf(gameId, opponent, after);
-  if (next !== undefined) {
-    await ctx.store.setDelivered(gameId, me, next.moveId);
-    return moveAnswer(next);
+/** The news a Game poll is answered with: the opponent's next move, or its give-up. */
+async function answerOf(ctx: Ctx, gameId: number, me: number, news: News): Promise<ServerAnswer | undefined> {
+  if (news.next !== undefined) {
+    await ctx.store.setDelivered(gameId, me, news.next.moveId);
+    return moveAnswer(news.next);
   }
-  // Only a finished match has a result; its row is read fresh, as the poll was held meanwhile.
-  if ((await ctx.store.match(gameId))?.status !== 'finished') return undefined;
-  const result = await ctx.store.result(gameId);
-  return result?.reason === 'giveup' ? giveupAnswer(gameId, result.loser) : undefined;
+  return news.result?.reason === 'giveup' ? giveupAnswer(gameId, news.result.loser) : undefined;
 }
 
+/** The match, or the refusal a Game poll about it gets. */
+function pollable(m: Match | undefined, me: Account, r: Of<'Game'>): Match | ServerAnswer {
+  if (opponentIn(m, me, r.userId) === undefined) return refusal({ type: 'Game', gameId: r.gameId }, 'Not your match');
+  if (m!.status === 'declined' || m!.status === 'expired') return refusal({ type: 'Game', gameId: r.gameId }, 'The challenge was withdrawn');
+  return m!;
+}
+const isMatch = (x: Match | ServerAnswer): x is Match => 'player1' in x;
+
 export async function gamePoll(ctx: Ctx, me: Account, r: Of<'Game'>, res: Responder): Promise<void> {
-  const s = await seat(ctx, me, r.gameId, r.userId);
-  if (s === undefined) return res.send(refusal({ type: 'Game', gameId: r.gameId }, 'Not your match'));
-  const { m, opponent } = s;
-  if (m.status === 'declined' || m.status === 'expired') {
-    return res.send(refusal({ type: 'Game', gameId: m.id }, 'The challenge was withdrawn'));
-  }
-  const after = await known(ctx, m.id, me.id, r.moveId);
+  const first = await ctx.store.pollLook(r.gameId, me.id, r.moveId);
+  const m = pollable(first?.match, me, r);
+  if (!isMatch(m)) return res.send(m);
   // Held before the store is read: news stored from then on is published to this poll, and news
   // stored before is found by the look below, wherever it was stored. The look answers only this
-  // poll: a newer one of the device may know more than `after` by now.
-  const held = await ctx.polls.hold({
-    channel: gameChannel(m.id, me.id),
-    kind: 'game',
-    device: me.id,
-    gameId: m.id,
-    // Two polls answered with one move would play it twice; the replaced one gets an update the app ignores.
-    max: 1,
-    responder: res,
-    onTimeout: gameTimeout,
-    onEvict: gameReplaced,
-  });
+  // poll: a newer one of the device may know more than its counter by now. Its player is heard
+  // meanwhile (on Redis both travel in one write).
+  const [held] = await Promise.all([
+    ctx.polls.hold({
+      channel: gameChannel(m.id, me.id),
+      kind: 'game',
+      device: me.id,
+      gameId: m.id,
+      // News of a move sent to the device's previous poll may still be on its way to this one.
+      knows: known(first!, me.id, r.moveId),
+      // Two polls answered with one move would play it twice. The replaced one is told there is
+      // nothing new, so the device polls again: when the network duplicated its poll, this answer
+      // may be the only one it sees, and the other copy's move waits in the store for that poll.
+      max: 1,
+      responder: res,
+      onTimeout: gameTimeout,
+      onEvict: gameTimeout,
+    }),
+    heard(ctx, m, me),
+  ]);
   if (held === undefined) return;
-  const news = await gameNews(ctx, m.id, me.id, opponent, after);
+  const look = await ctx.store.pollLook(m.id, me.id, r.moveId);
+  // The match may have changed meanwhile (a challenge withdrawn).
+  const now = pollable(look?.match, me, r);
+  if (!isMatch(now)) return ctx.polls.answer(held, now);
+  const { seen, sentHere } = look!;
+  // Its counter from the previous match, kept until it knows a move here.
+  if (!sentHere && seen.deliveredUpTo === undefined && seen.base === undefined) await ctx.store.setBase(m.id, me.id, r.moveId);
+  const news = await answerOf(ctx, m.id, me.id, look!.newsAfter(known(look!, me.id, r.moveId)));
   if (news !== undefined) ctx.polls.answer(held, news);
 }
 
@@ -106,11 +126,11 @@ type Judged = { readonly why: string } | { readonly added: AddMove; readonly end
 const STALE_TRIES = 5;
 
 /** Judges a report on the board and stores it only while the store's moves still end where the board's do. */
-async function judgeOn(ctx: Ctx, b: Refereed, mv: StoredMove, report: Report): Promise<Judged> {
+async function judgeOn(ctx: Ctx, b: Refereed, mv: StoredMove, report: Report, deliverTo: number | undefined): Promise<Judged> {
   const why = b.broken === undefined ? b.board.refusal(report) : 'This match was stored before it could be refereed';
   // A report stored already (its answer was lost) no longer fits the board: the store tells it apart.
   if (why !== undefined && (await ctx.store.moveById(mv.gameId, mv.moveId)) === undefined) return { why };
-  const added = await ctx.store.addMove(mv, b.lastMoveId ?? null);
+  const added = await ctx.store.addMove(mv, b.lastMoveId ?? null, deliverTo);
   if (added === 'added') b.accepted(mv.moveId, report);
   return { added, ending: b.board.ending };
 }
@@ -121,9 +141,13 @@ export async function gameMove(ctx: Ctx, me: Account, r: Of<'GameMove'>, res: Re
     refused(ctx, 'GameMove', r.gameId, text);
     res.send(refusal({ type: 'GameMove' }, text));
   };
-  const s = await seat(ctx, me, r.gameId, r.userId);
-  if (s === undefined) return refuse('Not your match');
-  const { m, opponent } = s;
+  const read = await ctx.boards.read(r.gameId);
+  const m = read.match;
+  const opponent = opponentIn(m, me, r.userId);
+  if (m === undefined || opponent === undefined) return refuse('Not your match');
+  const channel = gameChannel(m.id, opponent);
+  // Asked together (on Redis one write): whether the opponent's poll is held before the move is stored.
+  const [, heldBefore] = await Promise.all([heard(ctx, m, me), ctx.polls.isHeld(channel)]);
   // A challenger may move before the challenge is answered; the move waits for the opponent.
   const open = m.status === 'playing' || (m.status === 'offered' && m.player1 === me.id);
   if (!open) return refuse('The match is not running');
@@ -137,8 +161,13 @@ export async function gameMove(ctx: Ctx, me: Account, r: Of<'GameMove'>, res: Re
     specialParam: r.specialParam === undefined ? undefined : JSON.stringify(r.specialParam),
   };
   const report: Report = { player: m.player1 === me.id ? 1 : 0, move: r.move, playedSpecial: r.playedSpecial, specialParam: r.specialParam };
-  const judge = (b: Refereed): Promise<Judged> => judgeOn(ctx, b, mv, report);
-  let judged = await ctx.boards.withBoard(m, judge);
+  // Recorded before the news goes out, as the opponent's next poll may reach another process at
+  // once. Should the news then miss its poll, that next poll still names a move before this one
+  // and gets it from the store. (Recorded only for a held poll: until a device has been sent a
+  // move here, its counter may still be its previous match's.) A poll held already is recorded
+  // with the move, in the same write.
+  const judge = (b: Refereed): Promise<Judged> => judgeOn(ctx, b, mv, report, heldBefore ? opponent : undefined);
+  let judged = await ctx.boards.withBoard(m, judge, read.moves);
   // Another process stored a move after this board caught up: catch up and judge again.
   for (let tries = 1; !('why' in judged) && judged.added === 'stale' && tries < STALE_TRIES; tries++) judged = await ctx.boards.withBoard(m, judge);
   if ('why' in judged) return refuse(judged.why);
@@ -149,13 +178,11 @@ export async function gameMove(ctx: Ctx, me: Account, r: Of<'GameMove'>, res: Re
   const ack: ServerAnswer = { type: 'GameMove', id: 'success', gameId: m.id, moveId: r.moveId };
   // The replayed match is over: its result stands whether or not a "Win" comes.
   if (added === 'added' && ending !== undefined) await ctx.store.settle(m.id, resultOf(m, ending));
-  const channel = gameChannel(m.id, opponent);
+  // Asked again now that the move is stored: a poll whose look found the move has been answered
+  // by it, and news published for it would reach the device's next poll instead.
   if (added === 'repeat' || !(await ctx.polls.isHeld(channel))) return res.send(ack);
-  // Recorded before the news goes out, as the opponent's next poll may reach another process at
-  // once. Should the news then miss its poll, that next poll still names a move before this one
-  // and gets it from the store. (Recorded only for a held poll: until a device has been sent a
-  // move here, its counter may still be its previous match's.)
-  await ctx.store.setDelivered(m.id, opponent, mv.moveId);
+  // Held since: its look at the store may have come before the move.
+  if (!heldBefore) await ctx.store.setDelivered(m.id, opponent, mv.moveId);
   // The move is stored: the waiting opponent hears of it first.
   if ((await ctx.polls.publish(channel, moveAnswer(mv))) > 0) ctx.metrics.relay((performance.now() - received) / 1000);
   res.send(ack);

@@ -71,6 +71,16 @@ describe('challenges', () => {
     expect(await target.send('AcceptChallenge', { gameId: offered['gameId'], value: true, shand: 0 })).toMatchObject({ id: 'error' });
   });
 
+  test('a challenger polling its match while the offer stands is held; once it is declined, its next poll is refused', async () => {
+    const { challenger, target, n } = await players();
+    const { issued, offered, awaiting } = await offer(challenger, target, `Tgt${n}`);
+    const c = sideOf(challenger, issued);
+    expect(await poll(c)).toMatchObject({ type: 'Game', id: 'failure' });
+    await target.send('AcceptChallenge', { gameId: offered['gameId'], value: false });
+    await awaiting;
+    expect(await poll(c)).toMatchObject({ type: 'Game', id: 'error', value: 'The challenge was withdrawn' });
+  });
+
   test('an offer lapses at the end of its lifetime, and is then neither delivered nor accepted', async () => {
     const { challenger, target, n } = await players();
     const { offered, awaiting } = await offer(challenger, target, `Tgt${n}`);

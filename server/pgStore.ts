@@ -3,7 +3,7 @@ import type { Pool, PoolClient } from 'pg';
 import type { Log } from './log.ts';
 import { migrate } from './migrate.ts';
 import { FIRST_MOVE_ID_MAX } from './store.ts';
-import type { Account, AddMove, Match, MatchStatus, NewMatch, RankRow, Result, Seen, Store, StoredMove } from './store.ts';
+import type { Account, AddMove, Match, MatchStatus, NewMatch, News, PollLook, RankRow, Result, Seen, Store, StoredMove } from './store.ts';
 
 // Several processes share these rows, so none is kept in memory here: every read asks the database.
 
@@ -69,6 +69,61 @@ WITH tally AS (
   FROM tally
 )`;
 
+// The opponent's earliest move above `after`, as one JSON value (null for none).
+const nextJson = (after: string) =>
+  `(SELECT row_to_json(n) FROM (SELECT * FROM moves WHERE game_id = m.id AND player = o.opp AND move_id > ${after} ORDER BY move_id LIMIT 1) n)`;
+
+// What a Game poll decides on and is answered with, in one round trip: the opponent's next move
+// after each id its decision may pick.
+const POLL_LOOK = `
+SELECT ${MATCH_COLUMNS.split(', ').map((c) => `m.${c}`).join(', ')}, s.base, s.delivered_up_to, named.player AS named_by,
+  EXISTS (SELECT 1 FROM moves WHERE game_id = m.id AND player = $2) AS sent_here,
+  r.winner, r.loser, r.draw, r.reason,
+  ${nextJson('$3')} AS next_named, ${nextJson('-1')} AS next_none, ${nextJson('s.delivered_up_to')} AS next_delivered
+FROM matches m
+CROSS JOIN LATERAL (SELECT CASE WHEN m.player1 = $2 THEN m.player0 ELSE m.player1 END AS opp) o
+LEFT JOIN seen s ON s.game_id = m.id AND s.player = $2
+LEFT JOIN moves named ON named.game_id = m.id AND named.move_id = $3
+LEFT JOIN results r ON r.game_id = m.id
+WHERE m.id = $1`;
+
+const MATCH_AND_MOVES = `
+SELECT ${MATCH_COLUMNS}, (SELECT COALESCE(json_agg(mv ORDER BY mv.move_id), '[]') FROM moves mv WHERE mv.game_id = $1 AND ($2::integer IS NULL OR mv.move_id > $2)) AS moves
+FROM matches WHERE id = $1`;
+
+type ResultRow = { winner: number; loser: number; draw: boolean; reason: Result['reason'] };
+type PollRow = MatchRow &
+  Partial<ResultRow> & {
+    base: number | null;
+    delivered_up_to: number | null;
+    named_by: number | null;
+    sent_here: boolean;
+    next_named: MoveRow | null;
+    next_none: MoveRow | null;
+    next_delivered: MoveRow | null;
+  };
+
+const toResult = (r: ResultRow): Result => ({ winner: r.winner, loser: r.loser, draw: r.draw, reason: r.reason });
+
+function toPollLook(r: PollRow, moveId: number): PollLook {
+  const seen: Seen = { base: r.base ?? undefined, deliveredUpTo: r.delivered_up_to ?? undefined };
+  // Only a finished match has a result.
+  const result = r.winner === undefined || r.winner === null ? undefined : toResult(r as ResultRow);
+  const news = (next: MoveRow | null): News => ({ next: next === null ? undefined : toMove(next), result });
+  return {
+    match: toMatch(r),
+    seen,
+    namedBy: r.named_by ?? undefined,
+    sentHere: r.sent_here,
+    newsAfter(after) {
+      if (after === moveId) return news(r.next_named);
+      if (after === -1) return news(r.next_none);
+      if (after === seen.deliveredUpTo) return news(r.next_delivered);
+      throw new Error(`the look of a poll naming ${moveId} has no news after ${after}`);
+    },
+  };
+}
+
 type Row = Omit<RankRow, 'accountId'> & { account_id: number };
 const toRank = ({ account_id, ...rest }: Row): RankRow => ({ accountId: account_id, ...rest });
 
@@ -104,8 +159,16 @@ export async function openPgStore(url: string, now: () => number = Date.now, log
     throw e;
   }
 
-  const one = async <T extends object>(sql: string, params: unknown[]): Promise<T | undefined> => (await pool.query<T>(sql, params)).rows[0];
-  const all = async <T extends object>(sql: string, params: unknown[]): Promise<T[]> => (await pool.query<T>(sql, params)).rows;
+  // Each statement is prepared once per connection under a name of its own, not parsed at each use.
+  const names = new Map<string, string>();
+  const named = (text: string, values: unknown[]) => {
+    let name = names.get(text);
+    if (name === undefined) names.set(text, (name = `zubo_${names.size}`));
+    return { name, text, values };
+  };
+  const run = <T extends object = object>(sql: string, params: unknown[]) => pool.query<T>(named(sql, params));
+  const one = async <T extends object>(sql: string, params: unknown[]): Promise<T | undefined> => (await run<T>(sql, params)).rows[0];
+  const all = async <T extends object>(sql: string, params: unknown[]): Promise<T[]> => (await run<T>(sql, params)).rows;
   const matchRow = async (sql: string, params: unknown[]): Promise<Match | undefined> => {
     const r = await one<MatchRow>(sql, params);
     return r === undefined ? undefined : toMatch(r);
@@ -150,7 +213,7 @@ export async function openPgStore(url: string, now: () => number = Date.now, log
       }),
     addToken: async (accountId, token, keep) => {
       // The DELETE does not see the row its own statement inserts: it keeps keep - 1 older ones.
-      await pool.query(
+      await run(
         `WITH added AS (INSERT INTO tokens (account_id, token) VALUES ($1, $2) RETURNING seq)
          DELETE FROM tokens WHERE account_id = $1 AND seq NOT IN (SELECT seq FROM tokens WHERE account_id = $1 ORDER BY seq DESC LIMIT $3)`,
         [accountId, token, keep - 1],
@@ -161,9 +224,9 @@ export async function openPgStore(url: string, now: () => number = Date.now, log
     createMatch: async (m) => toMatch((await insertMatch(m, null))!),
     match: (id) => matchRow(`SELECT ${MATCH_COLUMNS} FROM matches WHERE id = $1`, [id]),
     joinWaiting: async (id, player0, hand0) =>
-      (await pool.query("UPDATE matches SET player0 = $1, hand0 = $2, status = 'playing' WHERE id = $3 AND status = 'waiting'", [player0, hand0, id])).rowCount! > 0,
+      (await run("UPDATE matches SET player0 = $1, hand0 = $2, status = 'playing' WHERE id = $3 AND status = 'waiting'", [player0, hand0, id])).rowCount! > 0,
     moveStatus: async (id, from, to) =>
-      (await pool.query('UPDATE matches SET status = $1 WHERE id = $2 AND status = ANY($3)', [to, id, from])).rowCount! > 0,
+      (await run('UPDATE matches SET status = $1 WHERE id = $2 AND status = ANY($3)', [to, id, from])).rowCount! > 0,
     offersTo: async (accountId) =>
       (await all<MatchRow>(`SELECT ${MATCH_COLUMNS} FROM matches WHERE player0 = $1 AND status = 'offered' ORDER BY id`, [accountId])).map(toMatch),
     playingQuickOf: (accountId) =>
@@ -178,8 +241,8 @@ export async function openPgStore(url: string, now: () => number = Date.now, log
       return (await matchRow(`SELECT ${MATCH_COLUMNS} FROM matches WHERE rematch_of = $1`, [oldId]))!;
     },
 
-    addMove: async (m, follows) => {
-      const r = await one<{ add_move: AddMove }>('SELECT add_move($1, $2, $3, $4, $5, $6, $7, $8, $9, $10)', [
+    addMove: async (m, follows, deliverTo) => {
+      const r = await one<{ add_move: AddMove }>('SELECT add_move($1, $2, $3, $4, $5, $6, $7, $8, $9, $10, $11)', [
         m.gameId,
         m.moveId,
         m.player,
@@ -190,12 +253,9 @@ export async function openPgStore(url: string, now: () => number = Date.now, log
         FIRST_MOVE_ID_MAX,
         follows !== undefined,
         follows ?? null,
+        deliverTo ?? null,
       ]);
       return r!.add_move;
-    },
-    nextMoveOf: async (gameId, opponent, after) => {
-      const r = await one<MoveRow>('SELECT * FROM moves WHERE game_id = $1 AND player = $2 AND move_id > $3 ORDER BY move_id LIMIT 1', [gameId, opponent, after]);
-      return r === undefined ? undefined : toMove(r);
     },
     moveById: async (gameId, moveId) => {
       const r = await one<MoveRow>('SELECT * FROM moves WHERE game_id = $1 AND move_id = $2', [gameId, moveId]);
@@ -206,6 +266,14 @@ export async function openPgStore(url: string, now: () => number = Date.now, log
         ? await all<MoveRow>('SELECT * FROM moves WHERE game_id = $1 ORDER BY move_id', [gameId])
         : await all<MoveRow>('SELECT * FROM moves WHERE game_id = $1 AND move_id > $2 ORDER BY move_id', [gameId, after])
       ).map(toMove),
+    pollLook: async (gameId, player, moveId) => {
+      const r = await one<PollRow>(POLL_LOOK, [gameId, player, moveId]);
+      return r === undefined ? undefined : toPollLook(r, moveId);
+    },
+    matchAndMoves: async (gameId, after) => {
+      const r = await one<MatchRow & { moves: MoveRow[] }>(MATCH_AND_MOVES, [gameId, after ?? null]);
+      return r === undefined ? { match: undefined, moves: [] } : { match: toMatch(r), moves: r.moves.map(toMove) };
+    },
     hasMoveBy: async (gameId, player) => (await one('SELECT 1 FROM moves WHERE game_id = $1 AND player = $2 LIMIT 1', [gameId, player])) !== undefined,
     seen: async (gameId, player): Promise<Seen> => {
       const r = await one<{ base: number | null; delivered_up_to: number | null }>('SELECT base, delivered_up_to FROM seen WHERE game_id = $1 AND player = $2', [
@@ -215,13 +283,13 @@ export async function openPgStore(url: string, now: () => number = Date.now, log
       return { base: r?.base ?? undefined, deliveredUpTo: r?.delivered_up_to ?? undefined };
     },
     setBase: async (gameId, player, base) => {
-      await pool.query(
+      await run(
         'INSERT INTO seen (game_id, player, base) VALUES ($1, $2, $3) ON CONFLICT (game_id, player) DO UPDATE SET base = COALESCE(seen.base, excluded.base)',
         [gameId, player, base],
       );
     },
     setDelivered: async (gameId, player, moveId) => {
-      await pool.query(
+      await run(
         `INSERT INTO seen (game_id, player, delivered_up_to) VALUES ($1, $2, $3) ON CONFLICT (game_id, player)
          DO UPDATE SET delivered_up_to = GREATEST(COALESCE(seen.delivered_up_to, 0), excluded.delivered_up_to)`,
         [gameId, player, moveId],
@@ -232,11 +300,11 @@ export async function openPgStore(url: string, now: () => number = Date.now, log
       const q = `WITH settled AS (
           INSERT INTO results (game_id, winner, loser, draw, reason, at) VALUES ($1, $2, $3, $4, $5, $6) ON CONFLICT (game_id) DO NOTHING RETURNING game_id
         ) UPDATE matches SET status = 'finished' WHERE id IN (SELECT game_id FROM settled) RETURNING id`;
-      return (await pool.query(q, [gameId, r.winner, r.loser, r.draw, r.reason, now()])).rowCount! > 0;
+      return (await run(q, [gameId, r.winner, r.loser, r.draw, r.reason, now()])).rowCount! > 0;
     },
     result: async (gameId) => {
-      const r = await one<{ winner: number; loser: number; draw: boolean; reason: Result['reason'] }>('SELECT winner, loser, draw, reason FROM results WHERE game_id = $1', [gameId]);
-      return r === undefined ? undefined : { winner: r.winner, loser: r.loser, draw: r.draw, reason: r.reason };
+      const r = await one<ResultRow>('SELECT winner, loser, draw, reason FROM results WHERE game_id = $1', [gameId]);
+      return r === undefined ? undefined : toResult(r);
     },
     // A full tally each time: correct across processes, but its cost grows with the accounts.
     topRanking: async (n) => (await all<Row>(`${RANKING} SELECT * FROM ranked ORDER BY rank LIMIT $1`, [n])).map(toRank),

@@ -19,6 +19,8 @@ export interface HeldPoll {
   /** The match the poll is about. */
   readonly gameId: number;
   readonly since: number;
+  /** A Game poll's device knows this match's moves up to this id: news of one of them is not for it. */
+  readonly knows?: number;
 }
 
 export interface HoldOptions {
@@ -27,6 +29,8 @@ export interface HoldOptions {
   readonly kind: PollKind;
   readonly device: number;
   readonly gameId: number;
+  /** The highest move id of the match the device is known to have, for a Game poll. */
+  readonly knows?: number;
   /** Held polls of this kind a device may have. */
   readonly max: number;
   /** Beyond `max`: let the oldest go (the default), or refuse this one (`hold` returns false). */
@@ -45,7 +49,7 @@ export interface HoldOptions {
 export interface PollRegistry {
   /** The poll held, or undefined when the device's polls of the kind are at `max` and this one is refused. */
   hold(o: HoldOptions): HeldPoll | undefined;
-  /** Answers every poll held on the channel; returns how many. */
+  /** Answers every poll held on the channel, but with a move the poll already knows; returns how many. */
   publish(channel: string, make: (p: HeldPoll) => Answer): number;
   /** Lets go the polls held on the channel that `older` picks, as for a newer one. */
   replace(channel: string, older: (p: HeldPoll) => boolean): void;
@@ -198,6 +202,14 @@ function entryOf<K, V>(m: Map<K, V>, key: K, make: () => V): V {
 
 const inner = <K, V>(outer: Map<PollKind, Map<K, V>>, kind: PollKind): Map<K, V> => entryOf(outer, kind, () => new Map<K, V>());
 
+/**
+ * A move published for the poll held when it was stored may reach the device's next poll, held
+ * since on another process with the move in hand: answering it would play the move twice.
+ */
+function knowsAlready(p: HeldPoll, a: Answer): boolean {
+  return p.knows !== undefined && a.type === 'Game' && 'update' in a && a.update === 'move' && typeof a.moveId === 'number' && a.moveId <= p.knows;
+}
+
 interface Ended {
   readonly at: number;
   readonly gameId: number;
@@ -309,6 +321,7 @@ export function memoryPolls(holdMs: number, now: () => number = Date.now, onEnde
         device: o.device,
         gameId: o.gameId,
         since,
+        knows: o.knows,
         responder: o.responder,
         onTimeout: o.onTimeout,
         onEvict: o.onEvict,
@@ -337,9 +350,14 @@ export function memoryPolls(holdMs: number, now: () => number = Date.now, onEnde
       return e;
     },
     publish(channel, make) {
-      const entries = onChannel(channel);
-      for (const e of entries) end(e, make);
-      return entries.length;
+      let answered = 0;
+      for (const e of onChannel(channel)) {
+        const a = make(e);
+        if (knowsAlready(e, a)) continue;
+        end(e, () => a);
+        answered += 1;
+      }
+      return answered;
     },
     replace(channel, older) {
       for (const e of onChannel(channel)) if (older(e)) end(e, e.onEvict);

@@ -20,10 +20,71 @@ const LISTED: ReadonlySet<PollKind> = new Set(['quick']);
 // Enough candidates that a few taken or own waits do not hide a free one.
 const OLDEST_BATCH = 20;
 
+// A poll held: in its device's set until its longest hold, on the waiting list when it is listed
+// (KEYS[2] set), and its notice to an older poll held elsewhere when it has one (ARGV[5]).
+const HOLD = `
+redis.call('ZADD', KEYS[1], ARGV[1], ARGV[2])
+redis.call('PEXPIRE', KEYS[1], ARGV[3])
+if KEYS[2] ~= '' then redis.call('ZADD', KEYS[2], ARGV[4], ARGV[6]) end
+if ARGV[5] ~= '' then redis.call('PUBLISH', ARGV[7], ARGV[5]) end`;
+
+// A poll ended: marked ended first, then no longer held, so that a look sees the one or the other.
+const END = `
+redis.call('SET', KEYS[2], ARGV[1], 'PX', ARGV[2])
+redis.call('ZREM', KEYS[1], ARGV[3])
+if KEYS[3] ~= '' then redis.call('ZREM', KEYS[3], ARGV[4]) end`;
+
+type WithScripts = Redis & {
+  zuboHold(held: string, waiting: string, limit: number, heldMember: string, keepMs: number, waitUntil: number, notice: string, member: string, channel: string): Promise<unknown>;
+  zuboEnd(held: string, ended: string, waiting: string, gameId: number, graceMs: number, heldMember: string, member: string): Promise<unknown>;
+};
+
 const member = (p: HeldPoll) => `${p.since}|${p.device}|${p.gameId}|${p.channel}`;
 function fromMember(kind: PollKind, m: string): HeldPoll {
   const [since, device, gameId, ...channel] = m.split('|');
   return { since: Number(since), device: Number(device), gameId: Number(gameId), kind, channel: channel.join('|') };
+}
+
+/**
+ * Subscriptions brought in line with `wanted` for every channel touched in one turn of the event
+ * loop, by one SUBSCRIBE and one UNSUBSCRIBE: a poll answered and held again at once on the same
+ * channel costs nothing. `touch` resolves once the channel's subscription is confirmed.
+ */
+function batchedSubscriptions(sub: Redis, wanted: (channel: string) => boolean, busKey: (channel: string) => string, onUnsubscribeError: (e: unknown) => void) {
+  let touched = new Set<string>();
+  let flushed: Promise<unknown> | undefined;
+  // Channels whose SUBSCRIBE is on its way, until Redis confirms it.
+  const confirming = new Map<string, Promise<unknown>>();
+  const flush = (batch: ReadonlySet<string>): Promise<unknown> => {
+    const on: string[] = [];
+    const off: string[] = [];
+    for (const c of batch) (wanted(c) ? on : off).push(c);
+    if (off.length > 0) sub.unsubscribe(...off.map(busKey)).catch(onUnsubscribeError);
+    if (on.length === 0) return Promise.resolve();
+    const sent = sub.subscribe(...on.map(busKey));
+    for (const c of on) confirming.set(c, sent);
+    const done = () => {
+      for (const c of on) if (confirming.get(c) === sent) confirming.delete(c);
+    };
+    sent.then(done, done);
+    return sent;
+  };
+  return {
+    touch(channel: string): Promise<unknown> {
+      touched.add(channel);
+      flushed ??= new Promise((resolve, reject) =>
+        setImmediate(() => {
+          const batch = touched;
+          touched = new Set();
+          flushed = undefined;
+          flush(batch).then(resolve, reject);
+        }),
+      );
+      return flushed;
+    },
+    /** The confirmation of the channel's subscription, while Redis has not given it yet. */
+    pending: (channel: string): Promise<unknown> | undefined => (touched.has(channel) ? flushed : confirming.get(channel)),
+  };
 }
 
 export interface RedisHubOptions {
@@ -53,21 +114,21 @@ export function redisHub(
   const busKey = (channel: string) => `${o.busPrefix}${channel}`;
   const heldMember = (p: HeldPoll) => `${o.processId}|${member(p)}`;
   const fail = (what: string) => (e: unknown) => o.log(`redis ${what}: ${e instanceof Error ? e.message : String(e)}`);
+  cmd.defineCommand('zuboHold', { numberOfKeys: 2, lua: HOLD });
+  cmd.defineCommand('zuboEnd', { numberOfKeys: 3, lua: END });
+  const r = cmd as WithScripts;
   // Polls held here per channel: subscribed while above zero.
   const subscribed = new Map<string, number>();
+  const channels = batchedSubscriptions(sub, (channel) => subscribed.has(channel), busKey, fail('unsubscribe'));
 
   const ended = (p: HeldPoll): void => {
     const n = (subscribed.get(p.channel) ?? 1) - 1;
     if (n <= 0) {
       subscribed.delete(p.channel);
-      sub.unsubscribe(busKey(p.channel)).catch(fail('unsubscribe'));
+      void channels.touch(p.channel).catch(() => undefined);
     } else subscribed.set(p.channel, n);
-    const m = cmd
-      .multi()
-      .zrem(heldKey(p.kind, p.device), heldMember(p))
-      .set(endedKey(p.kind, p.device), String(p.gameId), 'PX', Math.max(1, o.graceMs));
-    if (LISTED.has(p.kind)) m.zrem(waitingKey(p.kind), member(p));
-    m.exec().catch(fail('presence'));
+    const waiting = LISTED.has(p.kind) ? waitingKey(p.kind) : '';
+    r.zuboEnd(heldKey(p.kind, p.device), endedKey(p.kind, p.device), waiting, p.gameId, Math.max(1, o.graceMs), heldMember(p), member(p)).catch(fail('presence'));
   };
   const local = makeLocal(ended);
 
@@ -103,14 +164,13 @@ export function redisHub(
       const { channel, kind, device } = p;
       const n = subscribed.get(channel) ?? 0;
       subscribed.set(channel, n + 1);
-      const m = cmd
-        .multi()
-        .zadd(heldKey(kind, device), p.since + o.maxHoldMs, heldMember(p))
-        .pexpire(heldKey(kind, device), o.maxHoldMs + o.graceMs);
-      if (LISTED.has(kind)) m.zadd(waitingKey(kind), p.since + o.holdMs, member(p));
       // A poll held once per device, on a channel of its own device: one held elsewhere is let go.
-      if (opts.max === 1) m.publish(busKey(channel), `${REPLACED}${p.since}:${o.processId}`);
-      await Promise.all([n === 0 ? sub.subscribe(busKey(channel)) : undefined, m.exec()]);
+      const notice = opts.max === 1 ? `${REPLACED}${p.since}:${o.processId}` : '';
+      const waiting = LISTED.has(kind) ? waitingKey(kind) : '';
+      await Promise.all([
+        n === 0 ? channels.touch(channel) : channels.pending(channel),
+        r.zuboHold(heldKey(kind, device), waiting, p.since + o.maxHoldMs, heldMember(p), o.maxHoldMs + o.graceMs, p.since + o.holdMs, notice, member(p), busKey(channel)),
+      ]);
       return p;
     },
     async publish(channel, answer) {

@@ -3,7 +3,7 @@ import { Redis } from 'ioredis';
 import type { Kept } from './kept.ts';
 import type { Log } from './log.ts';
 import { memoryPolls } from './polls.ts';
-import type { RateLimiter } from './rateLimit.ts';
+import { redisBuckets } from './redisBuckets.ts';
 import { redisActivity, redisSweepTurn } from './redisActivity.ts';
 import { redisHub } from './redisHub.ts';
 import type { Deps } from './server.ts';
@@ -11,26 +11,6 @@ import type { Sessions } from './sessions.ts';
 import type { Settings } from './settings.ts';
 
 // What several processes share through Redis: everything here is volatile and lapses by itself.
-
-const rateKey = (key: string) => `zubo:rate:${key}`;
-
-// A token bucket kept in Redis, on Redis's clock, so that every process draws on the same one;
-// with a take of 0 it only says whether a token is there.
-const TAKE = `
-local b = redis.call('HMGET', KEYS[1], 't', 'at')
-local burst, rate = tonumber(ARGV[1]), tonumber(ARGV[2])
-local clock = redis.call('TIME')
-local now = clock[1] * 1000 + math.floor(clock[2] / 1000)
-local t = tonumber(b[1]) or burst
-local at = tonumber(b[2]) or now
-t = math.min(burst, t + (now - at) * rate / 1000)
-local ok = 0
-if t >= 1 then ok = 1 end
-if ARGV[3] == '0' then return ok end
-if ok == 1 then t = t - 1 end
-redis.call('HSET', KEYS[1], 't', t, 'at', now)
-redis.call('PEXPIRE', KEYS[1], math.ceil(burst * 1000 / rate) + 1000)
-return ok`;
 
 export interface RedisShared extends Omit<Deps, 'store'> {
   /** Whether Redis answers now. */
@@ -66,20 +46,12 @@ function redisKept<V>(cmd: Redis, name: string): Kept<V> {
   };
 }
 
-type WithTake = Redis & { zuboTake(key: string, burst: number, perSec: number, take: number): Promise<number> };
-
-function redisBuckets(cmd: WithTake, name: string, burst: number, perSec: number): RateLimiter {
-  const key = (k: string) => rateKey(`${name}:${k}`);
-  return {
-    take: async (k) => (await cmd.zuboTake(key(k), burst, perSec, 1)) === 1,
-    has: async (k) => (await cmd.zuboTake(key(k), burst, perSec, 0)) === 1,
-  };
-}
-
 /** Connects to Redis; throws when it does not answer at start. */
 export async function openRedisShared(url: string, settings: Settings, log: Log, localSessions: Sessions): Promise<RedisShared> {
   const options = { lazyConnect: true, connectTimeout: 5000 };
-  const cmd = new Redis(url, options);
+  // Commands that requests send in one turn of the event loop travel in one write: under load a
+  // write to the socket, not Redis, is what each command costs the process most.
+  const cmd = new Redis(url, { ...options, enableAutoPipelining: true });
   const sub = new Redis(url, options);
   // ioredis reconnects by itself; an error event without a listener would end the process.
   // Until both are connected, the first error is what the failed start reports.
@@ -100,9 +72,6 @@ export async function openRedisShared(url: string, settings: Settings, log: Log,
   }
   started = true;
   const processId = randomBytes(8).toString('hex');
-  // Sent once and run by its digest (EVALSHA) after that.
-  cmd.defineCommand('zuboTake', { numberOfKeys: 1, lua: TAKE });
-  const withTake = cmd as WithTake;
   const bus = `zubo:${cmd.options.db ?? 0}:`;
   const forgetChannel = `${bus}forget`;
   const polls = redisHub(cmd, sub, (onEnded) => memoryPolls(settings.holdMs, Date.now, onEnded), {
@@ -122,7 +91,8 @@ export async function openRedisShared(url: string, settings: Settings, log: Log,
     polls,
     sessions,
     kept: <V>(name: string) => redisKept<V>(cmd, name),
-    buckets: (name, burst, perSec) => redisBuckets(withTake, name, burst, perSec),
+    // Charged on every signed request: taken a few tokens at a time, a tenth of the burst.
+    buckets: (name, burst, perSec) => redisBuckets(cmd, name, burst, perSec, name === 'device' ? Math.max(1, Math.floor(burst / 10)) : 1),
     activity: redisActivity(cmd),
     sweepTurn: redisSweepTurn(cmd, processId),
     ping: async () => {

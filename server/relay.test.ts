@@ -155,13 +155,13 @@ describe('the Game poll', () => {
     expect(await early).toMatchObject({ moveId: 3, move: OPENING[2] });
   });
 
-  test('a newer poll of the same device replaces the held one, so a move is relayed once', async () => {
+  test('a newer poll of the same device replaces the held one with nothing new, so a move is relayed once and a duplicated poll still polls again', async () => {
     const [a, b] = await pair();
     const before = ts.server.polls.size();
     const old = poll(b);
     await held(ts, before + 1);
     const fresh = poll(b);
-    expect(await old).toMatchObject({ type: 'Game', id: 'success', update: 'replaced' });
+    expect(await old).toEqual({ type: 'Game', id: 'failure', gameId: b.gameId });
     await report(a, 5);
     expect(await fresh).toMatchObject({ update: 'move', moveId: 1 });
   });

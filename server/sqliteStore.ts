@@ -7,7 +7,7 @@ import { Standings, pointsOf } from './standings.ts';
 import type { Standing } from './standings.ts';
 import { openStoreFile } from './storeFile.ts';
 import { FIRST_MOVE_ID_MAX } from './store.ts';
-import type { Account, AddMove, Match, MatchStatus, NewMatch, RankRow, Result, Seen, Store, StoredMove } from './store.ts';
+import type { Account, AddMove, Match, MatchStatus, NewMatch, News, PollLook, RankRow, Result, Seen, Store, StoredMove } from './store.ts';
 
 const SCHEMA = `
 CREATE TABLE IF NOT EXISTS accounts (
@@ -250,6 +250,47 @@ export function openSqliteStore(path: string, now: () => number = Date.now, log:
     if (was !== undefined) seen.set(key, next(was));
   };
 
+  const seenOf = (gameId: number, player: number): Seen => {
+    const key = seenKey(gameId, player);
+    const hit = seen.get(key);
+    if (hit !== undefined) return hit;
+    const r = q.seen.get(gameId, player);
+    const s: Seen = { base: r?.base ?? undefined, deliveredUpTo: r?.delivered_up_to ?? undefined };
+    seen.set(key, s);
+    return s;
+  };
+  const nextOf = (gameId: number, opponent: number, after: number): StoredMove | undefined => {
+    const r = q.nextOf.get(gameId, opponent, after);
+    return r === undefined ? undefined : toMove(r);
+  };
+  const resultOf = (gameId: number): Result | undefined => {
+    const r = q.result.get(gameId);
+    return r === undefined ? undefined : { winner: r.winner, loser: r.loser, draw: r.draw === 1, reason: r.reason };
+  };
+  const news = (gameId: number, opponent: number, after: number): News => {
+    const next = nextOf(gameId, opponent, after);
+    return { next, result: next === undefined && matchById(gameId)?.status === 'finished' ? resultOf(gameId) : undefined };
+  };
+  // Each part is read when the poll's decision asks for it: here a read costs no round trip.
+  const pollLook = (gameId: number, player: number, moveId: number): PollLook | undefined => {
+    const match = matchById(gameId);
+    if (match === undefined) return undefined;
+    const opponent = match.player1 === player ? match.player0 : match.player1;
+    return {
+      match,
+      seen: seenOf(gameId, player),
+      get namedBy() {
+        return q.moveById.get(gameId, moveId)?.player;
+      },
+      get sentHere() {
+        return q.hasMoveBy.get(gameId, player) !== undefined;
+      },
+      newsAfter: (after) => (opponent === undefined ? { next: undefined, result: undefined } : news(gameId, opponent, after)),
+    };
+  };
+
+  const deliveredTo = (was: Seen, moveId: number): Seen => ({ ...was, deliveredUpTo: Math.max(was.deliveredUpTo ?? 0, moveId) });
+
   const insertMatch = (m: NewMatch, rematchOf: number | null): Match => {
     const info = q.insertMatch.run(m.kind, m.status, m.player1, m.hand1, m.player0 ?? null, m.hand0, m.rounds, m.firstTurn ?? 1, rematchOf, now());
     return toMatch(q.match.get(Number(info.lastInsertRowid))!);
@@ -277,7 +318,7 @@ export function openSqliteStore(path: string, now: () => number = Date.now, log:
     q.trimTokens.run(accountId, accountId, keep);
   });
 
-  const addMove = db.transaction((m: StoredMove, follows: number | null | undefined): AddMove => {
+  const addMoveTx = db.transaction((m: StoredMove, follows: number | null | undefined, deliverTo: number | undefined): AddMove => {
     const existing = q.moveById.get(m.gameId, m.moveId);
     if (existing !== undefined) {
       const same =
@@ -293,8 +334,15 @@ export function openSqliteStore(path: string, now: () => number = Date.now, log:
     if (last === undefined && m.moveId > FIRST_MOVE_ID_MAX) return 'out-of-range';
     if (last !== undefined && m.moveId !== last.move_id + 1) return 'out-of-order';
     q.insertMove.run(m.gameId, m.moveId, m.player, m.move, m.cround, m.playedSpecial ? 1 : 0, m.specialParam ?? null);
+    if (deliverTo !== undefined) q.setDelivered.run(m.gameId, deliverTo, m.moveId);
     return 'added';
   });
+  const addMove = (m: StoredMove, follows: number | null | undefined, deliverTo: number | undefined): AddMove => {
+    if (deliverTo === undefined) return addMoveTx(m, follows, undefined);
+    let added: AddMove = 'repeat';
+    writeSeen(m.gameId, deliverTo, () => (added = addMoveTx(m, follows, deliverTo)), (was) => (added === 'added' ? deliveredTo(was, m.moveId) : was));
+    return added;
+  };
 
   const rematchOf = db.transaction((oldId: number, make: NewMatch): Match => {
     const found = q.rematchOf.get(oldId);
@@ -359,26 +407,16 @@ export function openSqliteStore(path: string, now: () => number = Date.now, log:
     },
     rematchOf: async (oldId, make) => rematchOf(oldId, make),
 
-    addMove: async (m, follows) => addMove(m, follows),
-    nextMoveOf: async (gameId, opponent, after) => {
-      const r = q.nextOf.get(gameId, opponent, after);
-      return r === undefined ? undefined : toMove(r);
-    },
+    addMove: async (m, follows, deliverTo) => addMove(m, follows, deliverTo),
     moveById: async (gameId, moveId) => {
       const r = q.moveById.get(gameId, moveId);
       return r === undefined ? undefined : toMove(r);
     },
     movesOf: async (gameId, after) => q.movesOf.all(gameId, after ?? Number.MIN_SAFE_INTEGER).map(toMove),
+    matchAndMoves: async (gameId, after) => ({ match: matchById(gameId), moves: q.movesOf.all(gameId, after ?? Number.MIN_SAFE_INTEGER).map(toMove) }),
     hasMoveBy: async (gameId, player) => q.hasMoveBy.get(gameId, player) !== undefined,
-    seen: async (gameId, player): Promise<Seen> => {
-      const key = seenKey(gameId, player);
-      const hit = seen.get(key);
-      if (hit !== undefined) return hit;
-      const r = q.seen.get(gameId, player);
-      const s: Seen = { base: r?.base ?? undefined, deliveredUpTo: r?.delivered_up_to ?? undefined };
-      seen.set(key, s);
-      return s;
-    },
+    pollLook: async (gameId, player, moveId) => pollLook(gameId, player, moveId),
+    seen: async (gameId, player) => seenOf(gameId, player),
     setBase: async (gameId, player, base) =>
       writeSeen(gameId, player, () => q.setBase.run(gameId, player, base), (was) => ({ ...was, base: was.base ?? base })),
     setDelivered: async (gameId, player, moveId) =>
@@ -386,14 +424,11 @@ export function openSqliteStore(path: string, now: () => number = Date.now, log:
         gameId,
         player,
         () => q.setDelivered.run(gameId, player, moveId),
-        (was) => ({ ...was, deliveredUpTo: Math.max(was.deliveredUpTo ?? 0, moveId) }),
+        (was) => deliveredTo(was, moveId),
       ),
 
     settle: async (gameId, r) => settle(gameId, r),
-    result: async (gameId) => {
-      const r = q.result.get(gameId);
-      return r === undefined ? undefined : { winner: r.winner, loser: r.loser, draw: r.draw === 1, reason: r.reason };
-    },
+    result: async (gameId) => resultOf(gameId),
     topRanking: async (n) => standings.top(n).map(rankRow),
     standing: async (accountId) => {
       const s = standings.get(accountId);

@@ -27,11 +27,11 @@ test('a report judged on a board another process has just advanced is judged aga
   const store: Store = {
     ...inner,
     soleWriter: false,
-    async addMove(mv: StoredMove, follows?: number | null) {
+    async addMove(mv: StoredMove, follows?: number | null, deliverTo?: number) {
       const before = meanwhile;
       meanwhile = undefined;
       await before?.();
-      return inner.addMove(mv, follows);
+      return inner.addMove(mv, follows, deliverTo);
     },
   };
   const settings = { ...defaultSettings, port: 0, host: '127.0.0.1', holdMs: 300, rateBurst: 1000, ratePerSec: 1000 };

@@ -97,6 +97,8 @@ describe.each(backends)('%s store', (_name, open, ready) => {
       ['base first, then deliveries', [['base', 5], ['delivered', 7], ['base', 9], ['delivered', 6], ['delivered', 8]]],
       ['a delivery first, then a base', [['delivered', 2], ['base', 4], ['delivered', 3]]],
       ['read before any write', [['read'], ['delivered', 1], ['read'], ['base', 0]]],
+      // A move stored with its delivery; one refused records none.
+      ['moves delivered as they are stored', [['read'], ['moved', 3, 'added'], ['base', 1], ['moved', 4, 'added'], ['moved', 9, 'out-of-order'], ['moved', 4, 'repeat']]],
     ] as const)('a delivery record reads as stored after each write: %s', async (_label, steps) => {
       const { store, storedSeen } = await fresh();
       const [a, b] = await two(store);
@@ -104,8 +106,10 @@ describe.each(backends)('%s store', (_name, open, ready) => {
       for (const step of steps) {
         if (step[0] === 'base') await store.setBase(m.id, a.id, step[1]);
         if (step[0] === 'delivered') await store.setDelivered(m.id, a.id, step[1]);
+        if (step[0] === 'moved') expect(await store.addMove(move(m.id, step[1], b.id), undefined, a.id)).toBe(step[2]);
         expect(await store.seen(m.id, a.id)).toEqual(await storedSeen(m.id, a.id));
       }
+      if (steps.some((step) => step[0] === 'moved')) expect((await store.seen(m.id, a.id)).deliveredUpTo).toBe(4);
     });
 
     test('a match reads with the status each write gave it', async () => {
@@ -177,9 +181,47 @@ describe.each(backends)('%s store', (_name, open, ready) => {
       await store.addMove(move(m.id, 2, b.id));
       await store.addMove(move(m.id, 3, a.id, { move: 0 }));
       expect(await store.moveById(m.id, 1)).toEqual(special);
-      expect(await store.nextMoveOf(m.id, a.id, 1)).toMatchObject({ moveId: 3, move: 0 });
-      expect(await store.nextMoveOf(m.id, a.id, 3)).toBeUndefined();
+      expect((await store.pollLook(m.id, b.id, 1))!.newsAfter(1).next).toMatchObject({ moveId: 3, move: 0 });
+      expect((await store.pollLook(m.id, b.id, 3))!.newsAfter(3)).toEqual({ next: undefined, result: undefined });
       expect([await store.hasMoveBy(m.id, b.id), await store.hasMoveBy(m.id, 999)]).toEqual([true, false]);
+    });
+
+    // a moves 5 and 7, b 6 and 8; b has been sent 5, and brought 40 from its previous match.
+    test.each([
+      ['b names a move it was sent', 5, [5, 6, 7, 8], 'a', true],
+      ['b names its own move', 6, [5, 6, 7, 8], 'b', true],
+      ['b names a move not stored', 40, [5, 6, 7, 8], undefined, true],
+      ['b has sent nothing here yet', 5, [5], 'a', false],
+    ] as const)('a poll’s look reads the match and what its device knows at once: %s', async (_label, moveId, moves, namedBy, sentHere) => {
+      const { store } = await fresh();
+      const [a, b] = await two(store);
+      const m = await playing(store, a, b);
+      for (const id of moves) await store.addMove(move(m.id, id, id % 2 === 1 ? a.id : b.id));
+      await store.setBase(m.id, b.id, 40);
+      await store.setDelivered(m.id, b.id, 5);
+      const look = (await store.pollLook(m.id, b.id, moveId))!;
+      expect(look.match).toEqual(m);
+      expect(look.seen).toEqual({ base: 40, deliveredUpTo: 5 });
+      expect([look.namedBy, look.sentHere]).toEqual([namedBy && { a: a.id, b: b.id }[namedBy], sentHere]);
+      // The opponent's next move after each id the poll's decision may pick: its moveId, none, or what it was sent.
+      const afters = [moveId, -1, 5];
+      const theirs = moves.filter((id) => id % 2 === 1);
+      expect(afters.map((after) => look.newsAfter(after).next?.moveId)).toEqual(afters.map((after) => theirs.find((id) => id > after)));
+      expect(await store.pollLook(m.id + 100, b.id, moveId)).toBeUndefined();
+    });
+
+    test('the news for a poll: the opponent’s next move, and only once the match is finished its result', async () => {
+      const { store } = await fresh();
+      const [a, b] = await two(store);
+      const m = await playing(store, a, b);
+      for (const id of [5, 6, 7]) await store.addMove(move(m.id, id, id % 2 === 1 ? a.id : b.id));
+      const news = async (after: number) => (await store.pollLook(m.id, b.id, after))!.newsAfter(after);
+      expect(await Promise.all([-1, 5, 7].map(async (after) => (await news(after)).next?.moveId))).toEqual([5, 7, undefined]);
+      expect((await news(-1)).next).toEqual(move(m.id, 5, a.id));
+      expect(await news(7)).toEqual({ next: undefined, result: undefined });
+      const result = { winner: b.id, loser: a.id, draw: false, reason: 'giveup' } as const;
+      await store.settle(m.id, result);
+      expect(await news(7)).toEqual({ next: undefined, result });
     });
 
     test.each([

@@ -65,6 +65,25 @@ export interface Seen {
   readonly deliveredUpTo: number | undefined;
 }
 
+/** What a Game poll is decided on, read together with its match. */
+export interface PollLook {
+  readonly match: Match;
+  /** What the polling device has been sent here. */
+  readonly seen: Seen;
+  /** Who made the move the poll names, when that move is stored. */
+  readonly namedBy: number | undefined;
+  /** Whether the polling device has stored a move in this match. */
+  readonly sentHere: boolean;
+  /** The news above `after`, which is the poll's moveId, -1, or the device's deliveredUpTo. */
+  newsAfter(after: number): News;
+}
+
+/** What a Game poll may be answered with: the opponent's next move, else the result of a finished match. */
+export interface News {
+  readonly next: StoredMove | undefined;
+  readonly result: Result | undefined;
+}
+
 export interface Result {
   readonly winner: number;
   readonly loser: number;
@@ -107,14 +126,17 @@ export interface Store {
   /**
    * Stores a move unless its moveId is taken, out of sequence, or (for the first move) above FIRST_MOVE_ID_MAX.
    * With `follows` (the last moveId the caller has seen, null for none), 'stale' when the match's moves end elsewhere.
+   * With `deliverTo`, a move added is recorded as delivered to that player at once (see `setDelivered`).
    */
-  addMove(m: StoredMove, follows?: number | null): Promise<AddMove>;
-  /** The earliest move of `player`'s opponent with a moveId above `after`. */
-  nextMoveOf(gameId: number, opponent: number, after: number): Promise<StoredMove | undefined>;
+  addMove(m: StoredMove, follows?: number | null, deliverTo?: number): Promise<AddMove>;
   moveById(gameId: number, moveId: number): Promise<StoredMove | undefined>;
   /** The match's moves with a moveId above `after` (all without it), in order: what its board is rebuilt from. */
   movesOf(gameId: number, after?: number): Promise<readonly StoredMove[]>;
+  /** The match and, in the same read, its moves as `movesOf` gives them. */
+  matchAndMoves(gameId: number, after: number | undefined): Promise<{ readonly match: Match | undefined; readonly moves: readonly StoredMove[] }>;
   hasMoveBy(gameId: number, player: number): Promise<boolean>;
+  /** The match and what a Game poll by `player` naming `moveId` is decided on and answered with, in one read; undefined for no such match. */
+  pollLook(gameId: number, player: number, moveId: number): Promise<PollLook | undefined>;
   seen(gameId: number, player: number): Promise<Seen>;
   setBase(gameId: number, player: number, base: number): Promise<void>;
   setDelivered(gameId: number, player: number, moveId: number): Promise<void>;

@@ -52,7 +52,6 @@ export type ServerAnswer =
   | { readonly type: 'AcceptChallenge'; readonly id: 'success'; readonly gameId: number }
   | MoveAnswer
   | (MoveAnswer & { readonly specialParam: RelayedSpecial })
-  | { readonly type: 'Game'; readonly id: 'success'; readonly gameId: number; readonly update: 'replaced' }
   | { readonly type: 'Game'; readonly id: 'failure'; readonly gameId: number }
   | { readonly type: 'Game'; readonly id: 'error'; readonly value: string }
   | { readonly type: 'Game'; readonly id: 'error'; readonly gameId: number; readonly value: string }
