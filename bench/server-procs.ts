@@ -7,6 +7,7 @@ import { availableParallelism } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { DEFAULT_APP_SECRET } from '../src/defaults.ts';
+import SERVER_NODE_FLAGS from '../server/nodeFlags.json' with { type: 'json' };
 import type { HoldJob, Tally } from './server-holder.ts';
 import type { Device } from '../server/testing/device.ts';
 import type { Answer } from '../server/protocol.ts';
@@ -42,7 +43,9 @@ export async function start(script: string, env: Record<string, string>): Promis
   // BENCH_CPU_PROF=<dir>: each measured server writes a CPU profile there when it stops.
   const prof = process.env['BENCH_CPU_PROF'];
   const profile = prof === undefined ? [] : ['--cpu-prof', `--cpu-prof-dir=${prof}`];
-  const child = spawnNode([...profile, '--expose-gc', '--import', 'tsx', '--import', join(root, 'bench/server-gc.ts'), join(root, script)], ['ignore', 'ignore', 'pipe'], env);
+  // The game server as it ships; the bare server as node comes.
+  const shipped = script === 'server/main.ts' ? SERVER_NODE_FLAGS : [];
+  const child = spawnNode([...profile, ...shipped, '--expose-gc', '--import', 'tsx', '--import', join(root, 'bench/server-gc.ts'), join(root, script)], ['ignore', 'ignore', 'pipe'], env);
   let text = '';
   let all = '';
   child.stderr!.on('data', (c: Buffer) => {

@@ -3,7 +3,7 @@
 // with --built (npm run start:built) it is a production build under `vite preview`,
 // the installable app with its service worker and Content-Security-Policy.
 import { spawn, spawnSync } from 'node:child_process';
-import { existsSync } from 'node:fs';
+import { existsSync, readFileSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { fileURLToPath } from 'node:url';
 
@@ -81,7 +81,10 @@ async function waitFor(url, tries = 150) {
 process.on('SIGINT', () => stop(0));
 process.on('SIGTERM', () => stop(0));
 
-if (existsSync(`${root}server/main.ts`)) run('game server', bin('tsx'), ['server/main.ts']);
+if (existsSync(`${root}server/main.ts`)) {
+  const flags = JSON.parse(readFileSync(`${root}server/nodeFlags.json`, 'utf8'));
+  run('game server', bin('tsx'), [...flags, 'server/main.ts']);
+}
 else console.log('no server/main.ts yet: starting the app alone (online play will not connect)');
 
 const built = process.argv.includes('--built');
