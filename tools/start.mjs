@@ -84,8 +84,7 @@ process.on('SIGTERM', () => stop(0));
 if (existsSync(`${root}server/main.ts`)) {
   const flags = JSON.parse(readFileSync(`${root}server/nodeFlags.json`, 'utf8'));
   run('game server', bin('tsx'), [...flags, 'server/main.ts']);
-}
-else console.log('no server/main.ts yet: starting the app alone (online play will not connect)');
+} else console.log('no server/main.ts yet: starting the app alone (online play will not connect)');
 
 const built = process.argv.includes('--built');
 const port = await freePort(Number(process.env.APP_PORT ?? (built ? 4173 : 5173)));
