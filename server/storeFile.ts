@@ -7,6 +7,9 @@ import Database from 'better-sqlite3';
 
 export class StoreOpenError extends Error {}
 
+// 64 MB: the hot rows of every match in play on a busy server.
+const CACHE_KIB = 65536;
+
 const CAUSES: Readonly<Record<string, string>> = {
   SQLITE_CANTOPEN: 'it cannot be opened or created there (check the path and its permissions)',
   SQLITE_READONLY: 'it is read-only',
@@ -77,6 +80,8 @@ export function openStoreFile(path: string, prepare: (db: Database.Database) => 
     // WAL with NORMAL keeps every commit across a process kill; only a power loss may drop the last ones.
     db.pragma('synchronous = NORMAL');
     db.pragma('foreign_keys = ON');
+    // Pages in memory rather than read again: each read is a system call and a page decoded on the request thread.
+    db.pragma(`cache_size = -${CACHE_KIB}`);
     prepare(db);
     const held = lock;
     return { db, release: () => held.close() };
