@@ -220,6 +220,13 @@ export async function openPgStore(url: string, now: () => number = Date.now, log
       );
     },
     tokens: async (accountId) => (await all<{ token: string }>('SELECT token FROM tokens WHERE account_id = $1 ORDER BY seq DESC', [accountId])).map((r) => r.token),
+    accountWithTokens: async (pin) => {
+      const r = await one<Account & { tokens: string[] }>(
+        'SELECT id, pin, username, ARRAY(SELECT token FROM tokens WHERE account_id = accounts.id ORDER BY seq DESC) AS tokens FROM accounts WHERE pin = $1',
+        [pin],
+      );
+      return r === undefined ? undefined : { account: { id: r.id, pin: r.pin, username: r.username }, tokens: r.tokens };
+    },
 
     createMatch: async (m) => toMatch((await insertMatch(m, null))!),
     match: (id) => matchRow(`SELECT ${MATCH_COLUMNS} FROM matches WHERE id = $1`, [id]),
