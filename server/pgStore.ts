@@ -17,7 +17,8 @@ interface MatchRow {
   hand0: number;
   rounds: number;
   first_turn: number;
-  created_at: string;
+  // A bigint: text in a column of its own, a number inside JSON.
+  created_at: string | number;
 }
 
 interface MoveRow {
@@ -73,9 +74,13 @@ WITH tally AS (
 const nextJson = (after: string) =>
   `(SELECT row_to_json(n) FROM (SELECT * FROM moves WHERE game_id = m.id AND player = o.opp AND move_id > ${after} ORDER BY move_id LIMIT 1) n)`;
 
+// A row of the hot reads comes as one JSON value: pg's work per column and per row, not the
+// database's, is what such a read costs a busy process most.
+const asJson = (sql: string) => `SELECT row_to_json(x) AS j FROM (${sql}) x`;
+
 // What a Game poll decides on and is answered with, in one round trip: the opponent's next move
 // after each id its decision may pick.
-const POLL_LOOK = `
+const POLL_LOOK = asJson(`
 SELECT ${MATCH_COLUMNS.split(', ').map((c) => `m.${c}`).join(', ')}, s.base, s.delivered_up_to, named.player AS named_by,
   EXISTS (SELECT 1 FROM moves WHERE game_id = m.id AND player = $2) AS sent_here,
   r.winner, r.loser, r.draw, r.reason,
@@ -85,11 +90,11 @@ CROSS JOIN LATERAL (SELECT CASE WHEN m.player1 = $2 THEN m.player0 ELSE m.player
 LEFT JOIN seen s ON s.game_id = m.id AND s.player = $2
 LEFT JOIN moves named ON named.game_id = m.id AND named.move_id = $3
 LEFT JOIN results r ON r.game_id = m.id
-WHERE m.id = $1`;
+WHERE m.id = $1`);
 
-const MATCH_AND_MOVES = `
+const MATCH_AND_MOVES = asJson(`
 SELECT ${MATCH_COLUMNS}, (SELECT COALESCE(json_agg(mv ORDER BY mv.move_id), '[]') FROM moves mv WHERE mv.game_id = $1 AND ($2::integer IS NULL OR mv.move_id > $2)) AS moves
-FROM matches WHERE id = $1`;
+FROM matches WHERE id = $1`);
 
 type ResultRow = { winner: number; loser: number; draw: boolean; reason: Result['reason'] };
 type PollRow = MatchRow &
@@ -274,11 +279,11 @@ export async function openPgStore(url: string, now: () => number = Date.now, log
         : await all<MoveRow>('SELECT * FROM moves WHERE game_id = $1 AND move_id > $2 ORDER BY move_id', [gameId, after])
       ).map(toMove),
     pollLook: async (gameId, player, moveId) => {
-      const r = await one<PollRow>(POLL_LOOK, [gameId, player, moveId]);
-      return r === undefined ? undefined : toPollLook(r, moveId);
+      const r = await one<{ j: PollRow }>(POLL_LOOK, [gameId, player, moveId]);
+      return r === undefined ? undefined : toPollLook(r.j, moveId);
     },
     matchAndMoves: async (gameId, after) => {
-      const r = await one<MatchRow & { moves: MoveRow[] }>(MATCH_AND_MOVES, [gameId, after ?? null]);
+      const r = (await one<{ j: MatchRow & { moves: MoveRow[] } }>(MATCH_AND_MOVES, [gameId, after ?? null]))?.j;
       return r === undefined ? { match: undefined, moves: [] } : { match: toMatch(r), moves: r.moves.map(toMove) };
     },
     hasMoveBy: async (gameId, player) => (await one('SELECT 1 FROM moves WHERE game_id = $1 AND player = $2 LIMIT 1', [gameId, player])) !== undefined,
