@@ -178,11 +178,15 @@ export async function gameMove(ctx: Ctx, me: Account, r: Of<'GameMove'>, res: Re
   const ack: ServerAnswer = { type: 'GameMove', id: 'success', gameId: m.id, moveId: r.moveId };
   // The replayed match is over: its result stands whether or not a "Win" comes.
   if (added === 'added' && ending !== undefined) await ctx.store.settle(m.id, resultOf(m, ending));
-  // Asked again now that the move is stored: a poll whose look found the move has been answered
-  // by it, and news published for it would reach the device's next poll instead.
-  if (added === 'repeat' || !(await ctx.polls.isHeld(channel))) return res.send(ack);
-  // Held since: its look at the store may have come before the move.
-  if (!heldBefore) await ctx.store.setDelivered(m.id, opponent, mv.moveId);
+  if (added === 'repeat') return res.send(ack);
+  // A poll held only since may have looked at the store before the move: recorded as delivered
+  // before the news, if it is still held. (One held before has its record with the move; should
+  // its own look have answered it meanwhile, the device's next poll knows the move and lets the
+  // news pass.)
+  if (!heldBefore) {
+    if (!(await ctx.polls.isHeld(channel))) return res.send(ack);
+    await ctx.store.setDelivered(m.id, opponent, mv.moveId);
+  }
   // The move is stored: the waiting opponent hears of it first.
   if ((await ctx.polls.publish(channel, moveAnswer(mv))) > 0) ctx.metrics.relay((performance.now() - received) / 1000);
   res.send(ack);
