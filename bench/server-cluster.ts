@@ -13,7 +13,7 @@ import { silentLog } from '../server/log.ts';
 import { openPgStore } from '../server/pgStore.ts';
 import { openSqliteStore } from '../server/sqliteStore.ts';
 import { Device } from '../server/testing/device.ts';
-import { freshDatabase, freshRedisDb, servicesReady } from '../server/testing/services.ts';
+import { freshDatabase, freshRedisDb, overSocket, servicesReady } from '../server/testing/services.ts';
 import { DEFAULT_APP_SECRET } from '../src/defaults.ts';
 import { PER_HOLDER, fileLimit, fmt, holdAll, openFiles, perPoll, quantile, relay, settled, sleep, start } from './server-procs.ts';
 import type { Proc } from './server-procs.ts';
@@ -236,9 +236,12 @@ export async function runCluster(): Promise<void> {
   console.log(`server-cluster: loopback; load at start: ${load()}`);
   const db = await freshDatabase();
   const redisDb = await freshRedisDb();
+  // BENCH_PG=tcp keeps the game processes on TCP loopback even where the socket would do.
+  const local = process.env['BENCH_PG'] === 'tcp' ? undefined : await overSocket(db.url);
+  console.log(`PostgreSQL: ${local === undefined ? 'TCP loopback' : 'its Unix socket'}; Redis: TCP loopback`);
   const env = {
     GAME_PORT: '0',
-    GAME_DATABASE_URL: db.url,
+    GAME_DATABASE_URL: local ?? db.url,
     GAME_REDIS_URL: redisDb.url,
     GAME_HOLD_MS: String(HOLD_MS),
     GAME_RATE_BURST: '1000',
