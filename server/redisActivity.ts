@@ -1,5 +1,6 @@
 import type { Redis } from 'ioredis';
 import type { Activity, Watched } from './activity.ts';
+import { perTurn } from './perTurn.ts';
 
 // Last-heard times that every process reads and writes: one sorted set of "gameId:player"
 // scored by time, so that a sweep asks only for the players silent long enough.
@@ -26,21 +27,11 @@ export function redisActivity(cmd: Redis): Activity {
   cmd.defineCommand('zuboHeard', { numberOfKeys: 1, lua: HEARD });
   const r = cmd as WithScript;
   // Every request of a match is heard: those of one turn go to Redis as one call.
-  let batch: string[] = [];
-  let sent: Promise<unknown> | undefined;
+  const heardAll = perTurn<readonly [string, string, string]>((batch) => r.zuboHeard(KEY, ...batch.flat()));
   return {
     heard(m, player, at) {
       const other = m.player1 === player ? m.player0 : m.player1;
-      batch.push(String(at), member(m.id, player), other === undefined ? '' : member(m.id, other));
-      sent ??= new Promise((resolve, reject) =>
-        setImmediate(() => {
-          const args = batch;
-          batch = [];
-          sent = undefined;
-          r.zuboHeard(KEY, ...args).then(resolve, reject);
-        }),
-      );
-      return sent.then(() => undefined);
+      return heardAll([String(at), member(m.id, player), other === undefined ? '' : member(m.id, other)]);
     },
     async held(players, at) {
       if (players.length === 0) return;
