@@ -1,5 +1,5 @@
 import pg from 'pg';
-import type { Pool, PoolClient } from 'pg';
+import type { Pool, PoolClient, QueryResult } from 'pg';
 import type { Log } from './log.ts';
 import { migrate } from './migrate.ts';
 import { FIRST_MOVE_ID_MAX } from './store.ts';
@@ -166,12 +166,16 @@ export async function openPgStore(url: string, now: () => number = Date.now, log
 
   // Each statement is prepared once per connection under a name of its own, not parsed at each use.
   const names = new Map<string, string>();
-  const named = (text: string, values: unknown[]) => {
+  const nameOf = (text: string): string => {
     let name = names.get(text);
     if (name === undefined) names.set(text, (name = `zubo_${names.size}`));
-    return { name, text, values };
+    return name;
   };
-  const run = <T extends object = object>(sql: string, params: unknown[]) => pool.query<T>(named(sql, params));
+  // A query made from its text and named after: handed a config object instead, pg copies it
+  // property by property on every call, a cost that shows on a busy process. The pool answers a
+  // query object through the same promise (its types only know the streaming use).
+  const run = <T extends object = object>(sql: string, params: unknown[]): Promise<QueryResult<T>> =>
+    pool.query(Object.assign(new pg.Query<T>(sql, params), { name: nameOf(sql) })) as unknown as Promise<QueryResult<T>>;
   const one = async <T extends object>(sql: string, params: unknown[]): Promise<T | undefined> => (await run<T>(sql, params)).rows[0];
   const all = async <T extends object>(sql: string, params: unknown[]): Promise<T[]> => (await run<T>(sql, params)).rows;
   const matchRow = async (sql: string, params: unknown[]): Promise<Match | undefined> => {
