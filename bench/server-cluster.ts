@@ -18,6 +18,7 @@ import { DEFAULT_APP_SECRET } from '../src/defaults.ts';
 import { PER_HOLDER, fileLimit, fmt, holdAll, openFiles, perPoll, quantile, relay, settled, sleep, start } from './server-procs.ts';
 import type { Proc } from './server-procs.ts';
 import type { GameSide } from './server-relay-client.ts';
+import { localRedis } from './localRedis.ts';
 
 // `-- cluster [polls] [matches] [hold seconds] [gap ms]` scales the run down for a quick look.
 // `polls` or `relay` among them runs that part alone.
@@ -235,10 +236,12 @@ export async function runCluster(): Promise<void> {
   const t0 = Date.now();
   console.log(`server-cluster: loopback; load at start: ${load()}`);
   const db = await freshDatabase();
-  const redisDb = await freshRedisDb();
-  // BENCH_PG=tcp keeps the game processes on TCP loopback even where the socket would do.
+  // BENCH_PG=tcp and BENCH_REDIS=tcp keep the game processes on TCP loopback even where a Unix
+  // socket would do (the shared Redis has none: a Redis of the run's own listens on one).
   const local = process.env['BENCH_PG'] === 'tcp' ? undefined : await overSocket(db.url);
-  console.log(`PostgreSQL: ${local === undefined ? 'TCP loopback' : 'its Unix socket'}; Redis: TCP loopback`);
+  const ownRedis = process.env['BENCH_REDIS'] === 'tcp' ? undefined : await localRedis();
+  const redisDb = ownRedis ?? (await freshRedisDb());
+  console.log(`PostgreSQL: ${local === undefined ? 'TCP loopback' : 'its Unix socket'}; Redis: ${ownRedis === undefined ? 'TCP loopback' : "the run's own, on a Unix socket"}`);
   const env = {
     GAME_PORT: '0',
     GAME_DATABASE_URL: local ?? db.url,

@@ -134,6 +134,8 @@ const toRank = ({ account_id, ...rest }: Row): RankRow => ({ accountId: account_
 
 /** Where a URL points, without its password: what the log may say. */
 export function describeUrl(url: string): string {
+  // A Unix socket's path (Redis takes one for a URL).
+  if (url.startsWith('/')) return url.split('?')[0]!;
   try {
     const u = new URL(url);
     return `${u.protocol}//${u.hostname}${u.port === '' ? '' : `:${u.port}`}${u.pathname}`;
