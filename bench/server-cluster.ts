@@ -43,6 +43,12 @@ const FD_ROOM = 100;
 // Sockets per match on its server: each device's held poll and its report connection.
 const SOCKETS_PER_MATCH = 4;
 
+// The relay's game processes, cluster and single alike, run with a young generation of this many
+// MB per semi-space (node's own choice is 16 at most; BENCH_SEMI_SPACE_MB=0 keeps it): under this load a
+// small one promotes short-lived request objects and leaves the old generation to collect them.
+const SEMI_SPACE_MB = Number(process.env['BENCH_SEMI_SPACE_MB'] ?? 32);
+const RELAY_FLAGS = SEMI_SPACE_MB > 0 ? [`--max-semi-space-size=${SEMI_SPACE_MB}`] : [];
+
 const seconds = (t0: number) => ((Date.now() - t0) / 1000).toFixed(0);
 const load = () => execSync('uptime').toString().trim();
 
@@ -188,7 +194,7 @@ async function heldPolls(env: Record<string, string>, procs: Proc[], t0: number)
 async function relayLatency(env: Record<string, string>, procs: Proc[], t0: number): Promise<void> {
   const players = await seedPg(env['GAME_DATABASE_URL']!, 'relay-', 2 * (MATCHES + WARM_UP_MATCHES));
   const cluster = await matchesPg(env['GAME_DATABASE_URL']!, players);
-  const servers = await Promise.all(Array.from({ length: RELAY_PROCESSES }, () => start('server/main.ts', env)));
+  const servers = await Promise.all(Array.from({ length: RELAY_PROCESSES }, () => start('server/main.ts', env, RELAY_FLAGS)));
   procs.push(...servers);
   const urls = servers.map((s) => s.url);
 
@@ -200,9 +206,9 @@ async function relayLatency(env: Record<string, string>, procs: Proc[], t0: numb
     const single = Math.min(MATCHES, cap);
     const path = join(tmp, 'single.db');
     const local = await seedSqlite(path, 'one-', 2 * (single + WARM_UP_MATCHES));
-    const one = await start('server/main.ts', { GAME_PORT: '0', GAME_DB: path, GAME_HOLD_MS: '120000', GAME_RATE_BURST: '1000', GAME_RATE_PER_SEC: '1000' });
+    const one = await start('server/main.ts', { GAME_PORT: '0', GAME_DB: path, GAME_HOLD_MS: '120000', GAME_RATE_BURST: '1000', GAME_RATE_PER_SEC: '1000' }, RELAY_FLAGS);
     procs.push(one);
-    console.log(`\nrelay: seeded ${players.length + local.length * 2} accounts and their matches in ${seconds(t0)} s`);
+    console.log(`\nrelay: seeded ${players.length + local.length * 2} accounts and their matches in ${seconds(t0)} s; game processes: node ${RELAY_FLAGS.join(' ') || 'with its defaults'}`);
 
     // Untimed: code and connections warm before the figures.
     await relay(urls, cluster.slice(MATCHES), 0, MOVES_PER_MATCH, true);

@@ -38,11 +38,12 @@ export interface Proc {
   stop(): Promise<void>;
 }
 
-export async function start(script: string, env: Record<string, string>): Promise<Proc> {
+/** `nodeFlags` go to node itself, e.g. the young generation's size. */
+export async function start(script: string, env: Record<string, string>, nodeFlags: readonly string[] = []): Promise<Proc> {
   // BENCH_CPU_PROF=<dir>: each measured server writes a CPU profile there when it stops.
   const prof = process.env['BENCH_CPU_PROF'];
   const profile = prof === undefined ? [] : ['--cpu-prof', `--cpu-prof-dir=${prof}`];
-  const child = spawnNode([...profile, '--expose-gc', '--import', 'tsx', '--import', join(root, 'bench/server-gc.ts'), join(root, script)], ['ignore', 'ignore', 'pipe'], env);
+  const child = spawnNode([...profile, ...nodeFlags, '--expose-gc', '--import', 'tsx', '--import', join(root, 'bench/server-gc.ts'), join(root, script)], ['ignore', 'ignore', 'pipe'], env);
   let text = '';
   let all = '';
   child.stderr!.on('data', (c: Buffer) => {
