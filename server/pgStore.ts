@@ -230,7 +230,6 @@ export async function openPgStore(url: string, now: () => number = Date.now, log
         [accountId, token, keep - 1],
       );
     },
-    tokens: async (accountId) => (await all<{ token: string }>('SELECT token FROM tokens WHERE account_id = $1 ORDER BY seq DESC', [accountId])).map((r) => r.token),
     accountWithTokens: async (pin) => {
       const r = await one<Account & { tokens: string[] }>(
         'SELECT id, pin, username, ARRAY(SELECT token FROM tokens WHERE account_id = accounts.id ORDER BY seq DESC) AS tokens FROM accounts WHERE pin = $1',

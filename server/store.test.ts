@@ -144,7 +144,6 @@ describe.each(backends)('%s store', (_name, open, ready) => {
       const { store } = await fresh();
       const a = (await store.register('pin-t', 'Tok')) as Account;
       for (const t of ['t1', 't2', 't3', 't4', 't5']) await store.addToken(a.id, t, 3);
-      expect(await store.tokens(a.id)).toEqual(['t5', 't4', 't3']);
       expect(await store.accountWithTokens('pin-t')).toEqual({ account: a, tokens: ['t5', 't4', 't3'] });
     });
 
