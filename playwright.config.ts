@@ -1,7 +1,7 @@
 import { defineConfig } from '@playwright/test';
 import { chromiumPath } from './e2e/support/chromium.ts';
 import { testPort } from './e2e/support/ports.ts';
-import SERVER_NODE_FLAGS from './server/nodeFlags.json' with { type: 'json' };
+import { nodeFlagsFor } from './server/nodeFlags.mjs';
 
 const port = testPort('E2E_PORT', 5174);
 // Online tests play through a game server of their own: a test port, a fresh database, a short hold.
@@ -48,7 +48,7 @@ export default defineConfig({
       timeout: 120_000,
     },
     {
-      command: ['npx tsx', ...SERVER_NODE_FLAGS, 'server/main.ts'].join(' '),
+      command: ['npx tsx', ...nodeFlagsFor({}), 'server/main.ts'].join(' '),
       url: `${gameServerUrl}?data=%7B%7D`,
       env: { GAME_PORT: String(gamePort), GAME_DB: ':memory:', GAME_HOLD_MS: '2000', GAME_GRACE_MS: '2000' },
       reuseExistingServer: false,

@@ -13,11 +13,12 @@ import { silentLog } from '../server/log.ts';
 import { openPgStore } from '../server/pgStore.ts';
 import { openSqliteStore } from '../server/sqliteStore.ts';
 import { Device } from '../server/testing/device.ts';
-import { freshDatabase, freshRedisDb, servicesReady } from '../server/testing/services.ts';
+import { freshDatabase, freshRedisDb, overSocket, servicesReady } from '../server/testing/services.ts';
 import { DEFAULT_APP_SECRET } from '../src/defaults.ts';
 import { PER_HOLDER, fileLimit, fmt, holdAll, openFiles, perPoll, quantile, relay, settled, sleep, start } from './server-procs.ts';
 import type { Proc } from './server-procs.ts';
 import type { GameSide } from './server-relay-client.ts';
+import { localRedis } from './localRedis.ts';
 
 // `-- cluster [polls] [matches] [hold seconds] [gap ms]` scales the run down for a quick look.
 // `polls` or `relay` among them runs that part alone.
@@ -41,6 +42,12 @@ const WARM_UP_POLLS = 200;
 const FD_ROOM = 100;
 // Sockets per match on its server: each device's held poll and its report connection.
 const SOCKETS_PER_MATCH = 4;
+
+// The relay's game processes, cluster and single alike, run with a young generation of this many
+// MB per semi-space (node's own choice is 16 at most; BENCH_SEMI_SPACE_MB=0 keeps it): under this load a
+// small one promotes short-lived request objects and leaves the old generation to collect them.
+const SEMI_SPACE_MB = Number(process.env['BENCH_SEMI_SPACE_MB'] ?? 32);
+const RELAY_FLAGS = SEMI_SPACE_MB > 0 ? [`--max-semi-space-size=${SEMI_SPACE_MB}`] : [];
 
 const seconds = (t0: number) => ((Date.now() - t0) / 1000).toFixed(0);
 const load = () => execSync('uptime').toString().trim();
@@ -187,7 +194,7 @@ async function heldPolls(env: Record<string, string>, procs: Proc[], t0: number)
 async function relayLatency(env: Record<string, string>, procs: Proc[], t0: number): Promise<void> {
   const players = await seedPg(env['GAME_DATABASE_URL']!, 'relay-', 2 * (MATCHES + WARM_UP_MATCHES));
   const cluster = await matchesPg(env['GAME_DATABASE_URL']!, players);
-  const servers = await Promise.all(Array.from({ length: RELAY_PROCESSES }, () => start('server/main.ts', env)));
+  const servers = await Promise.all(Array.from({ length: RELAY_PROCESSES }, () => start('server/main.ts', env, RELAY_FLAGS)));
   procs.push(...servers);
   const urls = servers.map((s) => s.url);
 
@@ -199,9 +206,9 @@ async function relayLatency(env: Record<string, string>, procs: Proc[], t0: numb
     const single = Math.min(MATCHES, cap);
     const path = join(tmp, 'single.db');
     const local = await seedSqlite(path, 'one-', 2 * (single + WARM_UP_MATCHES));
-    const one = await start('server/main.ts', { GAME_PORT: '0', GAME_DB: path, GAME_HOLD_MS: '120000', GAME_RATE_BURST: '1000', GAME_RATE_PER_SEC: '1000' });
+    const one = await start('server/main.ts', { GAME_PORT: '0', GAME_DB: path, GAME_HOLD_MS: '120000', GAME_RATE_BURST: '1000', GAME_RATE_PER_SEC: '1000' }, RELAY_FLAGS);
     procs.push(one);
-    console.log(`\nrelay: seeded ${players.length + local.length * 2} accounts and their matches in ${seconds(t0)} s`);
+    console.log(`\nrelay: seeded ${players.length + local.length * 2} accounts and their matches in ${seconds(t0)} s; game processes: node ${RELAY_FLAGS.join(' ') || 'with its defaults'}`);
 
     // Untimed: code and connections warm before the figures.
     await relay(urls, cluster.slice(MATCHES), 0, MOVES_PER_MATCH, true);
@@ -235,10 +242,15 @@ export async function runCluster(): Promise<void> {
   const t0 = Date.now();
   console.log(`server-cluster: loopback; load at start: ${load()}`);
   const db = await freshDatabase();
-  const redisDb = await freshRedisDb();
+  // BENCH_PG=tcp and BENCH_REDIS=tcp keep the game processes on TCP loopback even where a Unix
+  // socket would do (the shared Redis has none: a Redis of the run's own listens on one).
+  const local = process.env['BENCH_PG'] === 'tcp' ? undefined : await overSocket(db.url);
+  const ownRedis = process.env['BENCH_REDIS'] === 'tcp' ? undefined : await localRedis();
+  const redisDb = ownRedis ?? (await freshRedisDb());
+  console.log(`PostgreSQL: ${local === undefined ? 'TCP loopback' : 'its Unix socket'}; Redis: ${ownRedis === undefined ? 'TCP loopback' : "the run's own, on a Unix socket"}`);
   const env = {
     GAME_PORT: '0',
-    GAME_DATABASE_URL: db.url,
+    GAME_DATABASE_URL: local ?? db.url,
     GAME_REDIS_URL: redisDb.url,
     GAME_HOLD_MS: String(HOLD_MS),
     GAME_RATE_BURST: '1000',

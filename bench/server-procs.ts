@@ -7,7 +7,7 @@ import { availableParallelism } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { DEFAULT_APP_SECRET } from '../src/defaults.ts';
-import SERVER_NODE_FLAGS from '../server/nodeFlags.json' with { type: 'json' };
+import { nodeFlagsFor } from '../server/nodeFlags.mjs';
 import type { HoldJob, Tally } from './server-holder.ts';
 import type { Device } from '../server/testing/device.ts';
 import type { Answer } from '../server/protocol.ts';
@@ -39,13 +39,14 @@ export interface Proc {
   stop(): Promise<void>;
 }
 
-export async function start(script: string, env: Record<string, string>): Promise<Proc> {
+/** `nodeFlags` go to node itself, e.g. the young generation's size. */
+export async function start(script: string, env: Record<string, string>, nodeFlags: readonly string[] = []): Promise<Proc> {
   // BENCH_CPU_PROF=<dir>: each measured server writes a CPU profile there when it stops.
   const prof = process.env['BENCH_CPU_PROF'];
   const profile = prof === undefined ? [] : ['--cpu-prof', `--cpu-prof-dir=${prof}`];
-  // The game server as it ships; the bare server as node comes.
-  const shipped = script === 'server/main.ts' ? SERVER_NODE_FLAGS : [];
-  const child = spawnNode([...profile, ...shipped, '--expose-gc', '--import', 'tsx', '--import', join(root, 'bench/server-gc.ts'), join(root, script)], ['ignore', 'ignore', 'pipe'], env);
+  // The game server as it ships, the bare server as node comes; `nodeFlags` last, so that they win.
+  const shipped = script === 'server/main.ts' ? nodeFlagsFor({ ...process.env, ...env }) : [];
+  const child = spawnNode([...profile, ...shipped, ...nodeFlags, '--expose-gc', '--import', 'tsx', '--import', join(root, 'bench/server-gc.ts'), join(root, script)], ['ignore', 'ignore', 'pipe'], env);
   let text = '';
   let all = '';
   child.stderr!.on('data', (c: Buffer) => {

@@ -31,6 +31,20 @@ const A = { id: 1, player1: 10, player0: 20 };
 const B = { id: 2, player1: 30, player0: 40 };
 
 describe.each(kinds)('last-heard times (%s)', (_, make) => {
+  test('requests heard in one turn count as heard one by one, in order', async () => {
+    const a = await make();
+    await Promise.all([a.heard(A, 10, 1000), a.heard(A, 20, 3000), a.heard(A, 10, 2000), a.heard(B, 30, 500)]);
+    expect(await a.silentSince(2500, 10)).toEqual([
+      [2, 30],
+      [2, 40],
+      [1, 10],
+    ]);
+    expect(await a.silentSince(1999, 10)).toEqual([
+      [2, 30],
+      [2, 40],
+    ]);
+  });
+
   test('a request watches its match from then: both clocks start, and only the asker’s moves on', async () => {
     const a = await make();
     await a.heard(A, 10, 1000);

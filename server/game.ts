@@ -1,4 +1,5 @@
 import { gameFailure, giveupAnswer, moveAnswer, refusal } from './answers.ts';
+import { background } from './context.ts';
 import type { Ctx } from './context.ts';
 import { awaitChannel, startsPlaying } from './matchmaking.ts';
 import type { HeldPoll, Responder } from './polls.ts';
@@ -28,13 +29,13 @@ function opponentIn(m: Match | undefined, me: Account, userId: number): number |
 async function seated(ctx: Ctx, me: Account, m: Match | undefined, userId: number): Promise<{ m: Match; opponent: number } | undefined> {
   const opponent = opponentIn(m, me, userId);
   if (m === undefined || opponent === undefined) return undefined;
-  await heard(ctx, m, me);
+  heard(ctx, m, me);
   return { m, opponent };
 }
 
-/** The asker is heard from about a running match. */
-const heard = async (ctx: Ctx, m: Match, me: Account): Promise<void> => {
-  if (m.status === 'playing') await ctx.activity.heard(m, me.id, ctx.now());
+/** The asker is heard from about a running match. Nothing waits for it: the absence it guards is counted in tens of seconds. */
+const heard = (ctx: Ctx, m: Match, me: Account): void => {
+  if (m.status === 'playing') background(ctx, 'a player heard', ctx.activity.heard(m, me.id, ctx.now()));
 };
 
 /** Logs a refused report in one line, without anything that identifies the device. */
@@ -90,26 +91,23 @@ export async function gamePoll(ctx: Ctx, me: Account, r: Of<'Game'>, res: Respon
   if (!isMatch(m)) return res.send(m);
   // Held before the store is read: news stored from then on is published to this poll, and news
   // stored before is found by the look below, wherever it was stored. The look answers only this
-  // poll: a newer one of the device may know more than its counter by now. Its player is heard
-  // meanwhile (on Redis both travel in one write).
-  const [held] = await Promise.all([
-    ctx.polls.hold({
-      channel: gameChannel(m.id, me.id),
-      kind: 'game',
-      device: me.id,
-      gameId: m.id,
-      // News of a move sent to the device's previous poll may still be on its way to this one.
-      knows: known(first!, me.id, r.moveId),
-      // Two polls answered with one move would play it twice. The replaced one is told there is
-      // nothing new, so the device polls again: when the network duplicated its poll, this answer
-      // may be the only one it sees, and the other copy's move waits in the store for that poll.
-      max: 1,
-      responder: res,
-      onTimeout: gameTimeout,
-      onEvict: gameTimeout,
-    }),
-    heard(ctx, m, me),
-  ]);
+  // poll: a newer one of the device may know more than its counter by now.
+  heard(ctx, m, me);
+  const held = await ctx.polls.hold({
+    channel: gameChannel(m.id, me.id),
+    kind: 'game',
+    device: me.id,
+    gameId: m.id,
+    // News of a move sent to the device's previous poll may still be on its way to this one.
+    knows: known(first!, me.id, r.moveId),
+    // Two polls answered with one move would play it twice. The replaced one is told there is
+    // nothing new, so the device polls again: when the network duplicated its poll, this answer
+    // may be the only one it sees, and the other copy's move waits in the store for that poll.
+    max: 1,
+    responder: res,
+    onTimeout: gameTimeout,
+    onEvict: gameTimeout,
+  });
   if (held === undefined) return;
   const look = await ctx.store.pollLook(m.id, me.id, r.moveId);
   // The match may have changed meanwhile (a challenge withdrawn).
@@ -146,8 +144,9 @@ export async function gameMove(ctx: Ctx, me: Account, r: Of<'GameMove'>, res: Re
   const opponent = opponentIn(m, me, r.userId);
   if (m === undefined || opponent === undefined) return refuse('Not your match');
   const channel = gameChannel(m.id, opponent);
-  // Asked together (on Redis one write): whether the opponent's poll is held before the move is stored.
-  const [, heldBefore] = await Promise.all([heard(ctx, m, me), ctx.polls.isHeld(channel)]);
+  heard(ctx, m, me);
+  // Whether the opponent's poll is held before the move is stored.
+  const heldBefore = await ctx.polls.isHeld(channel);
   // A challenger may move before the challenge is answered; the move waits for the opponent.
   const open = m.status === 'playing' || (m.status === 'offered' && m.player1 === me.id);
   if (!open) return refuse('The match is not running');
@@ -178,11 +177,15 @@ export async function gameMove(ctx: Ctx, me: Account, r: Of<'GameMove'>, res: Re
   const ack: ServerAnswer = { type: 'GameMove', id: 'success', gameId: m.id, moveId: r.moveId };
   // The replayed match is over: its result stands whether or not a "Win" comes.
   if (added === 'added' && ending !== undefined) await ctx.store.settle(m.id, resultOf(m, ending));
-  // Asked again now that the move is stored: a poll whose look found the move has been answered
-  // by it, and news published for it would reach the device's next poll instead.
-  if (added === 'repeat' || !(await ctx.polls.isHeld(channel))) return res.send(ack);
-  // Held since: its look at the store may have come before the move.
-  if (!heldBefore) await ctx.store.setDelivered(m.id, opponent, mv.moveId);
+  if (added === 'repeat') return res.send(ack);
+  // A poll held only since may have looked at the store before the move: recorded as delivered
+  // before the news, if it is still held. (One held before has its record with the move; should
+  // its own look have answered it meanwhile, the device's next poll knows the move and lets the
+  // news pass.)
+  if (!heldBefore) {
+    if (!(await ctx.polls.isHeld(channel))) return res.send(ack);
+    await ctx.store.setDelivered(m.id, opponent, mv.moveId);
+  }
   // The move is stored: the waiting opponent hears of it first.
   if ((await ctx.polls.publish(channel, moveAnswer(mv))) > 0) ctx.metrics.relay((performance.now() - received) / 1000);
   res.send(ack);

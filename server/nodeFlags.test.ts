@@ -1,8 +1,35 @@
-import { readFileSync } from 'node:fs';
+import { spawn } from 'node:child_process';
+import { readdirSync, readFileSync } from 'node:fs';
+import { fileURLToPath } from 'node:url';
 import { expect, test } from 'vitest';
-import SERVER_NODE_FLAGS from './nodeFlags.json' with { type: 'json' };
 
-test('npm run server passes the node flags that the other ways of starting the server read from nodeFlags.json', () => {
-  const { scripts } = JSON.parse(readFileSync(new URL('../package.json', import.meta.url), 'utf8')) as { scripts: Record<string, string> };
-  expect(scripts['server']!.split(' ')).toEqual(expect.arrayContaining(SERVER_NODE_FLAGS));
+const launcher = fileURLToPath(new URL('../tools/server.mjs', import.meta.url));
+
+/** The command lines of the process's children. */
+function childrenOf(pid: number): string[][] {
+  return readdirSync('/proc')
+    .filter((d) => /^\d+$/.test(d))
+    .flatMap((d) => {
+      try {
+        const stat = readFileSync(`/proc/${d}/stat`, 'utf8');
+        if (Number(stat.slice(stat.lastIndexOf(')') + 2).split(' ')[1]) !== pid) return [];
+        return [readFileSync(`/proc/${d}/cmdline`, 'utf8').split('\0')];
+      } catch {
+        return [];
+      }
+    });
+}
+
+test.each([
+  ['one process on SQLite', {}, '--max-semi-space-size=8'],
+  ['one of many on PostgreSQL', { GAME_DATABASE_URL: 'postgres://nobody@127.0.0.1:1/none' }, '--max-semi-space-size=32'],
+])('npm run server starts node with the young generation for %s, and passes its stop on', async (_, env, flag) => {
+  const p = spawn(process.execPath, [launcher], { env: { ...process.env, GAME_PORT: '0', GAME_DB: ':memory:', ...env }, stdio: ['ignore', 'ignore', 'pipe'] });
+  // The start line, or the failed start of a store that is not there: either way node was started with its flags.
+  await new Promise<void>((resolve) => p.stderr!.on('data', (c: Buffer) => /listening on|cannot start/.test(c.toString()) && resolve()));
+  const command = childrenOf(p.pid!)[0] ?? [];
+  const ended = new Promise<number | null>((resolve) => p.once('exit', (code) => resolve(code)));
+  p.kill('SIGTERM');
+  expect(command).toContain(flag);
+  expect(await ended).not.toBeNull();
 });

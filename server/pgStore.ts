@@ -1,5 +1,5 @@
 import pg from 'pg';
-import type { Pool, PoolClient } from 'pg';
+import type { Pool, PoolClient, QueryResult } from 'pg';
 import type { Log } from './log.ts';
 import { migrate } from './migrate.ts';
 import { FIRST_MOVE_ID_MAX } from './store.ts';
@@ -17,7 +17,8 @@ interface MatchRow {
   hand0: number;
   rounds: number;
   first_turn: number;
-  created_at: string;
+  // A bigint: text in a column of its own, a number inside JSON.
+  created_at: string | number;
 }
 
 interface MoveRow {
@@ -73,9 +74,13 @@ WITH tally AS (
 const nextJson = (after: string) =>
   `(SELECT row_to_json(n) FROM (SELECT * FROM moves WHERE game_id = m.id AND player = o.opp AND move_id > ${after} ORDER BY move_id LIMIT 1) n)`;
 
+// A row of the hot reads comes as one JSON value: pg's work per column and per row, not the
+// database's, is what such a read costs a busy process most.
+const asJson = (sql: string) => `SELECT row_to_json(x) AS j FROM (${sql}) x`;
+
 // What a Game poll decides on and is answered with, in one round trip: the opponent's next move
 // after each id its decision may pick.
-const POLL_LOOK = `
+const POLL_LOOK = asJson(`
 SELECT ${MATCH_COLUMNS.split(', ').map((c) => `m.${c}`).join(', ')}, s.base, s.delivered_up_to, named.player AS named_by,
   EXISTS (SELECT 1 FROM moves WHERE game_id = m.id AND player = $2) AS sent_here,
   r.winner, r.loser, r.draw, r.reason,
@@ -85,11 +90,11 @@ CROSS JOIN LATERAL (SELECT CASE WHEN m.player1 = $2 THEN m.player0 ELSE m.player
 LEFT JOIN seen s ON s.game_id = m.id AND s.player = $2
 LEFT JOIN moves named ON named.game_id = m.id AND named.move_id = $3
 LEFT JOIN results r ON r.game_id = m.id
-WHERE m.id = $1`;
+WHERE m.id = $1`);
 
-const MATCH_AND_MOVES = `
+const MATCH_AND_MOVES = asJson(`
 SELECT ${MATCH_COLUMNS}, (SELECT COALESCE(json_agg(mv ORDER BY mv.move_id), '[]') FROM moves mv WHERE mv.game_id = $1 AND ($2::integer IS NULL OR mv.move_id > $2)) AS moves
-FROM matches WHERE id = $1`;
+FROM matches WHERE id = $1`);
 
 type ResultRow = { winner: number; loser: number; draw: boolean; reason: Result['reason'] };
 type PollRow = MatchRow &
@@ -129,6 +134,8 @@ const toRank = ({ account_id, ...rest }: Row): RankRow => ({ accountId: account_
 
 /** Where a URL points, without its password: what the log may say. */
 export function describeUrl(url: string): string {
+  // A Unix socket's path (Redis takes one for a URL).
+  if (url.startsWith('/')) return url.split('?')[0]!;
   try {
     const u = new URL(url);
     return `${u.protocol}//${u.hostname}${u.port === '' ? '' : `:${u.port}`}${u.pathname}`;
@@ -161,12 +168,16 @@ export async function openPgStore(url: string, now: () => number = Date.now, log
 
   // Each statement is prepared once per connection under a name of its own, not parsed at each use.
   const names = new Map<string, string>();
-  const named = (text: string, values: unknown[]) => {
+  const nameOf = (text: string): string => {
     let name = names.get(text);
     if (name === undefined) names.set(text, (name = `zubo_${names.size}`));
-    return { name, text, values };
+    return name;
   };
-  const run = <T extends object = object>(sql: string, params: unknown[]) => pool.query<T>(named(sql, params));
+  // A query made from its text and named after: handed a config object instead, pg copies it
+  // property by property on every call, a cost that shows on a busy process. The pool answers a
+  // query object through the same promise (its types only know the streaming use).
+  const run = <T extends object = object>(sql: string, params: unknown[]): Promise<QueryResult<T>> =>
+    pool.query(Object.assign(new pg.Query<T>(sql, params), { name: nameOf(sql) })) as unknown as Promise<QueryResult<T>>;
   const one = async <T extends object>(sql: string, params: unknown[]): Promise<T | undefined> => (await run<T>(sql, params)).rows[0];
   const all = async <T extends object>(sql: string, params: unknown[]): Promise<T[]> => (await run<T>(sql, params)).rows;
   const matchRow = async (sql: string, params: unknown[]): Promise<Match | undefined> => {
@@ -219,7 +230,13 @@ export async function openPgStore(url: string, now: () => number = Date.now, log
         [accountId, token, keep - 1],
       );
     },
-    tokens: async (accountId) => (await all<{ token: string }>('SELECT token FROM tokens WHERE account_id = $1 ORDER BY seq DESC', [accountId])).map((r) => r.token),
+    accountWithTokens: async (pin) => {
+      const r = await one<Account & { tokens: string[] }>(
+        'SELECT id, pin, username, ARRAY(SELECT token FROM tokens WHERE account_id = accounts.id ORDER BY seq DESC) AS tokens FROM accounts WHERE pin = $1',
+        [pin],
+      );
+      return r === undefined ? undefined : { account: { id: r.id, pin: r.pin, username: r.username }, tokens: r.tokens };
+    },
 
     createMatch: async (m) => toMatch((await insertMatch(m, null))!),
     match: (id) => matchRow(`SELECT ${MATCH_COLUMNS} FROM matches WHERE id = $1`, [id]),
@@ -267,11 +284,11 @@ export async function openPgStore(url: string, now: () => number = Date.now, log
         : await all<MoveRow>('SELECT * FROM moves WHERE game_id = $1 AND move_id > $2 ORDER BY move_id', [gameId, after])
       ).map(toMove),
     pollLook: async (gameId, player, moveId) => {
-      const r = await one<PollRow>(POLL_LOOK, [gameId, player, moveId]);
-      return r === undefined ? undefined : toPollLook(r, moveId);
+      const r = await one<{ j: PollRow }>(POLL_LOOK, [gameId, player, moveId]);
+      return r === undefined ? undefined : toPollLook(r.j, moveId);
     },
     matchAndMoves: async (gameId, after) => {
-      const r = await one<MatchRow & { moves: MoveRow[] }>(MATCH_AND_MOVES, [gameId, after ?? null]);
+      const r = (await one<{ j: MatchRow & { moves: MoveRow[] } }>(MATCH_AND_MOVES, [gameId, after ?? null]))?.j;
       return r === undefined ? { match: undefined, moves: [] } : { match: toMatch(r), moves: r.moves.map(toMove) };
     },
     hasMoveBy: async (gameId, player) => (await one('SELECT 1 FROM moves WHERE game_id = $1 AND player = $2 LIMIT 1', [gameId, player])) !== undefined,

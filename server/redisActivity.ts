@@ -1,17 +1,21 @@
 import type { Redis } from 'ioredis';
 import type { Activity, Watched } from './activity.ts';
+import { perTurn } from './perTurn.ts';
 
 // Last-heard times that every process reads and writes: one sorted set of "gameId:player"
 // scored by time, so that a sweep asks only for the players silent long enough.
 const KEY = 'zubo:heard-at';
 
-// The asker's clock moves forward (processes' clocks differ a little: never back); the other
-// player's starts now unless the match is watched already.
+// Each asker's clock moves forward (processes' clocks differ a little: never back); the other
+// player's starts now unless the match is watched already. ARGV: (at, asker, other or '') for
+// each request heard in one turn of the event loop, in order.
 const HEARD = `
-if ARGV[3] ~= '' then redis.call('ZADD', KEYS[1], 'NX', ARGV[1], ARGV[3]) end
-return redis.call('ZADD', KEYS[1], 'GT', ARGV[1], ARGV[2])`;
+for i = 1, #ARGV, 3 do
+  if ARGV[i + 2] ~= '' then redis.call('ZADD', KEYS[1], 'NX', ARGV[i], ARGV[i + 2]) end
+  redis.call('ZADD', KEYS[1], 'GT', ARGV[i], ARGV[i + 1])
+end`;
 
-type WithScript = Redis & { zuboHeard(key: string, at: number, player: string, other: string): Promise<unknown> };
+type WithScript = Redis & { zuboHeard(key: string, ...triples: string[]): Promise<unknown> };
 
 const member = (gameId: number, player: number) => `${gameId}:${player}`;
 function fromMember(m: string): Watched {
@@ -22,10 +26,12 @@ function fromMember(m: string): Watched {
 export function redisActivity(cmd: Redis): Activity {
   cmd.defineCommand('zuboHeard', { numberOfKeys: 1, lua: HEARD });
   const r = cmd as WithScript;
+  // Every request of a match is heard: those of one turn go to Redis as one call.
+  const heardAll = perTurn<readonly [string, string, string]>((batch) => r.zuboHeard(KEY, ...batch.flat()));
   return {
-    async heard(m, player, at) {
+    heard(m, player, at) {
       const other = m.player1 === player ? m.player0 : m.player1;
-      await r.zuboHeard(KEY, at, member(m.id, player), other === undefined ? '' : member(m.id, other));
+      return heardAll([String(at), member(m.id, player), other === undefined ? '' : member(m.id, other)]);
     },
     async held(players, at) {
       if (players.length === 0) return;

@@ -1,6 +1,7 @@
 import type { Redis } from 'ioredis';
 import type { PollHub } from './hub.ts';
 import type { Log } from './log.ts';
+import { perTurn } from './perTurn.ts';
 import type { HeldPoll, PollKind, PollRegistry } from './polls.ts';
 import type { Answer } from './protocol.ts';
 
@@ -28,15 +29,20 @@ redis.call('PEXPIRE', KEYS[1], ARGV[3])
 if KEYS[2] ~= '' then redis.call('ZADD', KEYS[2], ARGV[4], ARGV[6]) end
 if ARGV[5] ~= '' then redis.call('PUBLISH', ARGV[7], ARGV[5]) end`;
 
-// A poll ended: marked ended first, then no longer held, so that a look sees the one or the other.
+// Polls ended, those of one turn together: each marked ended first, then no longer held, so that a
+// look sees the one or the other. Per poll: KEYS held, ended, waiting (or ''); ARGV gameId,
+// grace, held member, waiting member.
 const END = `
-redis.call('SET', KEYS[2], ARGV[1], 'PX', ARGV[2])
-redis.call('ZREM', KEYS[1], ARGV[3])
-if KEYS[3] ~= '' then redis.call('ZREM', KEYS[3], ARGV[4]) end`;
+for i = 0, #KEYS / 3 - 1 do
+  local k, a = i * 3, i * 4
+  redis.call('SET', KEYS[k + 2], ARGV[a + 1], 'PX', ARGV[a + 2])
+  redis.call('ZREM', KEYS[k + 1], ARGV[a + 3])
+  if KEYS[k + 3] ~= '' then redis.call('ZREM', KEYS[k + 3], ARGV[a + 4]) end
+end`;
 
 type WithScripts = Redis & {
   zuboHold(held: string, waiting: string, limit: number, heldMember: string, keepMs: number, waitUntil: number, notice: string, member: string, channel: string): Promise<unknown>;
-  zuboEnd(held: string, ended: string, waiting: string, gameId: number, graceMs: number, heldMember: string, member: string): Promise<unknown>;
+  zuboEnd(numberOfKeys: number, ...keysThenArgs: Array<string | number>): Promise<unknown>;
 };
 
 const member = (p: HeldPoll) => `${p.since}|${p.device}|${p.gameId}|${p.channel}`;
@@ -115,20 +121,25 @@ export function redisHub(
   const heldMember = (p: HeldPoll) => `${o.processId}|${member(p)}`;
   const fail = (what: string) => (e: unknown) => o.log(`redis ${what}: ${e instanceof Error ? e.message : String(e)}`);
   cmd.defineCommand('zuboHold', { numberOfKeys: 2, lua: HOLD });
-  cmd.defineCommand('zuboEnd', { numberOfKeys: 3, lua: END });
+  // Its number of keys comes first in each call.
+  cmd.defineCommand('zuboEnd', { lua: END });
   const r = cmd as WithScripts;
   // Polls held here per channel: subscribed while above zero.
   const subscribed = new Map<string, number>();
   const channels = batchedSubscriptions(sub, (channel) => subscribed.has(channel), busKey, fail('unsubscribe'));
 
+  const endAll = perTurn<HeldPoll>((ps) => {
+    const keys = ps.flatMap((p) => [heldKey(p.kind, p.device), endedKey(p.kind, p.device), LISTED.has(p.kind) ? waitingKey(p.kind) : '']);
+    const args = ps.flatMap((p) => [p.gameId, Math.max(1, o.graceMs), heldMember(p), member(p)]);
+    return r.zuboEnd(keys.length, ...keys, ...args);
+  });
   const ended = (p: HeldPoll): void => {
     const n = (subscribed.get(p.channel) ?? 1) - 1;
     if (n <= 0) {
       subscribed.delete(p.channel);
       void channels.touch(p.channel).catch(() => undefined);
     } else subscribed.set(p.channel, n);
-    const waiting = LISTED.has(p.kind) ? waitingKey(p.kind) : '';
-    r.zuboEnd(heldKey(p.kind, p.device), endedKey(p.kind, p.device), waiting, p.gameId, Math.max(1, o.graceMs), heldMember(p), member(p)).catch(fail('presence'));
+    endAll(p).catch(fail('presence'));
   };
   const local = makeLocal(ended);
 

@@ -17,9 +17,9 @@ export async function authenticate(ctx: Ctx, pin: string, hash: string): Promise
   const known = ctx.sessions.get(pin, hash);
   if (known !== undefined) return known;
   const since = ctx.sessions.epoch();
-  const account = await ctx.store.accountByPin(pin);
-  if (account === undefined) return undefined;
-  const tokens = await ctx.store.tokens(account.id);
+  const found = await ctx.store.accountWithTokens(pin);
+  if (found === undefined) return undefined;
+  const { account, tokens } = found;
   if (!tokens.some((t) => sameHash(hash, sessionHash(pin, ctx.settings.appSecret, t)))) return undefined;
   ctx.sessions.remember(pin, hash, account, since);
   return account;

@@ -390,7 +390,10 @@ export function openSqliteStore(path: string, now: () => number = Date.now, log:
     account: async (id) => q.byId.get(id),
     register: async (pin, username) => register(pin, username),
     addToken: async (accountId, token, keep) => addToken(accountId, token, keep),
-    tokens: async (accountId) => q.tokens.all(accountId).map((r) => r.token),
+    accountWithTokens: async (pin) => {
+      const account = q.byPin.get(pin);
+      return account === undefined ? undefined : { account, tokens: q.tokens.all(account.id).map((r) => r.token) };
+    },
 
     createMatch: async (m) => insertMatch(m, null),
     match: async (id) => matchById(id),

@@ -144,7 +144,14 @@ describe.each(backends)('%s store', (_name, open, ready) => {
       const { store } = await fresh();
       const a = (await store.register('pin-t', 'Tok')) as Account;
       for (const t of ['t1', 't2', 't3', 't4', 't5']) await store.addToken(a.id, t, 3);
-      expect(await store.tokens(a.id)).toEqual(['t5', 't4', 't3']);
+      expect(await store.accountWithTokens('pin-t')).toEqual({ account: a, tokens: ['t5', 't4', 't3'] });
+    });
+
+    test('an account without tokens reads with none, an unknown device reads as nothing', async () => {
+      const { store } = await fresh();
+      const a = (await store.register('pin-n', 'None')) as Account;
+      expect(await store.accountWithTokens('pin-n')).toEqual({ account: a, tokens: [] });
+      expect(await store.accountWithTokens('pin-unknown')).toBeUndefined();
     });
   });
 

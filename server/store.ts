@@ -107,7 +107,8 @@ export interface Store {
   register(pin: string, username: string): Promise<Account | 'taken'>;
   /** Adds a token and drops all but the newest `keep` of the account's. */
   addToken(accountId: number, token: string, keep: number): Promise<void>;
-  tokens(accountId: number): Promise<readonly string[]>;
+  /** The device's account and its tokens, newest first, in one read: what a signed request is checked against. */
+  accountWithTokens(pin: string): Promise<{ readonly account: Account; readonly tokens: readonly string[] } | undefined>;
 
   createMatch(m: NewMatch): Promise<Match>;
   match(id: number): Promise<Match | undefined>;

@@ -1,13 +1,17 @@
 #!/usr/bin/env bash
 # The cluster tests need PostgreSQL and Redis on loopback: install Debian's packages when
 # missing, start both without systemd (containers have none), and give the tests a login
-# (postgres://zubo:zubo@127.0.0.1:5432/postgres, redis://127.0.0.1:6379).
+# (postgres://zubo:zubo@127.0.0.1:5432/postgres, redis://127.0.0.1:6379). The same login works over
+# PostgreSQL's Unix socket in /var/run/postgresql, which the benchmarks use when they can.
 set -euo pipefail
 
+pg_socket=/var/run/postgresql
 pg_up() { command -v pg_isready >/dev/null 2>&1 && pg_isready -q -h 127.0.0.1 -p 5432; }
+pg_login() { PGPASSWORD=zubo psql -h "$1" -U zubo -d postgres -qtAc 'SELECT 1' >/dev/null 2>&1; }
 redis_up() { command -v redis-cli >/dev/null 2>&1 && [ "$(redis-cli -h 127.0.0.1 -p 6379 ping 2>/dev/null)" = PONG ]; }
 
-if pg_up && redis_up && PGPASSWORD=zubo psql -h 127.0.0.1 -U zubo -d postgres -qtAc 'SELECT 1' >/dev/null 2>&1; then
+# The socket is a benchmark's nicety: only root sets it up.
+if pg_up && redis_up && pg_login 127.0.0.1 && { pg_login "$pg_socket" || [ "$(id -u)" -ne 0 ]; }; then
   exit 0
 fi
 if [ "$(id -u)" -ne 0 ]; then
@@ -38,6 +42,12 @@ if ! pg_up; then
   printf "listen_addresses = '127.0.0.1'\nmax_connections = 400\n" >"$conf/zubo.conf"
   pg_ctlcluster "$version" main start
   for _ in $(seq 50); do pg_up && break; sleep 0.2; done
+fi
+# The game's role by password over the socket as well (Debian lets local logins in by system user only).
+hba=$(ls /etc/postgresql/*/main/pg_hba.conf | sort -V | tail -1)
+if ! grep -qE '^local\s+all\s+zubo\s' "$hba"; then
+  sed -i '0,/^local/s//local   all             zubo                                    scram-sha-256\n&/' "$hba"
+  pg_ctlcluster "$(basename "$(dirname "$(dirname "$hba")")")" main reload
 fi
 runuser -u postgres -- psql -qtAc "DO \$\$ BEGIN
   IF NOT EXISTS (SELECT FROM pg_roles WHERE rolname = 'zubo') THEN CREATE ROLE zubo LOGIN CREATEDB PASSWORD 'zubo'; END IF;

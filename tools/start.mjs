@@ -3,9 +3,10 @@
 // with --built (npm run start:built) it is a production build under `vite preview`,
 // the installable app with its service worker and Content-Security-Policy.
 import { spawn, spawnSync } from 'node:child_process';
-import { existsSync, readFileSync } from 'node:fs';
+import { existsSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { fileURLToPath } from 'node:url';
+import { nodeFlagsFor } from '../server/nodeFlags.mjs';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
 const bin = (name) => `${root}node_modules/.bin/${name}`;
@@ -82,8 +83,7 @@ process.on('SIGINT', () => stop(0));
 process.on('SIGTERM', () => stop(0));
 
 if (existsSync(`${root}server/main.ts`)) {
-  const flags = JSON.parse(readFileSync(`${root}server/nodeFlags.json`, 'utf8'));
-  run('game server', bin('tsx'), [...flags, 'server/main.ts']);
+  run('game server', bin('tsx'), [...nodeFlagsFor(process.env), 'server/main.ts']);
 } else console.log('no server/main.ts yet: starting the app alone (online play will not connect)');
 
 const built = process.argv.includes('--built');

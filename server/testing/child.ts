@@ -1,7 +1,7 @@
 import { spawn } from 'node:child_process';
 import type { ChildProcess } from 'node:child_process';
 import { fileURLToPath } from 'node:url';
-import SERVER_NODE_FLAGS from '../nodeFlags.json' with { type: 'json' };
+import { nodeFlagsFor } from '../nodeFlags.mjs';
 
 const main = fileURLToPath(new URL('../main.ts', import.meta.url));
 
@@ -17,7 +17,7 @@ export interface Child {
 /** Runs the server as its own process and waits for its start line. Node itself, not the tsx
  * command, which runs the server in a grandchild that a kill -9 of its parent leaves running. */
 export async function spawnServer(env: Record<string, string>, boundMs = 20000): Promise<Child> {
-  const proc = spawn(process.execPath, [...SERVER_NODE_FLAGS, '--import', 'tsx', main], { env: { ...process.env, ...env }, stdio: ['ignore', 'ignore', 'pipe'] });
+  const proc = spawn(process.execPath, [...nodeFlagsFor({ ...process.env, ...env }), '--import', 'tsx', main], { env: { ...process.env, ...env }, stdio: ['ignore', 'ignore', 'pipe'] });
   let all = '';
   proc.stderr!.on('data', (chunk: Buffer) => (all += chunk.toString()));
   const url = await new Promise<string>((resolve, reject) => {
@@ -54,7 +54,7 @@ export interface Ended {
 
 /** Runs the server as its own process, expecting it to stop by itself; kills it after the bound. */
 export function runToExit(env: Record<string, string>, boundMs = 20000): Promise<Ended> {
-  const proc = spawn(process.execPath, [...SERVER_NODE_FLAGS, '--import', 'tsx', main], { env: { ...process.env, ...env }, stdio: ['ignore', 'ignore', 'pipe'] });
+  const proc = spawn(process.execPath, [...nodeFlagsFor({ ...process.env, ...env }), '--import', 'tsx', main], { env: { ...process.env, ...env }, stdio: ['ignore', 'ignore', 'pipe'] });
   let text = '';
   proc.stderr!.on('data', (chunk: Buffer) => (text += chunk.toString()));
   const timer = setTimeout(() => proc.kill('SIGKILL'), boundMs);

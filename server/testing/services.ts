@@ -47,6 +47,29 @@ export async function servicesReady(need: { readonly pg?: boolean; readonly redi
   return false;
 }
 
+// Where Debian's PostgreSQL keeps its Unix socket.
+const PG_SOCKET_DIR = '/var/run/postgresql';
+
+/**
+ * The same database over PostgreSQL's Unix socket, when the login works there: a process spends
+ * less on each query's write than over TCP loopback. Undefined otherwise.
+ */
+export async function overSocket(url: string): Promise<string | undefined> {
+  const u = new URL(url);
+  if (!['127.0.0.1', 'localhost', '[::1]'].includes(u.hostname)) return undefined;
+  const local = `postgres://${u.username}:${u.password}@${u.pathname}?host=${PG_SOCKET_DIR}${u.port === '' ? '' : `&port=${u.port}`}`;
+  const c = new pg.Client({ connectionString: local, connectionTimeoutMillis: 2000 });
+  try {
+    await c.connect();
+    await c.query('SELECT 1');
+    return local;
+  } catch {
+    return undefined;
+  } finally {
+    await c.end().catch(() => undefined);
+  }
+}
+
 export interface Scratch {
   readonly url: string;
   drop(): Promise<void>;

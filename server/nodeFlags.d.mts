@@ -1,0 +1,1 @@
+export declare function nodeFlagsFor(env: Readonly<Record<string, string | undefined>>): string[];

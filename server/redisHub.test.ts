@@ -1,0 +1,63 @@
+import { Redis } from 'ioredis';
+import { afterAll, describe, expect, test } from 'vitest';
+import { memoryPolls } from './polls.ts';
+import type { HoldOptions, PollKind, Responder } from './polls.ts';
+import { redisHub } from './redisHub.ts';
+import { freshRedisDb, servicesReady } from './testing/services.ts';
+
+const ready = await servicesReady({ redis: true });
+const scratch = ready ? await freshRedisDb() : undefined;
+const connections: Redis[] = [];
+afterAll(async () => {
+  for (const c of connections) c.disconnect();
+  await scratch?.drop();
+});
+
+const HOLD_MS = 5000;
+const GRACE_MS = 200;
+const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
+
+function hub(processId: string) {
+  const [cmd, sub] = [new Redis(scratch!.url), new Redis(scratch!.url)];
+  connections.push(cmd, sub);
+  return redisHub(cmd, sub, (onEnded) => memoryPolls(HOLD_MS, Date.now, onEnded), {
+    holdMs: HOLD_MS,
+    maxHoldMs: HOLD_MS,
+    graceMs: GRACE_MS,
+    log: () => {},
+    processId,
+    busPrefix: `test-hub-${scratch!.url}:`,
+  });
+}
+
+const responder = (): Responder => ({ send: () => {}, onGone: () => {} });
+const poll = (kind: PollKind, device: number, gameId: number): HoldOptions => ({
+  channel: `${kind}:${gameId}:${device}`,
+  kind,
+  device,
+  gameId,
+  max: 1,
+  responder: responder(),
+  onTimeout: () => ({ id: 'failure' }),
+  onEvict: () => ({ id: 'failure' }),
+});
+
+describe.skipIf(!ready)('held polls shared through Redis', () => {
+  test('polls that end in the same turn each count as ended, not held, for every process', async () => {
+    const [here, there] = [hub('a'), hub('b')];
+    const polls = [poll('quick', 1, 11), poll('game', 2, 12), poll('quick', 3, 13), poll('game', 4, 14)];
+    const held = await Promise.all(polls.map((p) => here.hold(p)));
+    expect(await there.oldest('quick', 0)).toMatchObject({ device: 1, gameId: 11 });
+    for (const p of held) here.answer(p!, { id: 'success' });
+    await sleep(50);
+    // Gone from the waiting list, each device's last poll is the one it just ended.
+    expect(await there.oldest('quick', 0)).toBeUndefined();
+    expect(await Promise.all(polls.map((p) => there.presentFor(p.kind, p.device)))).toEqual([11, 12, 13, 14]);
+    expect(await Promise.all(polls.map((p) => there.isHeld(p.channel)))).toEqual([false, false, false, false]);
+    // And once the grace is over, none of them is present any more.
+    await sleep(GRACE_MS + 50);
+    expect(await Promise.all(polls.map((p) => there.present(p.kind, p.device)))).toEqual([false, false, false, false]);
+    here.drain();
+    there.drain();
+  });
+});
