@@ -39,7 +39,11 @@ if (settings.workers > 1 && cluster.isPrimary) {
   if (cluster.isWorker) answerPrimary(server!.health, server!.registry);
   const admin = server!.adminPort === undefined ? '' : `, health and metrics on port ${server!.adminPort}`;
   stderrLog(`game server listening on http://${settings.host}:${server!.port}/ (store ${storeName(settings)}, hold ${settings.holdMs} ms${admin})`);
+  // A terminal's Ctrl-C reaches the server and its launcher, which passes it on: one stop.
+  let stopping = false;
   const stop = () => {
+    if (stopping) return;
+    stopping = true;
     server!.close().then(
       () => process.exit(0),
       () => process.exit(1),

@@ -82,9 +82,8 @@ async function waitFor(url, tries = 150) {
 process.on('SIGINT', () => stop(0));
 process.on('SIGTERM', () => stop(0));
 
-if (existsSync(`${root}server/main.ts`)) {
-  run('game server', bin('tsx'), [...nodeFlagsFor(process.env), 'server/main.ts']);
-} else console.log('no server/main.ts yet: starting the app alone (online play will not connect)');
+if (existsSync(`${root}server/main.ts`)) run('game server', bin('tsx'), [...nodeFlagsFor(process.env), 'server/main.ts']);
+else console.log('no server/main.ts yet: starting the app alone (online play will not connect)');
 
 const built = process.argv.includes('--built');
 const port = await freePort(Number(process.env.APP_PORT ?? (built ? 4173 : 5173)));
