@@ -20,16 +20,25 @@ function childrenOf(pid: number): string[][] {
     });
 }
 
+/** The command line of the launcher's node, read while it runs: a server that cannot start is gone at once. */
+async function childCommand(pid: number): Promise<string[]> {
+  for (;;) {
+    const command = childrenOf(pid).find((c) => c.length > 1);
+    if (command !== undefined) return command;
+    await new Promise((resolve) => setTimeout(resolve, 5));
+  }
+}
+
 test.each([
   ['one process on SQLite', {}, '--max-semi-space-size=8'],
   ['one of many on PostgreSQL', { GAME_DATABASE_URL: 'postgres://nobody@127.0.0.1:1/none' }, '--max-semi-space-size=32'],
 ])('npm run server starts node with the young generation for %s, and passes its stop on', async (_, env, flag) => {
   const p = spawn(process.execPath, [launcher], { env: { ...process.env, GAME_PORT: '0', GAME_DB: ':memory:', ...env }, stdio: ['ignore', 'ignore', 'pipe'] });
-  // The start line, or the failed start of a store that is not there: either way node was started with its flags.
-  await new Promise<void>((resolve) => p.stderr!.on('data', (c: Buffer) => /listening on|cannot start/.test(c.toString()) && resolve()));
-  const command = childrenOf(p.pid!)[0] ?? [];
   const ended = new Promise<number | null>((resolve) => p.once('exit', (code) => resolve(code)));
+  // The start line, or the failed start of a store that is not there: either way node was started with its flags.
+  const started = new Promise<void>((resolve) => p.stderr!.on('data', (c: Buffer) => /listening on|cannot start/.test(c.toString()) && resolve()));
+  expect(await childCommand(p.pid!)).toContain(flag);
+  await started;
   p.kill('SIGTERM');
-  expect(command).toContain(flag);
   expect(await ended).not.toBeNull();
 });
