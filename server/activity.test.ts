@@ -1,26 +1,18 @@
-import { Redis } from 'ioredis';
-import { afterAll, describe, expect, test } from 'vitest';
+import { describe, expect, test } from 'vitest';
 import { memoryActivity } from './activity.ts';
 import type { Activity } from './activity.ts';
 import { redisActivity } from './redisActivity.ts';
-import { freshRedisDb, servicesReady } from './testing/services.ts';
+import { scratchRedis } from './testing/scratchRedis.ts';
 
 // The in-memory times and the shared ones in Redis answer alike.
-const redisReady = await servicesReady({ redis: true });
-const scratch = redisReady ? await freshRedisDb() : undefined;
-const connections: Redis[] = [];
-afterAll(async () => {
-  for (const c of connections) c.disconnect();
-  await scratch?.drop();
-});
+const scratch = await scratchRedis();
 
 const kinds: Array<[string, () => Promise<Activity>]> = [['memory', async () => memoryActivity()]];
 if (scratch !== undefined) {
   kinds.push([
     'Redis',
     async () => {
-      const c = new Redis(scratch.url);
-      connections.push(c);
+      const c = scratch.connect();
       await c.flushdb();
       return redisActivity(c);
     },

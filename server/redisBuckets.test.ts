@@ -1,15 +1,8 @@
-import { Redis } from 'ioredis';
-import { afterAll, describe, expect, test } from 'vitest';
+import { describe, expect, test } from 'vitest';
 import { redisBuckets } from './redisBuckets.ts';
-import { freshRedisDb, servicesReady } from './testing/services.ts';
+import { scratchRedis } from './testing/scratchRedis.ts';
 
-const ready = await servicesReady({ redis: true });
-const scratch = ready ? await freshRedisDb() : undefined;
-const connections: Redis[] = [];
-afterAll(async () => {
-  for (const c of connections) c.disconnect();
-  await scratch?.drop();
-});
+const scratch = await scratchRedis();
 
 const BURST = 20;
 // Slow enough that no token comes back during a test.
@@ -18,13 +11,11 @@ const PER_SEC = 0.001;
 /** One bucket set per process, each with a connection of its own. */
 function processes(n: number, name: string, lease: number) {
   return Array.from({ length: n }, () => {
-    const c = new Redis(scratch!.url);
-    connections.push(c);
-    return redisBuckets(c, name, BURST, PER_SEC, lease);
+    return redisBuckets(scratch!.connect(), name, BURST, PER_SEC, lease);
   });
 }
 
-describe.skipIf(!ready)('a budget shared through Redis', () => {
+describe.skipIf(scratch === undefined)('a budget shared through Redis', () => {
   test.each([1, 2, 4])('a device whose requests go to three processes gets no more than its one budget (lease of %i)', async (lease) => {
     const ps = processes(3, `spread-${lease}`, lease);
     let allowed = 0;

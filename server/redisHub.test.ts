@@ -1,25 +1,17 @@
-import { Redis } from 'ioredis';
-import { afterAll, describe, expect, test } from 'vitest';
+import { describe, expect, test } from 'vitest';
 import { memoryPolls } from './polls.ts';
 import type { HoldOptions, PollKind, Responder } from './polls.ts';
 import { redisHub } from './redisHub.ts';
-import { freshRedisDb, servicesReady } from './testing/services.ts';
+import { scratchRedis } from './testing/scratchRedis.ts';
 
-const ready = await servicesReady({ redis: true });
-const scratch = ready ? await freshRedisDb() : undefined;
-const connections: Redis[] = [];
-afterAll(async () => {
-  for (const c of connections) c.disconnect();
-  await scratch?.drop();
-});
+const scratch = await scratchRedis();
 
 const HOLD_MS = 5000;
 const GRACE_MS = 200;
 const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
 
 function hub(processId: string) {
-  const [cmd, sub] = [new Redis(scratch!.url), new Redis(scratch!.url)];
-  connections.push(cmd, sub);
+  const [cmd, sub] = [scratch!.connect(), scratch!.connect()];
   return redisHub(cmd, sub, (onEnded) => memoryPolls(HOLD_MS, Date.now, onEnded), {
     holdMs: HOLD_MS,
     maxHoldMs: HOLD_MS,
@@ -42,7 +34,7 @@ const poll = (kind: PollKind, device: number, gameId: number): HoldOptions => ({
   onEvict: () => ({ id: 'failure' }),
 });
 
-describe.skipIf(!ready)('held polls shared through Redis', () => {
+describe.skipIf(scratch === undefined)('held polls shared through Redis', () => {
   test('polls that end in the same turn each count as ended, not held, for every process', async () => {
     const [here, there] = [hub('a'), hub('b')];
     const polls = [poll('quick', 1, 11), poll('game', 2, 12), poll('quick', 3, 13), poll('game', 4, 14)];
