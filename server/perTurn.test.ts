@@ -15,11 +15,23 @@ describe('calls gathered per turn of the event loop', () => {
     expect(seen.at(-1)).toEqual([9]);
   });
 
-  test('a failed call fails every add of its turn, and the next turn works again', async () => {
+  test.each([
+    {
+      how: 'rejects',
+      flush: (fail: () => boolean) => async () => {
+        if (fail()) throw new Error('away');
+      },
+    },
+    {
+      how: 'throws before it returns',
+      flush: (fail: () => boolean) => () => {
+        if (fail()) throw new Error('away');
+        return Promise.resolve();
+      },
+    },
+  ])('a call that $how fails every add of its turn, and the next turn works again', async ({ flush }) => {
     let fail = true;
-    const add = perTurn<number>(async () => {
-      if (fail) throw new Error('away');
-    });
+    const add = perTurn<number>(flush(() => fail));
     const results = await Promise.allSettled([add(1), add(2)]);
     expect(results.map((r) => r.status)).toEqual(['rejected', 'rejected']);
     fail = false;

@@ -15,7 +15,12 @@ export function perTurn<T>(flush: (items: T[]) => Promise<unknown>, max = 500): 
         items = [];
         sent = undefined;
         const calls: Array<Promise<unknown>> = [];
-        for (let i = 0; i < batch.length; i += max) calls.push(flush(batch.slice(i, i + max)));
+        try {
+          for (let i = 0; i < batch.length; i += max) calls.push(flush(batch.slice(i, i + max)));
+        } catch (e) {
+          // Thrown rather than rejected: this turn's adds fail, the process goes on.
+          calls.push(Promise.reject(e));
+        }
         Promise.all(calls).then(() => resolve(), reject);
       }),
     );
