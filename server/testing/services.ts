@@ -6,8 +6,9 @@ import pg from 'pg';
 export const TEST_DATABASE_URL = process.env['TEST_DATABASE_URL'] ?? 'postgres://zubo:zubo@127.0.0.1:5432/postgres';
 export const TEST_REDIS_URL = process.env['TEST_REDIS_URL'] ?? 'redis://127.0.0.1:6379';
 
-async function pgAnswers(): Promise<boolean> {
-  const c = new pg.Client({ connectionString: TEST_DATABASE_URL, connectionTimeoutMillis: 2000 });
+/** Whether PostgreSQL lets this login in and answers. */
+async function pgAnswers(connectionString: string = TEST_DATABASE_URL): Promise<boolean> {
+  const c = new pg.Client({ connectionString, connectionTimeoutMillis: 2000 });
   try {
     await c.connect();
     await c.query('SELECT 1');
@@ -58,16 +59,7 @@ export async function overSocket(url: string): Promise<string | undefined> {
   const u = new URL(url);
   if (!['127.0.0.1', 'localhost', '[::1]'].includes(u.hostname)) return undefined;
   const local = `postgres://${u.username}:${u.password}@${u.pathname}?host=${PG_SOCKET_DIR}${u.port === '' ? '' : `&port=${u.port}`}`;
-  const c = new pg.Client({ connectionString: local, connectionTimeoutMillis: 2000 });
-  try {
-    await c.connect();
-    await c.query('SELECT 1');
-    return local;
-  } catch {
-    return undefined;
-  } finally {
-    await c.end().catch(() => undefined);
-  }
+  return (await pgAnswers(local)) ? local : undefined;
 }
 
 export interface Scratch {
