@@ -32,11 +32,20 @@ export interface Boards {
   withBoard<T>(m: Match, fn: (b: Refereed) => Promise<T> | T, read?: MovesRead): Promise<T>;
   /** The match, and with other writers the moves its board has not played, in one read. */
   read(gameId: number): Promise<{ readonly match: Match | undefined; readonly moves?: MovesRead }>;
+  /** The players of a match read here lately, once both are seated: they never change. */
+  seats(gameId: number): Seats | undefined;
+}
+
+export interface Seats {
+  readonly player1: number;
+  readonly player0: number;
 }
 
 // Boards kept (about 6.5 KB each); one that is let go is rebuilt on its next use, which for
 // a match of a hundred moves takes well under a millisecond.
 const KEPT_BOARDS = 5000;
+// Two numbers a match: enough to know the players of every match in play here.
+const KEPT_SEATS = 100_000;
 
 export const seatingOf = (m: Match) => ({ hand1: m.hand1 as HandNumber, hand0: m.hand0 as HandNumber, rounds: m.rounds, firstTurn: m.firstTurn });
 
@@ -77,6 +86,10 @@ async function catchUp(store: Store, m: Match, e: Entry): Promise<void> {
 
 export function storedBoards(store: Store, kept = KEPT_BOARDS): Boards {
   const boards = new Recent<number, Entry>(kept);
+  const seated = new Recent<number, Seats>(KEPT_SEATS);
+  const seen = (m: Match | undefined): void => {
+    if (m?.player0 !== undefined && seated.get(m.id) === undefined) seated.set(m.id, { player1: m.player1, player0: m.player0 });
+  };
   const queues = new Map<number, Promise<void>>();
 
   const serial = <T>(id: number, fn: () => Promise<T>): Promise<T> => {
@@ -95,6 +108,7 @@ export function storedBoards(store: Store, kept = KEPT_BOARDS): Boards {
   return {
     withBoard: (m, fn, read) =>
       serial(m.id, async () => {
+        seen(m);
         let e = boards.get(m.id);
         const fresh = e === undefined;
         if (e === undefined) {
@@ -108,10 +122,16 @@ export function storedBoards(store: Store, kept = KEPT_BOARDS): Boards {
         return fn(e);
       }),
     async read(gameId) {
-      if (store.soleWriter) return { match: await store.match(gameId) };
+      if (store.soleWriter) {
+        const match = await store.match(gameId);
+        seen(match);
+        return { match };
+      }
       const after = boards.get(gameId)?.lastMoveId;
       const { match, moves } = await store.matchAndMoves(gameId, after);
+      seen(match);
       return { match, moves: { after, moves } };
     },
+    seats: (gameId) => seated.get(gameId),
   };
 }

@@ -21,7 +21,7 @@ async function seat(ctx: Ctx, me: Account, gameId: number, userId: number = me.i
 }
 
 /** The asker's opponent, when the asker plays in the match under its own user id. */
-function opponentIn(m: Match | undefined, me: Account, userId: number): number | undefined {
+function opponentIn(m: Pick<Match, 'player1' | 'player0'> | undefined, me: Account, userId: number): number | undefined {
   if (m === undefined || userId !== me.id || m.player0 === undefined) return undefined;
   return m.player1 === me.id ? m.player0 : m.player0 === me.id ? m.player1 : undefined;
 }
@@ -139,14 +139,20 @@ export async function gameMove(ctx: Ctx, me: Account, r: Of<'GameMove'>, res: Re
     refused(ctx, 'GameMove', r.gameId, text);
     res.send(refusal({ type: 'GameMove' }, text));
   };
+  // Whether the opponent's poll is held before the move is stored: asked beside the read when
+  // this process knows the players already.
+  const seats = ctx.boards.seats(r.gameId);
+  const early = seats === undefined ? undefined : opponentIn(seats, me, r.userId);
+  const heldEarly = early === undefined ? undefined : ctx.polls.isHeld(gameChannel(r.gameId, early));
+  // Awaited below; a refused report must not leave it unhandled.
+  heldEarly?.catch(() => undefined);
   const read = await ctx.boards.read(r.gameId);
   const m = read.match;
   const opponent = opponentIn(m, me, r.userId);
   if (m === undefined || opponent === undefined) return refuse('Not your match');
   const channel = gameChannel(m.id, opponent);
   heard(ctx, m, me);
-  // Whether the opponent's poll is held before the move is stored.
-  const heldBefore = await ctx.polls.isHeld(channel);
+  const heldBefore = await (heldEarly !== undefined && early === opponent ? heldEarly : ctx.polls.isHeld(channel));
   // A challenger may move before the challenge is answered; the move waits for the opponent.
   const open = m.status === 'playing' || (m.status === 'offered' && m.player1 === me.id);
   if (!open) return refuse('The match is not running');
