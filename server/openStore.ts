@@ -3,7 +3,7 @@ import { describeUrl, openPgStore } from './pgStore.ts';
 import { openRedisShared } from './redisShared.ts';
 import type { RedisShared } from './redisShared.ts';
 import type { Deps } from './server.ts';
-import { defaultSessions } from './sessions.ts';
+import { announcedSessions } from './sessions.ts';
 import type { Settings } from './settings.ts';
 import { openSqliteStore } from './sqliteStore.ts';
 import type { Store } from './store.ts';
@@ -39,7 +39,7 @@ export async function openDeps(settings: Settings, log: Log): Promise<Opened> {
   const store = await openStore(settings, log);
   if (settings.redisUrl === undefined) return { deps: { store }, shared: undefined };
   try {
-    const shared = await openRedisShared(settings.redisUrl, settings, log, defaultSessions());
+    const shared = await openRedisShared(settings.redisUrl, settings, log, announcedSessions());
     return { deps: { ...shared, store }, shared };
   } catch (e) {
     await store.close().catch(() => undefined);

@@ -27,6 +27,7 @@ function broadcastSessions(local: Sessions, cmd: Redis, channel: string, log: Lo
       local.forget(pin);
       cmd.publish(channel, pin).catch((e: unknown) => log(`redis forget: ${e instanceof Error ? e.message : String(e)}`));
     },
+    forgetAll: () => local.forgetAll(),
   };
 }
 
@@ -86,6 +87,12 @@ export async function openRedisShared(url: string, settings: Settings, log: Log,
   await sub.subscribe(forgetChannel);
   sub.on('message', (channel: string, pin: string) => {
     if (channel === forgetChannel) localSessions.forget(pin);
+  });
+  // Sign-ins announced while the subscriber was away never arrive: what was checked before or
+  // meanwhile is checked again once it listens again.
+  sub.on('close', () => localSessions.forgetAll());
+  sub.on('subscribe', (channel: string) => {
+    if (channel === forgetChannel) localSessions.forgetAll();
   });
   return {
     polls,

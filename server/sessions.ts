@@ -4,7 +4,7 @@ import type { Account } from './store.ts';
 // Session hashes already checked against the store, per device, so that the polls and moves
 // of a signed-in device cost no store reads nor digests. Sign-in forgets the device's entry;
 // the age limit bounds how long a token dropped elsewhere (another server on the same store)
-// stays good here.
+// stays good here when no word of that sign-in can arrive.
 
 export interface Sessions {
   /** The account whose checked hash this is, if it was checked lately. */
@@ -14,6 +14,8 @@ export interface Sessions {
   /** Keeps a hash checked since `epoch` was read; ignored if a sign-in came between. */
   remember(pin: string, hash: string, account: Account, since: number): void;
   forget(pin: string): void;
+  /** Forgets every device: word of sign-ins elsewhere may have been missed. */
+  forgetAll(): void;
 }
 
 interface Entry {
@@ -57,11 +59,19 @@ export function memorySessions(maxAgeMs: number, maxDevices: number, now: () => 
       epoch += 1;
       entries.delete(pin);
     },
+    forgetAll() {
+      epoch += 1;
+      entries.clear();
+    },
   };
 }
 
 // How long a checked session hash is trusted without the store, and for how many devices.
 const SESSION_MAX_AGE_MS = 30000;
+// Where every sign-in is announced to all processes (and a process that may have missed one
+// forgets all), the limit only bounds what a lost announcement costs.
+const ANNOUNCED_SESSION_MAX_AGE_MS = 300_000;
 const SESSIONS_KEPT = 100000;
 
 export const defaultSessions = (): Sessions => memorySessions(SESSION_MAX_AGE_MS, SESSIONS_KEPT);
+export const announcedSessions = (): Sessions => memorySessions(ANNOUNCED_SESSION_MAX_AGE_MS, SESSIONS_KEPT);
