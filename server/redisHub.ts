@@ -5,9 +5,8 @@ import { perTurn } from './perTurn.ts';
 import type { HeldPoll, PollKind, PollRegistry } from './polls.ts';
 import type { Answer } from './protocol.ts';
 
-// Held polls across processes. Each process listens on one inbox channel of its own, and a
-// channel's key lists the processes holding a poll on it, so that news published by any process
-// reaches the holders without a subscription per poll; presence and the quick-match waiting
+// Held polls across processes. Each process subscribes to the channel of every poll it holds,
+// so news published by any process reaches the holder; presence and the quick-match waiting
 // list are Redis keys that lapse by themselves, also when the process that set them died.
 
 // A sorted set of the device's polls of a kind held anywhere, scored by hold limit: one
@@ -15,59 +14,34 @@ import type { Answer } from './protocol.ts';
 const heldKey = (kind: PollKind, device: number) => `zubo:held:${kind}:${device}`;
 const endedKey = (kind: PollKind, device: number) => `zubo:ended:${kind}:${device}`;
 const waitingKey = (kind: PollKind) => `zubo:waiting:${kind}`;
-// The processes holding polls on a channel, scored by the latest hold limit of theirs.
-const holdersKey = (channel: string) => `zubo:on:${channel}`;
-// Sent to the holders of a poll's channel by the process that holds a newer one of a kind held once per device.
+// Sent on a poll's channel by the process that holds a newer one of a kind held once per device.
 const REPLACED = 'replaced:';
 // Kinds whose longest-held poll another device may ask for.
 const LISTED: ReadonlySet<PollKind> = new Set(['quick']);
 // Enough candidates that a few taken or own waits do not hide a free one.
 const OLDEST_BATCH = 20;
 
-// What a holder's inbox carries: the channel, a line break, then the news or a notice.
-const SEPARATOR = '\n';
-
-// A poll held: in its device's set until its longest hold, its process among the channel's
-// holders (a later limit only), on the waiting list when it is listed (KEYS[2] set), and its
-// notice to the other holders of the channel when it has one (ARGV[5]).
+// A poll held: in its device's set until its longest hold, on the waiting list when it is listed
+// (KEYS[2] set), and its notice to an older poll held elsewhere when it has one (ARGV[5]).
 const HOLD = `
 redis.call('ZADD', KEYS[1], ARGV[1], ARGV[2])
 redis.call('PEXPIRE', KEYS[1], ARGV[3])
-local mine = redis.call('ZSCORE', KEYS[3], ARGV[8])
-if not mine or tonumber(mine) < tonumber(ARGV[1]) then redis.call('ZADD', KEYS[3], ARGV[1], ARGV[8]) end
-redis.call('PEXPIRE', KEYS[3], ARGV[3])
 if KEYS[2] ~= '' then redis.call('ZADD', KEYS[2], ARGV[4], ARGV[6]) end
-if ARGV[5] ~= '' then
-  for _, p in ipairs(redis.call('ZRANGEBYSCORE', KEYS[3], ARGV[9], '+inf')) do
-    if p ~= ARGV[8] then redis.call('PUBLISH', ARGV[7] .. p, ARGV[5]) end
-  end
-end`;
-
-// News for a channel, to every other process holding a poll on it; returns how many got it.
-const PUBLISH = `
-local n = 0
-for _, p in ipairs(redis.call('ZRANGEBYSCORE', KEYS[1], ARGV[1], '+inf')) do
-  if p ~= ARGV[2] then n = n + redis.call('PUBLISH', ARGV[3] .. p, ARGV[4]) end
-end
-return n`;
+if ARGV[5] ~= '' then redis.call('PUBLISH', ARGV[7], ARGV[5]) end`;
 
 // Polls ended, those of one turn together: each marked ended first, then no longer held, so that a
-// look sees the one or the other. Per poll: KEYS held, ended, waiting (or ''), holders (or '' while
-// this process still holds one on the channel); ARGV gameId, grace, held member, waiting member;
-// the last ARGV is this process.
+// look sees the one or the other. Per poll: KEYS held, ended, waiting (or ''); ARGV gameId,
+// grace, held member, waiting member.
 const END = `
-local me = ARGV[#ARGV]
-for i = 0, #KEYS / 4 - 1 do
-  local k, a = i * 4, i * 4
+for i = 0, #KEYS / 3 - 1 do
+  local k, a = i * 3, i * 4
   redis.call('SET', KEYS[k + 2], ARGV[a + 1], 'PX', ARGV[a + 2])
   redis.call('ZREM', KEYS[k + 1], ARGV[a + 3])
   if KEYS[k + 3] ~= '' then redis.call('ZREM', KEYS[k + 3], ARGV[a + 4]) end
-  if KEYS[k + 4] ~= '' then redis.call('ZREM', KEYS[k + 4], me) end
 end`;
 
 type WithScripts = Redis & {
-  zuboHold(held: string, waiting: string, holders: string, limit: number, heldMember: string, keepMs: number, waitUntil: number, notice: string, member: string, inboxPrefix: string, processId: string, now: number): Promise<unknown>;
-  zuboPublish(holders: string, now: number, processId: string, inboxPrefix: string, message: string): Promise<number>;
+  zuboHold(held: string, waiting: string, limit: number, heldMember: string, keepMs: number, waitUntil: number, notice: string, member: string, channel: string): Promise<unknown>;
   zuboEnd(numberOfKeys: number, ...keysThenArgs: Array<string | number>): Promise<unknown>;
 };
 
@@ -75,6 +49,48 @@ const member = (p: HeldPoll) => `${p.since}|${p.device}|${p.gameId}|${p.channel}
 function fromMember(kind: PollKind, m: string): HeldPoll {
   const [since, device, gameId, ...channel] = m.split('|');
   return { since: Number(since), device: Number(device), gameId: Number(gameId), kind, channel: channel.join('|') };
+}
+
+/**
+ * Subscriptions brought in line with `wanted` for every channel touched in one turn of the event
+ * loop, by one SUBSCRIBE and one UNSUBSCRIBE: a poll answered and held again at once on the same
+ * channel costs nothing. `touch` resolves once the channel's subscription is confirmed.
+ */
+function batchedSubscriptions(sub: Redis, wanted: (channel: string) => boolean, busKey: (channel: string) => string, onUnsubscribeError: (e: unknown) => void) {
+  let touched = new Set<string>();
+  let flushed: Promise<unknown> | undefined;
+  // Channels whose SUBSCRIBE is on its way, until Redis confirms it.
+  const confirming = new Map<string, Promise<unknown>>();
+  const flush = (batch: ReadonlySet<string>): Promise<unknown> => {
+    const on: string[] = [];
+    const off: string[] = [];
+    for (const c of batch) (wanted(c) ? on : off).push(c);
+    if (off.length > 0) sub.unsubscribe(...off.map(busKey)).catch(onUnsubscribeError);
+    if (on.length === 0) return Promise.resolve();
+    const sent = sub.subscribe(...on.map(busKey));
+    for (const c of on) confirming.set(c, sent);
+    const done = () => {
+      for (const c of on) if (confirming.get(c) === sent) confirming.delete(c);
+    };
+    sent.then(done, done);
+    return sent;
+  };
+  return {
+    touch(channel: string): Promise<unknown> {
+      touched.add(channel);
+      flushed ??= new Promise((resolve, reject) =>
+        setImmediate(() => {
+          const batch = touched;
+          touched = new Set();
+          flushed = undefined;
+          flush(batch).then(resolve, reject);
+        }),
+      );
+      return flushed;
+    },
+    /** The confirmation of the channel's subscription, while Redis has not given it yet. */
+    pending: (channel: string): Promise<unknown> | undefined => (touched.has(channel) ? flushed : confirming.get(channel)),
+  };
 }
 
 export interface RedisHubOptions {
@@ -101,47 +117,35 @@ export function redisHub(
   o: RedisHubOptions,
 ): PollHub & { readonly local: PollRegistry } {
   const now = o.now ?? Date.now;
-  const inboxPrefix = `${o.busPrefix}inbox:`;
-  const inbox = `${inboxPrefix}${o.processId}`;
+  const busKey = (channel: string) => `${o.busPrefix}${channel}`;
   const heldMember = (p: HeldPoll) => `${o.processId}|${member(p)}`;
   const fail = (what: string) => (e: unknown) => o.log(`redis ${what}: ${e instanceof Error ? e.message : String(e)}`);
-  cmd.defineCommand('zuboHold', { numberOfKeys: 3, lua: HOLD });
-  cmd.defineCommand('zuboPublish', { numberOfKeys: 1, lua: PUBLISH });
+  cmd.defineCommand('zuboHold', { numberOfKeys: 2, lua: HOLD });
   // Its number of keys comes first in each call.
   cmd.defineCommand('zuboEnd', { lua: END });
   const r = cmd as WithScripts;
-  // Polls held here per channel: this process is among the channel's holders while above zero.
-  const heldHere = new Map<string, number>();
-
-  // Confirmed once the inbox is subscribed; renewed after the subscriber connection closes, so that
-  // no poll counts as held before news sent to it can arrive.
-  let listening: Promise<unknown> | undefined;
-  const listen = (): Promise<unknown> => (listening ??= sub.subscribe(inbox).catch((e: unknown) => {
-    listening = undefined;
-    throw e;
-  }));
-  void listen().catch(fail('subscribe'));
+  // Polls held here per channel: subscribed while above zero.
+  const subscribed = new Map<string, number>();
+  const channels = batchedSubscriptions(sub, (channel) => subscribed.has(channel), busKey, fail('unsubscribe'));
 
   const endAll = perTurn<HeldPoll>((ps) => {
-    // Decided when sent: a poll held again on the channel in the same turn keeps the process listed.
-    const keys = ps.flatMap((p) => [heldKey(p.kind, p.device), endedKey(p.kind, p.device), LISTED.has(p.kind) ? waitingKey(p.kind) : '', heldHere.has(p.channel) ? '' : holdersKey(p.channel)]);
+    const keys = ps.flatMap((p) => [heldKey(p.kind, p.device), endedKey(p.kind, p.device), LISTED.has(p.kind) ? waitingKey(p.kind) : '']);
     const args = ps.flatMap((p) => [p.gameId, Math.max(1, o.graceMs), heldMember(p), member(p)]);
-    return r.zuboEnd(keys.length, ...keys, ...args, o.processId);
+    return r.zuboEnd(keys.length, ...keys, ...args);
   });
   const ended = (p: HeldPoll): void => {
-    const n = (heldHere.get(p.channel) ?? 1) - 1;
-    if (n <= 0) heldHere.delete(p.channel);
-    else heldHere.set(p.channel, n);
+    const n = (subscribed.get(p.channel) ?? 1) - 1;
+    if (n <= 0) {
+      subscribed.delete(p.channel);
+      void channels.touch(p.channel).catch(() => undefined);
+    } else subscribed.set(p.channel, n);
     endAll(p).catch(fail('presence'));
   };
   const local = makeLocal(ended);
 
-  sub.on('message', (key: string, message: string) => {
-    if (key !== inbox) return;
-    const cut = message.indexOf(SEPARATOR);
-    if (cut < 0) return;
-    const channel = message.slice(0, cut);
-    const text = message.slice(cut + 1);
+  sub.on('message', (key: string, text: string) => {
+    if (!key.startsWith(o.busPrefix)) return;
+    const channel = key.slice(o.busPrefix.length);
     if (text.startsWith(REPLACED)) {
       // "replaced:<since>:<process>": polls held here before that one, or at the same time by a process ordered first, go.
       const [since, from] = text.slice(REPLACED.length).split(':');
@@ -160,10 +164,7 @@ export function redisHub(
   });
   // News published while Redis was away never arrives: the polls held here end as at their
   // hold limit, so that their devices renew them once Redis is back.
-  sub.on('close', () => {
-    listening = undefined;
-    local.expireAll();
-  });
+  sub.on('close', () => local.expireAll());
 
   return {
     local,
@@ -172,21 +173,21 @@ export function redisHub(
       const p = local.hold(opts);
       if (p === undefined) return undefined;
       const { channel, kind, device } = p;
-      heldHere.set(channel, (heldHere.get(channel) ?? 0) + 1);
+      const n = subscribed.get(channel) ?? 0;
+      subscribed.set(channel, n + 1);
       // A poll held once per device, on a channel of its own device: one held elsewhere is let go.
-      const notice = opts.max === 1 ? `${channel}${SEPARATOR}${REPLACED}${p.since}:${o.processId}` : '';
+      const notice = opts.max === 1 ? `${REPLACED}${p.since}:${o.processId}` : '';
       const waiting = LISTED.has(kind) ? waitingKey(kind) : '';
-      const limit = p.since + o.maxHoldMs;
       await Promise.all([
-        listen(),
-        r.zuboHold(heldKey(kind, device), waiting, holdersKey(channel), limit, heldMember(p), o.maxHoldMs + o.graceMs, p.since + o.holdMs, notice, member(p), inboxPrefix, o.processId, now()),
+        n === 0 ? channels.touch(channel) : channels.pending(channel),
+        r.zuboHold(heldKey(kind, device), waiting, p.since + o.maxHoldMs, heldMember(p), o.maxHoldMs + o.graceMs, p.since + o.holdMs, notice, member(p), busKey(channel)),
       ]);
       return p;
     },
     async publish(channel, answer) {
       const here = local.publish(channel, () => answer);
       try {
-        return here + (await r.zuboPublish(holdersKey(channel), now(), o.processId, inboxPrefix, `${channel}${SEPARATOR}${JSON.stringify(answer)}`));
+        return here + (await cmd.publish(busKey(channel), JSON.stringify(answer)));
       } catch (e) {
         // The news is stored; its device gets it from the store at its next poll.
         fail('publish')(e);
@@ -202,7 +203,8 @@ export function redisHub(
     },
     async isHeld(channel) {
       if (local.isHeld(channel)) return true;
-      return (await cmd.zcount(holdersKey(channel), now(), '+inf')) > 0;
+      const [, count] = (await cmd.pubsub('NUMSUB', busKey(channel))) as [string, number];
+      return Number(count) > 0;
     },
     async present(kind, device) {
       if (local.present(kind, device, o.graceMs)) return true;
