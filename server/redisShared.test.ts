@@ -11,7 +11,7 @@ const scratch = await scratchRedis();
 const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
 const opened: RedisShared[] = [];
 afterAll(async () => {
-  for (const s of opened) await s.close();
+  for (const s of opened) await s.close?.();
 });
 
 async function shared(): Promise<RedisShared> {
