@@ -41,9 +41,10 @@ export interface Seats {
   readonly player0: number;
 }
 
-// Boards kept (about 6.5 KB each); one that is let go is rebuilt on its next use, which for
-// a match of a hundred moves takes well under a millisecond.
-const KEPT_BOARDS = 5000;
+// Boards kept (about 6 KB each, 60 MB in all): with several processes each may referee every
+// match in play. One that is let go is rebuilt on its next use from all the match's moves, which
+// for a match of a hundred moves takes well under a millisecond, beside a larger read.
+const KEPT_BOARDS = 10_000;
 // Two numbers a match: enough to know the players of every match in play here.
 const KEPT_SEATS = 100_000;
 
