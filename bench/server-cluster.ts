@@ -32,6 +32,8 @@ const HOLD_MS = (holdArg || 120) * 1000;
 const MATCHES = matchesArg || 10_000;
 const RELAY_PROCESSES = 3;
 const MOVES_PER_MATCH = 10;
+// Moves of a match counted apart as its start.
+const START_MOVES = 3;
 // Mean pause before a report. A move plays out in 450 ms per seed plus 800 ms before the next
 // player may tap, so one every 2.5-7.5 s is still quicker than most play; 10,000 matches at the
 // 1 s of bench/server-polls.ts would be 10,000 moves a second, a load, not a latency.
@@ -225,6 +227,9 @@ async function relayLatency(env: Record<string, string>, procs: Proc[], t0: numb
     console.log(`  ${fmt(MATCHES, 6)} matches over ${RELAY_PROCESSES} processes (Redis)   ${fmt(q(c, 0.5), 7, 2)} / ${fmt(q(c, 0.99), 7, 2)}    ${fmt(c.times.length, 8)}`);
     console.log(`  ${fmt(single, 6)} matches in one process (SQLite)  ${fmt(q(s, 0.5), 7, 2)} / ${fmt(q(s, 0.99), 7, 2)}    ${fmt(s.times.length, 8)}`);
     console.log(`  p99 ratio                                   ${fmt(q(c, 0.99) / q(s, 0.99), 7, 2)}`);
+    // Each match's first moves come while thousands of matches begin together (first polls, sessions checked).
+    const part = (r: { byMove: number[][] }, from: number, to: number) => quantile(r.byMove.slice(from, to).flat().sort((a, b) => a - b), 0.99);
+    console.log(`  p99 of each match's first ${START_MOVES} moves / of the rest: over ${RELAY_PROCESSES} processes ${fmt(part(c, 0, START_MOVES), 7, 2)} / ${fmt(part(c, START_MOVES, MOVES_PER_MATCH), 7, 2)}; one process ${fmt(part(s, 0, START_MOVES), 7, 2)} / ${fmt(part(s, START_MOVES, MOVES_PER_MATCH), 7, 2)}`);
     if (single < MATCHES) console.log(`  (one process: capped at ${single} matches, ${SOCKETS_PER_MATCH} sockets each under its open-file limit of ${cap * SOCKETS_PER_MATCH + FD_ROOM})`);
     console.log(`  load: during the cluster run ${loadCluster}; after the single run ${load()}`);
     await one.stop();

@@ -209,6 +209,8 @@ export interface Relayed {
   readonly times: number[];
   /** Moves relayed per second of play. */
   readonly rate: number;
+  /** The times of each match's k-th move at index k, sorted. */
+  readonly byMove: number[][];
 }
 
 /** Plays the matches from client processes of their own. */
@@ -245,7 +247,10 @@ export async function relay(url: string | readonly string[], matches: RelayJob['
     const t = performance.now();
     for (const c of clients) c.child.send('go');
     const times = (await Promise.all(done)).flatMap((m) => ('times' in m ? m.times : []));
-    return { times: times.sort((a, b) => a - b), rate: times.length / ((performance.now() - t) / 1000) };
+    const rate = times.length / ((performance.now() - t) / 1000);
+    // Each client sends its matches' times one match after another, in the order of their moves.
+    const byMove = Array.from({ length: moves }, (_, k) => times.filter((_, i) => i % moves === k).sort((a, b) => a - b));
+    return { times: times.sort((a, b) => a - b), rate, byMove };
   } finally {
     await Promise.all(
       clients.map(
