@@ -46,8 +46,8 @@ const deviceAgent = () => new Agent({ keepAlive: true, maxSockets: 2, ...(localA
 interface Played {
   readonly pair: Pair;
   readonly agents: Agent[];
-  /** Each connection to open before timing: its agent and an address on its server. */
-  readonly warm: ReadonlyArray<readonly [Agent, string]>;
+  /** A request on each connection to open before timing. */
+  readonly warm: ReadonlyArray<() => Promise<unknown>>;
 }
 
 /** Two different processes when there are several: one for the device's polls, one for its reports. */
@@ -59,12 +59,14 @@ function routes(urls: readonly string[], next: () => number): [string, string] {
 
 function gamePair(urls: readonly string[], secret: string, sides: readonly [GameSide, GameSide], next: () => number): Played {
   const agents = [deviceAgent(), deviceAgent()];
-  const warm: Array<readonly [Agent, string]> = [];
+  const warm: Array<() => Promise<unknown>> = [];
   const ds = sides.map((s, i) => {
     const [pollUrl, reportUrl] = routes(urls, next);
     const device = (url: string) => Object.assign(new Device(url, secret, s.pin, agents[i]), { hash: s.hash, token: s.token });
-    warm.push([agents[i]!, pollUrl], [agents[i]!, reportUrl]);
-    return { poll: device(pollUrl), report: device(reportUrl) };
+    const d = { poll: device(pollUrl), report: device(reportUrl) };
+    // A signed request that changes nothing: each process has checked the device, as for a device already playing.
+    warm.push(() => d.poll.send('pollAgain'), () => d.report.send('pollAgain'));
+    return d;
   });
   const moveIds = [0, 0];
   return {
@@ -89,7 +91,7 @@ function barePair(url: string, key: string): Played {
   const agents = [deviceAgent(), deviceAgent()];
   return {
     agents,
-    warm: agents.flatMap((a) => [[a, url] as const, [a, url] as const]),
+    warm: agents.flatMap((a) => [() => httpGet(`${url}warm`, a), () => httpGet(`${url}warm`, a)]),
     pair: {
       async poll(side) {
         await httpGet(`${url}?poll=${key}-${side}`, agents[side]!);
@@ -158,7 +160,7 @@ process.on('message', (m: RelayJob | 'go' | 'release') => {
   const warm = pairs.flatMap((p) => p.warm);
   void (async () => {
     for (let i = 0; i < warm.length; i += 256) {
-      await Promise.all(warm.slice(i, i + 256).map(([a, url]) => httpGet(`${url}warm`, a)));
+      await Promise.all(warm.slice(i, i + 256).map((w) => w()));
     }
     process.send!({ ready: true } satisfies RelayMessage);
   })();
