@@ -89,6 +89,10 @@ export async function gamePoll(ctx: Ctx, me: Account, r: Of<'Game'>, res: Respon
   const first = await ctx.store.pollLook(r.gameId, me.id, r.moveId);
   const m = pollable(first?.match, me, r);
   if (!isMatch(m)) return res.send(m);
+  // Its counter from the previous match, kept until it knows a move here; recorded before the hold,
+  // as a move delivered to this very poll may be recorded before the look below, and its answer
+  // may yet be lost.
+  if (!first!.sentHere && first!.seen.deliveredUpTo === undefined && first!.seen.base === undefined) await ctx.store.setBase(m.id, me.id, r.moveId);
   // Held before the store is read: news stored from then on is published to this poll, and news
   // stored before is found by the look below, wherever it was stored. The look answers only this
   // poll: a newer one of the device may know more than its counter by now.
@@ -113,9 +117,6 @@ export async function gamePoll(ctx: Ctx, me: Account, r: Of<'Game'>, res: Respon
   // The match may have changed meanwhile (a challenge withdrawn).
   const now = pollable(look?.match, me, r);
   if (!isMatch(now)) return ctx.polls.answer(held, now);
-  const { seen, sentHere } = look!;
-  // Its counter from the previous match, kept until it knows a move here.
-  if (!sentHere && seen.deliveredUpTo === undefined && seen.base === undefined) await ctx.store.setBase(m.id, me.id, r.moveId);
   const news = await answerOf(ctx, m.id, me.id, look!.newsAfter(known(look!, me.id, r.moveId)));
   if (news !== undefined) ctx.polls.answer(held, news);
 }
