@@ -1,13 +1,11 @@
 import { join } from 'node:path';
 import { afterEach, expect, test } from 'vitest';
 import { silentLog } from './log.ts';
-import { startServer, type RunningServer } from './server.ts';
-import { defaultSettings } from './settings.ts';
 import { openSqliteStore } from './sqliteStore.ts';
 import type { Store } from './store.ts';
-import { Device } from './testing/device.ts';
-import { newPin, tempDir } from './testing/harness.ts';
-import { OPENING, poll, report, sideOf } from './testing/match.ts';
+import { tempDir } from './testing/harness.ts';
+import { OPENING, poll, report } from './testing/match.ts';
+import { pairedOnStore } from './testing/onStore.ts';
 
 // A match's first move reaches the receiver's first poll while that poll's look is still on its
 // way (another process, a busy database): the move's delivery is recorded before the look reads
@@ -41,17 +39,8 @@ test("a first move whose answer was lost reaches the receiver's next poll, thoug
       return late;
     },
   };
-  const settings = { ...defaultSettings, port: 0, host: '127.0.0.1', holdMs: 400, rateBurst: 1000, ratePerSec: 1000 };
-  const server: RunningServer = await startServer(settings, silentLog, { store });
+  const { server, x, y } = await pairedOnStore(store, ['FirstA', 'FirstB'], 400);
   stop.push(() => server.close());
-  const url = `http://127.0.0.1:${server.port}/`;
-  const [a, b] = [new Device(url, settings.appSecret, newPin()), new Device(url, settings.appSecret, newPin())];
-  await a.register('FirstA');
-  await b.register('FirstB');
-  const waiting = a.send('quickMatch', { shand: 0 });
-  await sleep(50);
-  const y = sideOf(b, await b.send('quickMatch', { shand: 0 }));
-  const x = sideOf(a, await waiting);
   receiver = y.userId;
 
   const first = poll(y);

@@ -1,13 +1,11 @@
 import { join } from 'node:path';
 import { afterEach, expect, test } from 'vitest';
 import { silentLog } from './log.ts';
-import { startServer, type RunningServer } from './server.ts';
-import { defaultSettings } from './settings.ts';
 import { openSqliteStore } from './sqliteStore.ts';
 import type { Store, StoredMove } from './store.ts';
-import { Device } from './testing/device.ts';
-import { newPin, tempDir } from './testing/harness.ts';
-import { OPENING, poll, report, sideOf, take } from './testing/match.ts';
+import { tempDir } from './testing/harness.ts';
+import { OPENING, poll, report, take } from './testing/match.ts';
+import { pairedOnStore } from './testing/onStore.ts';
 
 // A board judged while another process stores a move of the same match: the store's `follows`
 // check makes the referee catch up and judge again, instead of storing a move judged on an old board.
@@ -34,17 +32,8 @@ test('a report judged on a board another process has just advanced is judged aga
       return inner.addMove(mv, follows, deliverTo);
     },
   };
-  const settings = { ...defaultSettings, port: 0, host: '127.0.0.1', holdMs: 300, rateBurst: 1000, ratePerSec: 1000 };
-  const server: RunningServer = await startServer(settings, silentLog, { store });
+  const { server, x, y } = await pairedOnStore(store, ['StaleA', 'StaleB'], 300);
   stop.push(() => server.close());
-  const url = `http://127.0.0.1:${server.port}/`;
-  const [a, b] = [new Device(url, settings.appSecret, newPin()), new Device(url, settings.appSecret, newPin())];
-  await a.register('StaleA');
-  await b.register('StaleB');
-  const waiting = a.send('quickMatch', { shand: 0 });
-  await new Promise((r) => setTimeout(r, 50));
-  const y = sideOf(b, await b.send('quickMatch', { shand: 0 }));
-  const x = sideOf(a, await waiting);
   expect(await report(x, OPENING[0]!)).toMatchObject({ id: 'success' });
   take(y, await poll(y));
 

@@ -1,0 +1,25 @@
+import { silentLog } from '../log.ts';
+import { startServer, type RunningServer } from '../server.ts';
+import { defaultSettings } from '../settings.ts';
+import type { Store } from '../store.ts';
+import { Device } from './device.ts';
+import { newPin } from './harness.ts';
+import { sideOf, type Side } from './match.ts';
+
+/**
+ * One server process on the given store (a test's wrapper around a real one), and two devices
+ * paired on it by quick match: `x` asked first and moves first.
+ */
+export async function pairedOnStore(store: Store, names: readonly [string, string], holdMs: number): Promise<{ server: RunningServer; x: Side; y: Side }> {
+  const settings = { ...defaultSettings, port: 0, host: '127.0.0.1', holdMs, rateBurst: 1000, ratePerSec: 1000 };
+  const server = await startServer(settings, silentLog, { store });
+  const url = `http://127.0.0.1:${server.port}/`;
+  const [a, b] = [new Device(url, settings.appSecret, newPin()), new Device(url, settings.appSecret, newPin())];
+  await a.register(names[0]);
+  await b.register(names[1]);
+  const before = server.polls.size();
+  const waiting = a.send('quickMatch', { shand: 0 });
+  while (server.polls.size() === before) await new Promise((r) => setTimeout(r, 5));
+  const y = sideOf(b, await b.send('quickMatch', { shand: 0 }));
+  return { server, x: sideOf(a, await waiting), y };
+}
