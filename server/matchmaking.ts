@@ -104,10 +104,12 @@ export async function pollAgain(ctx: Ctx, me: Account, gameId: number | undefine
   }
   // Paired while the device was between polls, or its answer was lost: tell it again.
   if (m.status === 'playing') return res.send(await success(ctx, 'quickMatch', m, me));
-  if (m.status !== 'waiting') {
-    // A copy of this renewal that came first may have joined another wait; this copy's answer may be the one that arrives.
-    const paired = await unclaimedPairing(ctx, me);
-    if (paired !== undefined) return res.send(await success(ctx, 'quickMatch', paired, me));
+  // Another copy of the request that opened this wait, or of a renewal, may have been paired
+  // meanwhile, and its answer lost: that match waits for this device, which is told it instead
+  // of waiting on here (once nobody can join this wait any more).
+  const paired = await unclaimedPairing(ctx, me);
+  if (paired !== undefined && paired.id !== m.id && (m.status !== 'waiting' || (await ctx.store.moveStatus(m.id, ['waiting'], 'expired')))) {
+    return res.send(await success(ctx, 'quickMatch', paired, me));
   }
   // A wait ended for want of polls (a restart, a dropped connection) goes on: its device polls again.
   const stillAlone = m.status === 'expired' && m.player0 === undefined && (await ctx.store.moveStatus(m.id, ['expired'], 'waiting'));

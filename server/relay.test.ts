@@ -88,6 +88,19 @@ describe('quick match', () => {
     expect(await mate).toMatchObject({ id: 'success', gameId: joined['gameId'], myTurn: 1 });
   });
 
+  test("a wait opened by one copy of a device's request, while the other copy was paired, gives way to that pairing at its renewal", async () => {
+    const [x, y] = [await ts.device('CopyX'), await ts.device('CopyY')];
+    const idOf = async (d: typeof x) => (await ts.server.store.accountByPin(d.pin))!.id;
+    const [idx, idy] = [await idOf(x), await idOf(y)];
+    // One copy of y's request joined x's wait; the other, before that pairing was stored, opened a
+    // wait of its own, whose answer is the one y saw.
+    const paired = await ts.server.store.createMatch({ kind: 'quick', status: 'playing', player1: idx, hand1: 0, player0: idy, hand0: 0, rounds: 1 });
+    const own = await ts.server.store.createMatch({ kind: 'quick', status: 'waiting', player1: idy, hand1: 0, player0: undefined, hand0: 0, rounds: 1 });
+    expect(await y.send('pollAgain', { gameId: own.id })).toMatchObject({ type: 'quickMatch', id: 'success', gameId: paired.id, userId: idy, userId2: idx, myTurn: 0 });
+    // Nobody joins the wait it left.
+    expect(await ts.server.store.match(own.id)).toMatchObject({ status: 'expired' });
+  });
+
   test('a device that stopped polling is never paired', async () => {
     const gone = await ts.device('Gone');
     expect(await gone.send('quickMatch', { shand: 0 })).toMatchObject({ id: 'failure' });
