@@ -1,7 +1,8 @@
+import { EventEmitter } from 'node:events';
 import { Redis } from 'ioredis';
 import { afterAll, describe, expect, test } from 'vitest';
-import { openRedisShared } from './redisShared.ts';
-import type { RedisShared } from './redisShared.ts';
+import { followSignIns, openRedisShared } from './redisShared.ts';
+import type { RedisShared, Subscriber } from './redisShared.ts';
 import { announcedSessions } from './sessions.ts';
 import { defaultSettings } from './settings.ts';
 import type { Account } from './store.ts';
@@ -60,5 +61,44 @@ describe.skipIf(scratch === undefined)('sessions trusted across processes', () =
     // Listening again: a device checked now is trusted until the next sign-in.
     s.sessions.remember(alice.pin, HASH, alice, s.sessions.epoch());
     expect(s.sessions.get(alice.pin, HASH)).toEqual(alice);
+  });
+});
+
+describe('sessions of a process whose subscriber comes and goes', () => {
+  /** A subscriber whose subscriptions are confirmed when the test says. */
+  function fakeSubscriber() {
+    const events = new EventEmitter();
+    const pending: Array<() => void> = [];
+    const sub: Subscriber = {
+      on: (event: string, fn: (...args: string[]) => void) => events.on(event, fn),
+      subscribe: () => new Promise<void>((resolve) => pending.push(resolve)),
+    };
+    return { sub, events, confirm: () => pending.splice(0).forEach((f) => f()) };
+  }
+
+  test('what was checked while it was away counts only until it hears the channel again', async () => {
+    const { sub, events, confirm } = fakeSubscriber();
+    const sessions = announcedSessions();
+    followSignIns(sub, 'signins', sessions, () => {});
+    const check = () => sessions.remember(alice.pin, HASH, alice, sessions.epoch());
+
+    check();
+    events.emit('message', 'elsewhere', alice.pin);
+    expect(sessions.get(alice.pin, HASH)).toEqual(alice);
+    events.emit('message', 'signins', alice.pin);
+    expect(sessions.get(alice.pin, HASH)).toBeUndefined();
+
+    check();
+    events.emit('close');
+    expect(sessions.get(alice.pin, HASH)).toBeUndefined();
+    // Checked against the store while away: a sign-in announced meanwhile was missed.
+    check();
+    events.emit('ready');
+    expect(sessions.get(alice.pin, HASH)).toEqual(alice);
+    confirm();
+    await sleep(0);
+    expect(sessions.get(alice.pin, HASH)).toBeUndefined();
+    check();
+    expect(sessions.get(alice.pin, HASH)).toEqual(alice);
   });
 });

@@ -31,6 +31,29 @@ function broadcastSessions(local: Sessions, cmd: Redis, channel: string, log: Lo
   };
 }
 
+/** What `followSignIns` needs of a subscriber connection. */
+export interface Subscriber {
+  on(event: 'message', fn: (channel: string, text: string) => void): unknown;
+  on(event: 'close' | 'ready', fn: () => void): unknown;
+  subscribe(channel: string): Promise<unknown>;
+}
+
+/** Keeps the sessions checked here in step with the sign-ins announced on `channel`, which `sub` listens on. */
+export function followSignIns(sub: Subscriber, channel: string, local: Sessions, log: Log): void {
+  sub.on('message', (from, pin) => {
+    if (from === channel) local.forget(pin);
+  });
+  // Sign-ins announced while the subscriber is away never arrive: what was checked before it
+  // left, or since, is checked again once it is back, from the moment it hears the channel again.
+  sub.on('close', () => local.forgetAll());
+  sub.on('ready', () => {
+    sub.subscribe(channel).then(
+      () => local.forgetAll(),
+      (e: unknown) => log(`redis subscribe: ${e instanceof Error ? e.message : String(e)}`),
+    );
+  });
+}
+
 function redisKept<V>(cmd: Redis, name: string): Kept<V> {
   const key = (k: string) => `zubo:kept:${name}:${k}`;
   return {
@@ -85,15 +108,7 @@ export async function openRedisShared(url: string, settings: Settings, log: Log,
   });
   const sessions = broadcastSessions(localSessions, cmd, forgetChannel, log);
   await sub.subscribe(forgetChannel);
-  sub.on('message', (channel: string, pin: string) => {
-    if (channel === forgetChannel) localSessions.forget(pin);
-  });
-  // Sign-ins announced while the subscriber was away never arrive: what was checked before or
-  // meanwhile is checked again once it listens again.
-  sub.on('close', () => localSessions.forgetAll());
-  sub.on('subscribe', (channel: string) => {
-    if (channel === forgetChannel) localSessions.forgetAll();
-  });
+  followSignIns(sub, forgetChannel, localSessions, log);
   return {
     polls,
     sessions,
