@@ -15,6 +15,8 @@ export interface Refereed {
   readonly lastMoveId: number | undefined;
   /** Plays a report that the store holds under `moveId`. */
   accepted(moveId: number, r: Report): void;
+  /** The last stored move of the player (1 or 0) that the board has played; undefined before its first. */
+  lastMoveOf(player: 0 | 1): number | undefined;
 }
 
 /** Moves read with a match: all of them above `after`, the board's last move when they were read. */
@@ -59,10 +61,17 @@ export function reportOf(m: Match, mv: StoredMove): Report {
 class Entry implements Refereed {
   lastMoveId: number | undefined;
   broken: string | undefined;
+  // Indexed by player number.
+  private readonly lastOf: [number | undefined, number | undefined] = [undefined, undefined];
   constructor(readonly board: MatchBoard) {}
+
+  lastMoveOf(player: 0 | 1): number | undefined {
+    return this.lastOf[player];
+  }
 
   accepted(moveId: number, r: Report): void {
     this.lastMoveId = moveId;
+    this.lastOf[r.player] = moveId;
     if (this.broken !== undefined) return;
     const why = this.board.refusal(r);
     if (why === undefined) this.board.play(r);

@@ -121,7 +121,7 @@ export async function gamePoll(ctx: Ctx, me: Account, r: Of<'Game'>, res: Respon
   if (news !== undefined) ctx.polls.answer(held, news);
 }
 
-type Judged = { readonly why: string } | { readonly added: AddMove; readonly ending: Ending | undefined };
+type Judged = { readonly why: string } | { readonly added: AddMove; readonly ending: Ending | undefined; readonly moverBefore: number | undefined };
 const STALE_TRIES = 5;
 
 /** Judges a report on the board and stores it only while the store's moves still end where the board's do. */
@@ -130,8 +130,9 @@ async function judgeOn(ctx: Ctx, b: Refereed, mv: StoredMove, report: Report, de
   // A report stored already (its answer was lost) no longer fits the board: the store tells it apart.
   if (why !== undefined && (await ctx.store.moveById(mv.gameId, mv.moveId)) === undefined) return { why };
   const added = await ctx.store.addMove(mv, b.lastMoveId ?? null, deliverTo);
+  const moverBefore = b.lastMoveOf(report.player);
   if (added === 'added') b.accepted(mv.moveId, report);
-  return { added, ending: b.board.ending };
+  return { added, ending: b.board.ending, moverBefore };
 }
 
 export async function gameMove(ctx: Ctx, me: Account, r: Of<'GameMove'>, res: Responder): Promise<void> {
@@ -177,7 +178,7 @@ export async function gameMove(ctx: Ctx, me: Account, r: Of<'GameMove'>, res: Re
   // Another process stored a move after this board caught up: catch up and judge again.
   for (let tries = 1; !('why' in judged) && judged.added === 'stale' && tries < STALE_TRIES; tries++) judged = await ctx.boards.withBoard(m, judge);
   if ('why' in judged) return refuse(judged.why);
-  const { added, ending } = judged;
+  const { added, ending, moverBefore } = judged;
   if (added === 'conflict') return refuse('That move id is taken');
   if (added === 'out-of-order' || added === 'stale') return refuse('Move out of order');
   if (added === 'out-of-range') return refuse('Move id out of range');
@@ -193,8 +194,8 @@ export async function gameMove(ctx: Ctx, me: Account, r: Of<'GameMove'>, res: Re
     if (!(await ctx.polls.isHeld(channel))) return res.send(ack);
     await ctx.store.setDelivered(m.id, opponent, mv.moveId);
   }
-  // The move is stored: the waiting opponent hears of it first.
-  if ((await ctx.polls.publish(channel, moveAnswer(mv))) > 0) ctx.metrics.relay((performance.now() - received) / 1000);
+  // The move is stored: the waiting opponent hears of it first (after the mover's move before it).
+  if ((await ctx.polls.publish(channel, moveAnswer(mv), moverBefore)) > 0) ctx.metrics.relay((performance.now() - received) / 1000);
   res.send(ack);
 }
 

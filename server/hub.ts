@@ -9,8 +9,11 @@ export interface PollHub {
   hold(o: HoldOptions): Promise<HeldPoll | undefined>;
   /** Answers this one poll, if it is still held: news found for it alone, not for its channel. */
   answer(p: HeldPoll, answer: Answer): void;
-  /** Answers every poll held on the channel, in whichever process holds it; returns how many processes got it. */
-  publish(channel: string, answer: Answer): Promise<number>;
+  /**
+   * Answers every poll held on the channel, in whichever process holds it; returns how many
+   * processes got it. A move's `moverBefore` is its player's move before it, if any.
+   */
+  publish(channel: string, answer: Answer, moverBefore?: number): Promise<number>;
   /** The longest-held poll of a kind whose device is not `except`, leaving out the matches in `skip`. */
   oldest(kind: PollKind, except: number, skip?: ReadonlySet<number>): Promise<HeldPoll | undefined>;
   isHeld(channel: string): Promise<boolean>;
@@ -32,7 +35,7 @@ export function memoryHub(local: PollRegistry, graceMs: number): PollHub {
   return {
     hold: async (o) => local.hold(o),
     answer: (p, answer) => local.answer(p, answer),
-    publish: async (channel, answer) => (local.publish(channel, () => answer) > 0 ? 1 : 0),
+    publish: async (channel, answer, moverBefore) => (local.publish(channel, () => answer, moverBefore) > 0 ? 1 : 0),
     oldest: async (kind, except, skip) => local.oldest(kind, except, skip),
     isHeld: async (channel) => local.isHeld(channel),
     present: async (kind, device) => local.present(kind, device, graceMs),

@@ -58,15 +58,18 @@ describe('held polls', () => {
     polls.drain();
   });
 
-  test.each<{ news: string; answer: Answer; answered: boolean }>([
-    { news: 'a move it knows', answer: { type: 'Game', id: 'success', update: 'move', moveId: 41 }, answered: false },
-    { news: 'the move after', answer: { type: 'Game', id: 'success', update: 'move', moveId: 42 }, answered: true },
-    { news: 'a give-up', answer: { type: 'Game', id: 'success', update: 'giveup', value: 7 }, answered: true },
-  ])('a Game poll whose device knows moves up to 41 is answered with $news: $answered', ({ answer, answered }) => {
+  const move = (moveId: number): Answer => ({ type: 'Game', id: 'success', update: 'move', moveId });
+  test.each<{ news: string; answer: Answer; moverBefore?: number; answered: boolean }>([
+    { news: 'a move it knows', answer: move(41), answered: false },
+    { news: 'the move after', answer: move(42), answered: true },
+    { news: 'a reply to its own move', answer: move(43), moverBefore: 41, answered: true },
+    { news: 'the second of two moves in a row, the first not yet known', answer: move(43), moverBefore: 42, answered: false },
+    { news: 'a give-up', answer: { type: 'Game', id: 'success', update: 'giveup', value: 7 }, moverBefore: 45, answered: true },
+  ])('a Game poll whose device knows moves up to 41 is answered with $news: $answered', ({ answer, moverBefore, answered }) => {
     const polls = memoryPolls(1000);
     const r = responder();
     polls.hold(listen(r, { kind: 'game', channel: 'game:5:1', gameId: 5, max: 1, knows: 41 }));
-    expect(polls.publish('game:5:1', () => answer)).toBe(answered ? 1 : 0);
+    expect(polls.publish('game:5:1', () => answer, moverBefore)).toBe(answered ? 1 : 0);
     expect(r.answers.map((a) => a.answer)).toEqual(answered ? [answer] : []);
     expect(polls.isHeld('game:5:1')).toBe(!answered);
     polls.drain();

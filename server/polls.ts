@@ -49,8 +49,11 @@ export interface HoldOptions {
 export interface PollRegistry {
   /** The poll held, or undefined when the device's polls of the kind are at `max` and this one is refused. */
   hold(o: HoldOptions): HeldPoll | undefined;
-  /** Answers every poll held on the channel, but with a move the poll already knows; returns how many. */
-  publish(channel: string, make: (p: HeldPoll) => Answer): number;
+  /**
+   * Answers every poll held on the channel, but with a move the poll already knows, or one whose
+   * mover's move before it (`moverBefore`) the poll does not know yet; returns how many.
+   */
+  publish(channel: string, make: (p: HeldPoll) => Answer, moverBefore?: number): number;
   /** Lets go the polls held on the channel that `older` picks, as for a newer one. */
   replace(channel: string, older: (p: HeldPoll) => boolean): void;
   /** Answers this one poll, if it is still held. */
@@ -204,10 +207,14 @@ const inner = <K, V>(outer: Map<PollKind, Map<K, V>>, kind: PollKind): Map<K, V>
 
 /**
  * A move published for the poll held when it was stored may reach the device's next poll, held
- * since on another process with the move in hand: answering it would play the move twice.
+ * since on another process with the move in hand: answering it would play the move twice. And a
+ * player may move twice in a row: should the first of the two not have reached the device yet
+ * (its answer lost, the poll's look still on its way), the second must wait, or the device would
+ * skip the first. The first reaches this poll from its look or published to it, the second the next poll.
  */
-function knowsAlready(p: HeldPoll, a: Answer): boolean {
-  return p.knows !== undefined && a.type === 'Game' && 'update' in a && a.update === 'move' && typeof a.moveId === 'number' && a.moveId <= p.knows;
+function notForPoll(p: HeldPoll, a: Answer, moverBefore: number | undefined): boolean {
+  if (p.knows === undefined || a.type !== 'Game' || !('update' in a) || a.update !== 'move' || typeof a.moveId !== 'number') return false;
+  return a.moveId <= p.knows || (moverBefore !== undefined && moverBefore > p.knows);
 }
 
 interface Ended {
@@ -349,11 +356,11 @@ export function memoryPolls(holdMs: number, now: () => number = Date.now, onEnde
       o.responder.onGone(() => remove(e));
       return e;
     },
-    publish(channel, make) {
+    publish(channel, make, moverBefore) {
       let answered = 0;
       for (const e of onChannel(channel)) {
         const a = make(e);
-        if (knowsAlready(e, a)) continue;
+        if (notForPoll(e, a, moverBefore)) continue;
         end(e, () => a);
         answered += 1;
       }

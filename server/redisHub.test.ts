@@ -2,6 +2,7 @@ import { describe, expect, test } from 'vitest';
 import { memoryPolls } from './polls.ts';
 import type { HoldOptions, PollKind, Responder } from './polls.ts';
 import { redisHub } from './redisHub.ts';
+import type { Answer } from './protocol.ts';
 import { scratchRedis } from './testing/scratchRedis.ts';
 
 const scratch = await scratchRedis();
@@ -22,7 +23,7 @@ function hub(processId: string) {
   });
 }
 
-const responder = (): Responder => ({ send: () => {}, onGone: () => {} });
+const responder = (answers: Answer[] = []): Responder => ({ send: (a) => void answers.push(a), onGone: () => {} });
 const poll = (kind: PollKind, device: number, gameId: number): HoldOptions => ({
   channel: `${kind}:${gameId}:${device}`,
   kind,
@@ -49,6 +50,21 @@ describe.skipIf(scratch === undefined)('held polls shared through Redis', () => 
     // And once the grace is over, none of them is present any more.
     await sleep(GRACE_MS + 50);
     expect(await Promise.all(polls.map((p) => there.present(p.kind, p.device)))).toEqual([false, false, false, false]);
+    here.drain();
+    there.drain();
+  });
+
+  test("a move published elsewhere is held back from a poll that lacks its mover's move before it, and delivered when the poll knows that move", async () => {
+    const [here, there] = [hub('c'), hub('d')];
+    const got: Answer[] = [];
+    await here.hold({ ...poll('game', 5, 15), responder: responder(got), knows: 41 });
+    const move = (moveId: number): Answer => ({ type: 'Game', id: 'success', update: 'move', moveId });
+    await there.publish('game:15:5', move(43), 42);
+    await sleep(50);
+    expect(got).toEqual([]);
+    await there.publish('game:15:5', move(43), 41);
+    await sleep(50);
+    expect(got).toEqual([move(43)]);
     here.drain();
     there.drain();
   });

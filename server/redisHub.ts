@@ -16,6 +16,8 @@ const endedKey = (kind: PollKind, device: number) => `zubo:ended:${kind}:${devic
 const waitingKey = (kind: PollKind) => `zubo:waiting:${kind}`;
 // Sent on a poll's channel by the process that holds a newer one of a kind held once per device.
 const REPLACED = 'replaced:';
+// Starts news of a move whose player moved before it: "after:<that move's id>:<answer>".
+const AFTER = 'after:';
 // Kinds whose longest-held poll another device may ask for.
 const LISTED: ReadonlySet<PollKind> = new Set(['quick']);
 // Enough candidates that a few taken or own waits do not hide a free one.
@@ -154,13 +156,20 @@ export function redisHub(
       local.replace(channel, (p) => p.since < t || (p.since === t && o.processId < from!));
       return;
     }
+    let moverBefore: number | undefined;
+    let json = text;
+    if (text.startsWith(AFTER)) {
+      const cut = text.indexOf(':', AFTER.length);
+      moverBefore = Number(text.slice(AFTER.length, cut));
+      json = text.slice(cut + 1);
+    }
     let answer: Answer;
     try {
-      answer = JSON.parse(text) as Answer;
+      answer = JSON.parse(json) as Answer;
     } catch {
       return;
     }
-    local.publish(channel, () => answer);
+    local.publish(channel, () => answer, moverBefore);
   });
   // News published while Redis was away never arrives: the polls held here end as at their
   // hold limit, so that their devices renew them once Redis is back.
@@ -184,10 +193,11 @@ export function redisHub(
       ]);
       return p;
     },
-    async publish(channel, answer) {
-      const here = local.publish(channel, () => answer);
+    async publish(channel, answer, moverBefore) {
+      const here = local.publish(channel, () => answer, moverBefore);
+      const text = JSON.stringify(answer);
       try {
-        return here + (await cmd.publish(busKey(channel), JSON.stringify(answer)));
+        return here + (await cmd.publish(busKey(channel), moverBefore === undefined ? text : `${AFTER}${moverBefore}:${text}`));
       } catch (e) {
         // The news is stored; its device gets it from the store at its next poll.
         fail('publish')(e);
