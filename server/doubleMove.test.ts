@@ -2,11 +2,10 @@ import { join } from 'node:path';
 import { afterEach, expect, test } from 'vitest';
 import { silentLog } from './log.ts';
 import { openSqliteStore } from './sqliteStore.ts';
-import type { Store } from './store.ts';
 import { tempDir } from './testing/harness.ts';
 import { playHonest } from './testing/honest.ts';
 import { playScript, poll, report, take } from './testing/match.ts';
-import { pairedOnStore } from './testing/onStore.ts';
+import { heldBackLook, pairedOnStore } from './testing/onStore.ts';
 
 // A player may move twice in a row. When the answer carrying the first of the two is lost, the
 // receiver polls again from the same counter; should the second be published to that poll before
@@ -29,22 +28,12 @@ test('the first of two moves in a row, its answer lost, reaches the receiver bef
   const tmp = tempDir();
   stop.push(() => tmp.remove());
   const inner = openSqliteStore(join(tmp.dir, 'double.db'), Date.now, silentLog);
-  // Once armed, the receiver's fourth look (its second poll's look after the hold) waits for `gate`.
-  let receiver: number | undefined;
-  let looks = 0;
-  let open: () => void = () => {};
-  const gate = new Promise<void>((resolve) => (open = resolve));
-  const store: Store = {
-    ...inner,
-    pollLook(gameId, player, moveId) {
-      if (player !== receiver || ++looks !== 4) return inner.pollLook(gameId, player, moveId);
-      return gate.then(() => inner.pollLook(gameId, player, moveId));
-    },
-  };
-  const { server, x, y } = await pairedOnStore(store, ['DoubleA', 'DoubleB'], 1000);
+  // Once the receiver is watched, its fourth look (its second poll's look after the hold) is held back.
+  const held = heldBackLook(inner, 4);
+  const { server, x, y } = await pairedOnStore(held.store, ['DoubleA', 'DoubleB'], 1000);
   stop.push(() => server.close());
   await playScript(x, y, MOVES.slice(0, PREFIX));
-  receiver = x.userId;
+  held.watch(x.userId);
 
   const lost = poll(x);
   while (server.polls.size() === 0) await sleep(5);
@@ -55,7 +44,7 @@ test('the first of two moves in a row, its answer lost, reaches the receiver bef
   while (server.polls.size() === 0) await sleep(5);
   expect(await report(y, MOVES[PREFIX + 1]!.move)).toMatchObject({ id: 'success', moveId: PREFIX + 2 });
   await sleep(20);
-  open();
+  void held.open();
   const first = await again;
   expect(first).toMatchObject({ update: 'move', moveId: PREFIX + 1, move: MOVES[PREFIX]!.move });
   take(x, first);

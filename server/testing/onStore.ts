@@ -23,3 +23,33 @@ export async function pairedOnStore(store: Store, names: readonly [string, strin
   const y = sideOf(b, await b.send('quickMatch', { shand: 0 }));
   return { server, x: sideOf(a, await waiting), y };
 }
+
+/**
+ * The store, but the `nth` Game-poll look of the player set as `receiver` (counted from then on)
+ * waits until `open` is called: a look still on its way, as from a busy database or process.
+ */
+export function heldBackLook(inner: Store, nth: number) {
+  let receiver: number | undefined;
+  let looks = 0;
+  let open: () => void = () => {};
+  const gate = new Promise<void>((resolve) => (open = resolve));
+  let done: Promise<unknown> = Promise.resolve();
+  const store: Store = {
+    ...inner,
+    pollLook(gameId, player, moveId) {
+      if (player !== receiver || ++looks !== nth) return inner.pollLook(gameId, player, moveId);
+      const late = gate.then(() => inner.pollLook(gameId, player, moveId));
+      done = late;
+      return late;
+    },
+  };
+  return {
+    store,
+    watch: (player: number) => void (receiver = player),
+    /** Lets the held-back look go on; resolves once it is done. */
+    open: () => {
+      open();
+      return done;
+    },
+  };
+}
