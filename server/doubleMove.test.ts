@@ -1,11 +1,7 @@
-import { join } from 'node:path';
 import { afterEach, expect, test } from 'vitest';
-import { silentLog } from './log.ts';
-import { openSqliteStore } from './sqliteStore.ts';
-import { tempDir } from './testing/harness.ts';
 import { playHonest } from './testing/honest.ts';
 import { playScript, poll, report, take } from './testing/match.ts';
-import { heldBackLook, pairedOnStore } from './testing/onStore.ts';
+import { pairedWithHeldBackLook } from './testing/onStore.ts';
 
 // A player may move twice in a row. When the answer carrying the first of the two is lost, the
 // receiver polls again from the same counter; should the second be published to that poll before
@@ -25,13 +21,9 @@ const PREFIX = 23;
 
 test('the first of two moves in a row, its answer lost, reaches the receiver before the second', async () => {
   expect(MOVES.slice(PREFIX, PREFIX + 3).map((r) => r.player)).toEqual([0, 0, 0]);
-  const tmp = tempDir();
-  stop.push(() => tmp.remove());
-  const inner = openSqliteStore(join(tmp.dir, 'double.db'), Date.now, silentLog);
   // Once the receiver is watched, its fourth look (its second poll's look after the hold) is held back.
-  const held = heldBackLook(inner, 4);
-  const { server, x, y } = await pairedOnStore(held.store, ['DoubleA', 'DoubleB'], 1000);
-  stop.push(() => server.close());
+  const { server, x, y, held, close } = await pairedWithHeldBackLook(4, ['DoubleA', 'DoubleB'], 1000);
+  stop.push(close);
   await playScript(x, y, MOVES.slice(0, PREFIX));
   held.watch(x.userId);
 

@@ -1,10 +1,6 @@
-import { join } from 'node:path';
 import { afterEach, expect, test } from 'vitest';
-import { silentLog } from './log.ts';
-import { openSqliteStore } from './sqliteStore.ts';
-import { tempDir } from './testing/harness.ts';
 import { OPENING, poll, report } from './testing/match.ts';
-import { heldBackLook, pairedOnStore } from './testing/onStore.ts';
+import { pairedWithHeldBackLook } from './testing/onStore.ts';
 
 // A match's first move reaches the receiver's first poll while that poll's look is still on its
 // way (another process, a busy database): the move's delivery is recorded before the look reads
@@ -20,13 +16,9 @@ afterEach(async () => {
 const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
 
 test("a first move whose answer was lost reaches the receiver's next poll, though its delivery was recorded before the first poll's look", async () => {
-  const tmp = tempDir();
-  stop.push(() => tmp.remove());
-  const inner = openSqliteStore(join(tmp.dir, 'first.db'), Date.now, silentLog);
   // The second look of the receiver's first poll (the one after the hold) is held back.
-  const held = heldBackLook(inner, 2);
-  const { server, x, y } = await pairedOnStore(held.store, ['FirstA', 'FirstB'], 400);
-  stop.push(() => server.close());
+  const { server, x, y, held, close } = await pairedWithHeldBackLook(2, ['FirstA', 'FirstB'], 400);
+  stop.push(close);
   held.watch(y.userId);
 
   const first = poll(y);

@@ -1,9 +1,11 @@
+import { join } from 'node:path';
 import { silentLog } from '../log.ts';
 import { startServer, type RunningServer } from '../server.ts';
 import { defaultSettings } from '../settings.ts';
 import type { Store } from '../store.ts';
 import { Device } from './device.ts';
-import { newPin } from './harness.ts';
+import { openSqliteStore } from '../sqliteStore.ts';
+import { newPin, tempDir } from './harness.ts';
 import { sideOf, type Side } from './match.ts';
 
 /**
@@ -50,6 +52,24 @@ export function heldBackLook(inner: Store, nth: number) {
     open: () => {
       open();
       return done;
+    },
+  };
+}
+
+/**
+ * Two paired devices on one process over a fresh SQLite store whose `nth` look of the watched
+ * player is held back (see `heldBackLook`); `close` stops the server and removes the store.
+ */
+export async function pairedWithHeldBackLook(nth: number, names: readonly [string, string], holdMs: number) {
+  const tmp = tempDir();
+  const held = heldBackLook(openSqliteStore(join(tmp.dir, 'store.db'), Date.now, silentLog), nth);
+  const paired = await pairedOnStore(held.store, names, holdMs);
+  return {
+    ...paired,
+    held,
+    async close() {
+      await paired.server.close();
+      tmp.remove();
     },
   };
 }
