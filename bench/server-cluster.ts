@@ -19,6 +19,8 @@ import { PER_HOLDER, fileLimit, fmt, holdAll, openFiles, perPoll, quantile, rela
 import type { Proc } from './server-procs.ts';
 import type { GameSide } from './server-relay-client.ts';
 import { localRedis } from './localRedis.ts';
+import { PEAK_SECONDS, watchCpu } from './processCpu.ts';
+import type { CpuSpent } from './processCpu.ts';
 
 // `-- cluster [polls] [matches] [hold seconds] [gap ms]` scales the run down for a quick look.
 // `polls` or `relay` among them runs that part alone.
@@ -193,6 +195,17 @@ async function heldPolls(env: Record<string, string>, procs: Proc[], t0: number)
   for (const s of servers) await s.stop();
 }
 
+/** What each timed run spent: a game process near a whole core is what its tail waits on. */
+function printCpu(cluster: CpuSpent, clusterMoves: number, single: CpuSpent, singleMoves: number): void {
+  const peak = (x: CpuSpent, group: string, n = 1) => ((x.peakCores[group] ?? 0) / n).toFixed(2);
+  const perMove = (x: CpuSpent, moves: number) => ((1000 * (x.seconds['game'] ?? 0)) / moves).toFixed(2);
+  console.log(`  CPU, busiest ${PEAK_SECONDS} s in cores, and per move relayed (report and answered poll, all processes of a run together):`);
+  console.log(
+    `    over ${RELAY_PROCESSES} processes: ${peak(cluster, 'game', RELAY_PROCESSES)} each, ${perMove(cluster, clusterMoves)} ms a move; Redis ${peak(cluster, 'redis')}, PostgreSQL ${peak(cluster, 'postgres')}; run ${cluster.wallSeconds.toFixed(0)} s`,
+  );
+  console.log(`    one process: ${peak(single, 'game')}, ${perMove(single, singleMoves)} ms a move; run ${single.wallSeconds.toFixed(0)} s`);
+}
+
 async function relayLatency(env: Record<string, string>, procs: Proc[], t0: number): Promise<void> {
   const players = await seedPg(env['GAME_DATABASE_URL']!, 'relay-', 2 * (MATCHES + WARM_UP_MATCHES));
   const cluster = await matchesPg(env['GAME_DATABASE_URL']!, players);
@@ -216,9 +229,13 @@ async function relayLatency(env: Record<string, string>, procs: Proc[], t0: numb
     await relay(urls, cluster.slice(MATCHES), 0, MOVES_PER_MATCH, true);
     await relay(one.url, local.slice(single), 0, MOVES_PER_MATCH, true);
 
+    const clusterCpu = watchCpu({ game: servers.map((p) => p.pid), redis: { comm: 'redis-server' }, postgres: { comm: 'postgres' } });
     const c = await relay(urls, cluster.slice(0, MATCHES), GAP_MS, MOVES_PER_MATCH, true);
+    const spentCluster = clusterCpu();
     const loadCluster = load();
+    const singleCpu = watchCpu({ game: [one.pid] });
     const s = await relay(one.url, local.slice(0, single), GAP_MS, MOVES_PER_MATCH, true);
+    const spentSingle = singleCpu();
     const q = (r: { times: number[] }, p: number) => quantile(r.times, p);
     console.log(
       `relay latency, ${MOVES_PER_MATCH} moves per match, each report ${GAP_MS / 2}-${(3 * GAP_MS) / 2} ms after the move before it; a device polls one process and reports to another`,
@@ -230,6 +247,7 @@ async function relayLatency(env: Record<string, string>, procs: Proc[], t0: numb
     // Each match's first moves come while thousands of matches begin together (first polls, sessions checked).
     const part = (r: { byMove: number[][] }, from: number, to: number) => quantile(r.byMove.slice(from, to).flat().sort((a, b) => a - b), 0.99);
     console.log(`  p99 of each match's first ${START_MOVES} moves / of the rest: over ${RELAY_PROCESSES} processes ${fmt(part(c, 0, START_MOVES), 7, 2)} / ${fmt(part(c, START_MOVES, MOVES_PER_MATCH), 7, 2)}; one process ${fmt(part(s, 0, START_MOVES), 7, 2)} / ${fmt(part(s, START_MOVES, MOVES_PER_MATCH), 7, 2)}`);
+    printCpu(spentCluster, c.times.length, spentSingle, s.times.length);
     if (single < MATCHES) console.log(`  (one process: capped at ${single} matches, ${SOCKETS_PER_MATCH} sockets each under its open-file limit of ${cap * SOCKETS_PER_MATCH + FD_ROOM})`);
     console.log(`  load: during the cluster run ${loadCluster}; after the single run ${load()}`);
     await one.stop();
