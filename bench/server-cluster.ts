@@ -33,7 +33,7 @@ const POLL_PROCESSES = 6;
 const HOLD_MS = (holdArg || 120) * 1000;
 const MATCHES = matchesArg || 10_000;
 // BENCH_RELAY_PROCESSES=<n> spreads the same matches over more processes, to see what one carries.
-const RELAY_PROCESSES = Number(process.env['BENCH_RELAY_PROCESSES'] ?? 3);
+const RELAY_PROCESSES = Math.max(1, Number(process.env['BENCH_RELAY_PROCESSES']) || 3);
 const MOVES_PER_MATCH = 10;
 // Moves of a match counted apart as its start.
 const START_MOVES = 3;
