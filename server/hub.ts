@@ -1,3 +1,5 @@
+import { RecentNews, deliver, isGameChannel, knownHere, replay } from './news.ts';
+import type { Recorder } from './news.ts';
 import type { Answer } from './protocol.ts';
 import type { HeldPoll, HoldOptions, PollKind, PollRegistry } from './polls.ts';
 
@@ -11,9 +13,20 @@ export interface PollHub {
   answer(p: HeldPoll, answer: Answer): void;
   /**
    * Answers every poll held on the channel, in whichever process holds it; returns how many
-   * processes got it. A move's `moverBefore` is its player's move before it, if any.
+   * processes got it. A move's `moverBefore` is its player's move before it, if any. A move not
+   * `recorded` as delivered to the channel's device is recorded (see `recordWith`) before a poll gets it.
    */
-  publish(channel: string, answer: Answer, moverBefore?: number): Promise<number>;
+  publish(channel: string, answer: Answer, moverBefore?: number, recorded?: boolean): Promise<number>;
+  /** Where the news heard for Game polls ends now: `replay` hands a poll what comes after. */
+  newsMark(): number;
+  /** Answers a Game poll just held with the news heard on its channel since `mark`, if any is for it. */
+  replay(p: HeldPoll, mark: number): void;
+  /** Whether the device of a Game poll on `channel` naming `moveId` was handed that move here, and nothing newer was heard for its match. */
+  knownHere(channel: string, opponentChannel: string, moveId: number): boolean;
+  /** How a move published unrecorded is recorded before a poll held here gets it. */
+  recordWith(r: Recorder): void;
+  /** Hears the news other processes publish for Game polls (one process has none). */
+  onHeard(fn: (channel: string, answer: Answer) => void): void;
   /** The longest-held poll of a kind whose device is not `except`, leaving out the matches in `skip`. */
   oldest(kind: PollKind, except: number, skip?: ReadonlySet<number>): Promise<HeldPoll | undefined>;
   isHeld(channel: string): Promise<boolean>;
@@ -31,11 +44,23 @@ export interface PollHub {
 }
 
 /** One process: the registry is all there is. */
-export function memoryHub(local: PollRegistry, graceMs: number): PollHub {
+export function memoryHub(local: PollRegistry, graceMs: number, log: (e: unknown) => void = () => undefined): PollHub {
+  const news = new RecentNews();
+  let record: Recorder | undefined;
   return {
     hold: async (o) => local.hold(o),
     answer: (p, answer) => local.answer(p, answer),
-    publish: async (channel, answer, moverBefore) => (local.publish(channel, () => answer, moverBefore) > 0 ? 1 : 0),
+    publish: async (channel, answer, moverBefore, recorded = true) => {
+      if (!isGameChannel(channel)) return local.publish(channel, () => answer, moverBefore) > 0 ? 1 : 0;
+      return deliver(local, news.note(channel, answer, moverBefore, recorded), channel, record, log) > 0 ? 1 : 0;
+    },
+    newsMark: () => news.mark(),
+    replay: (p, mark) => replay(local, news, p, mark, record, log),
+    knownHere: (channel, opponentChannel, moveId) => knownHere(news, channel, opponentChannel, moveId),
+    recordWith: (r) => {
+      record = r;
+    },
+    onHeard: () => undefined,
     oldest: async (kind, except, skip) => local.oldest(kind, except, skip),
     isHeld: async (channel) => local.isHeld(channel),
     present: async (kind, device) => local.present(kind, device, graceMs),

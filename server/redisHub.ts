@@ -1,13 +1,17 @@
 import type { Redis } from 'ioredis';
 import type { PollHub } from './hub.ts';
 import type { Log } from './log.ts';
+import { RecentNews, deliver, isGameChannel, knownHere, replay } from './news.ts';
+import type { Recorder } from './news.ts';
 import { perTurn } from './perTurn.ts';
 import type { HeldPoll, PollKind, PollRegistry } from './polls.ts';
 import type { Answer } from './protocol.ts';
 
-// Held polls across processes. Each process subscribes to the channel of every poll it holds,
-// so news published by any process reaches the holder; presence and the quick-match waiting
-// list are Redis keys that lapse by themselves, also when the process that set them died.
+// Held polls across processes. News for Game polls goes out on one channel that every process
+// hears from its start, so that no poll costs a subscription and each process knows the last moves
+// of the matches in play; for the other kinds each process subscribes to the channel of every
+// poll it holds. Presence and the quick-match waiting list are Redis keys that lapse by
+// themselves, also when the process that set them died.
 
 // A sorted set of the device's polls of a kind held anywhere, scored by hold limit: one
 // whose process died counts only until its limit, and a Redis restart leaves nothing to undo.
@@ -126,8 +130,12 @@ export function redisHub(
   // Its number of keys comes first in each call.
   cmd.defineCommand('zuboEnd', { lua: END });
   const r = cmd as WithScripts;
-  // Polls held here per channel: subscribed while above zero.
+  // Polls held here per channel: subscribed while above zero (Game polls hear the one news channel).
   const subscribed = new Map<string, number>();
+  const newsBus = busKey('news');
+  const news = new RecentNews();
+  let record: Recorder | undefined;
+  let onHeard: (channel: string, answer: Answer) => void = () => undefined;
   const channels = batchedSubscriptions(sub, (channel) => subscribed.has(channel), busKey, fail('unsubscribe'));
 
   const endAll = perTurn<HeldPoll>((ps) => {
@@ -136,6 +144,7 @@ export function redisHub(
     return r.zuboEnd(keys.length, ...keys, ...args);
   });
   const ended = (p: HeldPoll): void => {
+    if (isGameChannel(p.channel)) return void endAll(p).catch(fail('presence'));
     const n = (subscribed.get(p.channel) ?? 1) - 1;
     if (n <= 0) {
       subscribed.delete(p.channel);
@@ -145,15 +154,41 @@ export function redisHub(
   };
   const local = makeLocal(ended);
 
+  // "replaced:<since>:<process>": polls held here before that one, or at the same time by a process ordered first, go.
+  const replaced = (channel: string, text: string): void => {
+    const [since, from] = text.slice(REPLACED.length).split(':');
+    if (from === o.processId) return;
+    const t = Number(since);
+    local.replace(channel, (p) => p.since < t || (p.since === t && o.processId < from!));
+  };
+  // Game news: "<process>|<channel>|<moverBefore or ''>|<1 recorded, 0 not>|<answer>".
+  const heardNews = (text: string): void => {
+    if (text.startsWith(REPLACED)) {
+      // The notice of a Game poll names its channel last.
+      const [since, from, ...channel] = text.slice(REPLACED.length).split(':');
+      return replaced(channel.join(':'), `${REPLACED}${since}:${from}`);
+    }
+    const parts = text.split('|', 4);
+    if (parts.length < 4 || parts[0] === o.processId) return;
+    const [, channel, before, recorded] = parts as [string, string, string, string];
+    let answer: Answer;
+    try {
+      answer = JSON.parse(text.slice(parts.join('|').length + 1)) as Answer;
+    } catch {
+      return;
+    }
+    const n = news.note(channel, answer, before === '' ? undefined : Number(before), recorded === '1');
+    deliver(local, n, channel, record, fail('recording a delivery'));
+    onHeard(channel, answer);
+  };
+
   sub.on('message', (key: string, text: string) => {
+    if (key === newsBus) return heardNews(text);
     if (!key.startsWith(o.busPrefix)) return;
     const channel = key.slice(o.busPrefix.length);
     if (text.startsWith(REPLACED)) {
       // "replaced:<since>:<process>": polls held here before that one, or at the same time by a process ordered first, go.
-      const [since, from] = text.slice(REPLACED.length).split(':');
-      if (from === o.processId) return;
-      const t = Number(since);
-      local.replace(channel, (p) => p.since < t || (p.since === t && o.processId < from!));
+      replaced(channel, text);
       return;
     }
     let moverBefore: number | undefined;
@@ -172,8 +207,13 @@ export function redisHub(
     local.publish(channel, () => answer, moverBefore);
   });
   // News published while Redis was away never arrives: the polls held here end as at their
-  // hold limit, so that their devices renew them once Redis is back.
-  sub.on('close', () => local.expireAll());
+  // hold limit, so that their devices renew them once Redis is back, and what was heard of the
+  // matches is not trusted. (ioredis subscribes again by itself.)
+  sub.on('close', () => {
+    news.clear();
+    local.expireAll();
+  });
+  void sub.subscribe(newsBus).catch(fail('subscribe'));
 
   return {
     local,
@@ -182,21 +222,28 @@ export function redisHub(
       const p = local.hold(opts);
       if (p === undefined) return undefined;
       const { channel, kind, device } = p;
-      const n = subscribed.get(channel) ?? 0;
-      subscribed.set(channel, n + 1);
+      const game = isGameChannel(channel);
+      const n = game ? 1 : (subscribed.get(channel) ?? 0);
+      if (!game) subscribed.set(channel, n + 1);
       // A poll held once per device, on a channel of its own device: one held elsewhere is let go.
-      const notice = opts.max === 1 ? `${REPLACED}${p.since}:${o.processId}` : '';
+      const notice = opts.max !== 1 ? '' : `${REPLACED}${p.since}:${o.processId}${game ? `:${channel}` : ''}`;
       const waiting = LISTED.has(kind) ? waitingKey(kind) : '';
-      await Promise.all([
-        n === 0 ? channels.touch(channel) : channels.pending(channel),
-        r.zuboHold(heldKey(kind, device), waiting, p.since + o.maxHoldMs, heldMember(p), o.maxHoldMs + o.graceMs, p.since + o.holdMs, notice, member(p), busKey(channel)),
-      ]);
+      const hold = r.zuboHold(heldKey(kind, device), waiting, p.since + o.maxHoldMs, heldMember(p), o.maxHoldMs + o.graceMs, p.since + o.holdMs, notice, member(p), game ? newsBus : busKey(channel));
+      await Promise.all([n === 0 ? channels.touch(channel) : channels.pending(channel), hold]);
       return p;
     },
-    async publish(channel, answer, moverBefore) {
-      const here = local.publish(channel, () => answer, moverBefore);
+    async publish(channel, answer, moverBefore, recorded = true) {
+      const game = isGameChannel(channel);
+      const here = game
+        ? deliver(local, news.note(channel, answer, moverBefore, recorded), channel, record, fail('recording a delivery'))
+        : local.publish(channel, () => answer, moverBefore);
       const text = JSON.stringify(answer);
       try {
+        if (game) {
+          const sent = await cmd.publish(newsBus, `${o.processId}|${channel}|${moverBefore ?? ''}|${recorded ? 1 : 0}|${text}`);
+          // Every process hears it, this one too (and ignores it).
+          return here + Math.max(0, sent - 1);
+        }
         return here + (await cmd.publish(busKey(channel), moverBefore === undefined ? text : `${AFTER}${moverBefore}:${text}`));
       } catch (e) {
         // The news is stored; its device gets it from the store at its next poll.
@@ -211,8 +258,23 @@ export function redisHub(
       const list = (found?.[1] as string[] | undefined) ?? [];
       return list.map((m) => fromMember(kind, m)).find((p) => p.device !== except && skip?.has(p.gameId) !== true);
     },
+    newsMark: () => news.mark(),
+    replay: (p, mark) => replay(local, news, p, mark, record, fail('recording a delivery')),
+    knownHere: (channel, opponentChannel, moveId) => knownHere(news, channel, opponentChannel, moveId),
+    recordWith: (fn) => {
+      record = fn;
+    },
+    onHeard: (fn) => {
+      onHeard = fn;
+    },
     async isHeld(channel) {
       if (local.isHeld(channel)) return true;
+      if (isGameChannel(channel)) {
+        // "game:<gameId>:<device>": held anywhere while in its device's set.
+        const device = Number(channel.slice(channel.lastIndexOf(':') + 1));
+        const held = await cmd.zrangebyscore(heldKey('game', device), now(), '+inf');
+        return held.some((m) => m.endsWith(`|${channel}`));
+      }
       const [, count] = (await cmd.pubsub('NUMSUB', busKey(channel))) as [string, number];
       return Number(count) > 0;
     },

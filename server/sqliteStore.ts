@@ -328,6 +328,8 @@ export function openSqliteStore(path: string, now: () => number = Date.now, log:
         (existing.special_param ?? undefined) === m.specialParam;
       return same ? 'repeat' : 'conflict';
     }
+    const match = matchById(m.gameId);
+    if (match !== undefined && match.status !== 'playing' && !(match.status === 'offered' && match.player1 === m.player)) return 'closed';
     const last = q.lastMove.get(m.gameId);
     if (follows !== undefined && (last?.move_id ?? null) !== follows) return 'stale';
     // The first move may carry any id in range: each device brings its counter from its previous match.

@@ -48,7 +48,7 @@ export interface StoredMove {
   readonly specialParam: string | undefined;
 }
 
-export type AddMove = 'added' | 'repeat' | 'conflict' | 'out-of-order' | 'out-of-range' | 'stale';
+export type AddMove = 'added' | 'repeat' | 'conflict' | 'out-of-order' | 'out-of-range' | 'stale' | 'closed';
 
 /**
  * The highest moveId a match's first move may carry. Each device brings its counter from its
@@ -125,7 +125,8 @@ export interface Store {
   rematchOf(oldId: number, make: NewMatch): Promise<Match>;
 
   /**
-   * Stores a move unless its moveId is taken, out of sequence, or (for the first move) above FIRST_MOVE_ID_MAX.
+   * Stores a move unless its moveId is taken, out of sequence, or (for the first move) above FIRST_MOVE_ID_MAX;
+   * 'closed' when the match is neither playing nor a challenge offered by the move's player.
    * With `follows` (the last moveId the caller has seen, null for none), 'stale' when the match's moves end elsewhere.
    * With `deliverTo`, a move added is recorded as delivered to that player at once (see `setDelivered`).
    */

@@ -29,18 +29,23 @@ export async function pairedOnStore(store: Store, names: readonly [string, strin
 /**
  * The store, but the `nth` Game-poll look of the player set as `receiver` (counted from then on)
  * waits until `open` is called: a look still on its way, as from a busy database or process.
+ * `readFirst`: it reads the store at once and only its answer waits.
  */
-export function heldBackLook(inner: Store, nth: number) {
+export function heldBackLook(inner: Store, nth: number, readFirst = false) {
   let receiver: number | undefined;
   let looks = 0;
   let open: () => void = () => {};
   const gate = new Promise<void>((resolve) => (open = resolve));
+  let begun: () => void = () => {};
+  const reached = new Promise<void>((resolve) => (begun = resolve));
   let done: Promise<unknown> = Promise.resolve();
   const store: Store = {
     ...inner,
     pollLook(gameId, player, moveId) {
       if (player !== receiver || ++looks !== nth) return inner.pollLook(gameId, player, moveId);
-      const late = gate.then(() => inner.pollLook(gameId, player, moveId));
+      begun();
+      const read = readFirst ? inner.pollLook(gameId, player, moveId) : undefined;
+      const late = gate.then(() => read ?? inner.pollLook(gameId, player, moveId));
       done = late;
       return late;
     },
@@ -48,6 +53,8 @@ export function heldBackLook(inner: Store, nth: number) {
   return {
     store,
     watch: (player: number) => void (receiver = player),
+    /** Resolves once the held-back look has begun. */
+    reached,
     /** Lets the held-back look go on; resolves once it is done. */
     open: () => {
       open();
@@ -60,9 +67,9 @@ export function heldBackLook(inner: Store, nth: number) {
  * Two paired devices on one process over a fresh SQLite store whose `nth` look of the watched
  * player is held back (see `heldBackLook`); `close` stops the server and removes the store.
  */
-export async function pairedWithHeldBackLook(nth: number, names: readonly [string, string], holdMs: number) {
+export async function pairedWithHeldBackLook(nth: number, names: readonly [string, string], holdMs: number, readFirst = false) {
   const tmp = tempDir();
-  const held = heldBackLook(openSqliteStore(join(tmp.dir, 'store.db'), Date.now, silentLog), nth);
+  const held = heldBackLook(openSqliteStore(join(tmp.dir, 'store.db'), Date.now, silentLog), nth, readFirst);
   const paired = await pairedOnStore(held.store, names, holdMs);
   return {
     ...paired,
