@@ -13,10 +13,12 @@ afterEach(async () => {
   stop = [];
 });
 
-test.each([
+const looks = [
   ['its look reads the store after the move', false],
   ['its look read the store before the move', true],
-])("a first move stored while the receiver's first poll looks reaches it, and again after its answer was lost: %s", async (_, readFirst) => {
+] as const;
+
+test.each(looks)("a first move stored while the receiver's first poll looks reaches it once: %s", async (_, readFirst) => {
   const { x, y, held, close } = await pairedWithHeldBackLook(1, ['FirstA', 'FirstB'], 400, readFirst);
   stop.push(close);
   held.watch(y.userId);
@@ -25,12 +27,25 @@ test.each([
   await held.reached;
   expect(await report(x, OPENING[0]!)).toMatchObject({ type: 'GameMove', id: 'success', moveId: 1 });
   await held.open();
-  expect(await first).toMatchObject({ type: 'Game', update: 'move', moveId: 1, move: OPENING[0] });
-
-  // That answer was lost: the device still names the counter it had.
-  const again = await poll(y);
-  expect(again).toMatchObject({ type: 'Game', update: 'move', moveId: 1, move: OPENING[0] });
-  // Once it has the move, it is not sent it a second time: its poll lasts its hold.
-  take(y, again);
+  const got = await first;
+  expect(got).toMatchObject({ type: 'Game', update: 'move', moveId: 1, move: OPENING[0] });
+  // Its delivery was recorded before the answer, for a next poll on any process: that poll names
+  // the move and is not sent it again.
+  expect((await held.store.seen(y.gameId, y.userId)).deliveredUpTo).toBe(1);
+  take(y, got);
   expect(await poll(y)).toMatchObject({ type: 'Game', id: 'failure' });
+});
+
+test.each(looks)("a first move stored while the receiver's first poll looks reaches its next poll when the answer was lost: %s", async (_, readFirst) => {
+  const { x, y, held, close } = await pairedWithHeldBackLook(1, ['LostA', 'LostB'], 400, readFirst);
+  stop.push(close);
+  held.watch(y.userId);
+
+  const first = poll(y);
+  await held.reached;
+  expect(await report(x, OPENING[0]!)).toMatchObject({ type: 'GameMove', id: 'success', moveId: 1 });
+  await held.open();
+  expect(await first).toMatchObject({ type: 'Game', update: 'move', moveId: 1 });
+  // That answer was lost: the device still names the counter it had.
+  expect(await poll(y)).toMatchObject({ type: 'Game', update: 'move', moveId: 1, move: OPENING[0] });
 });

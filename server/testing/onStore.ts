@@ -2,7 +2,7 @@ import { join } from 'node:path';
 import { silentLog } from '../log.ts';
 import { startServer, type RunningServer } from '../server.ts';
 import { defaultSettings } from '../settings.ts';
-import type { Store } from '../store.ts';
+import type { PollLook, Store } from '../store.ts';
 import { Device } from './device.ts';
 import { openSqliteStore } from '../sqliteStore.ts';
 import { newPin, tempDir } from './harness.ts';
@@ -26,6 +26,13 @@ export async function pairedOnStore(store: Store, names: readonly [string, strin
   return { server, x: sideOf(a, await waiting), y };
 }
 
+/** The look with all it may be asked read now, as a database answers it at once. */
+function eagerLook(l: PollLook, moveId: number): PollLook {
+  const afters = [moveId, -1, l.seen.deliveredUpTo ?? -1];
+  const news = afters.map((a) => l.newsAfter(a));
+  return { match: l.match, seen: l.seen, namedBy: l.namedBy, sentHere: l.sentHere, newsAfter: (after) => news[afters.indexOf(after)]! };
+}
+
 /**
  * The store, but the `nth` Game-poll look of the player set as `receiver` (counted from then on)
  * waits until `open` is called: a look still on its way, as from a busy database or process.
@@ -44,7 +51,7 @@ export function heldBackLook(inner: Store, nth: number, readFirst = false) {
     pollLook(gameId, player, moveId) {
       if (player !== receiver || ++looks !== nth) return inner.pollLook(gameId, player, moveId);
       begun();
-      const read = readFirst ? inner.pollLook(gameId, player, moveId) : undefined;
+      const read = readFirst ? inner.pollLook(gameId, player, moveId).then((l) => l && eagerLook(l, moveId)) : undefined;
       const late = gate.then(() => read ?? inner.pollLook(gameId, player, moveId));
       done = late;
       return late;
