@@ -121,7 +121,7 @@ export function redisHub(
   sub: Redis,
   makeLocal: (onEnded: (p: HeldPoll) => void) => PollRegistry,
   o: RedisHubOptions,
-): PollHub & { readonly local: PollRegistry } {
+): PollHub & { readonly local: PollRegistry; readonly listening: Promise<unknown> } {
   const now = o.now ?? Date.now;
   const busKey = (channel: string) => `${o.busPrefix}${channel}`;
   const heldMember = (p: HeldPoll) => `${o.processId}|${member(p)}`;
@@ -213,10 +213,12 @@ export function redisHub(
     news.clear();
     local.expireAll();
   });
-  void sub.subscribe(newsBus).catch(fail('subscribe'));
+  const listening = sub.subscribe(newsBus);
 
   return {
     local,
+    /** Settles once this process hears the Game news channel. */
+    listening,
     async hold(opts) {
       // Held here first, so that the poll is answered at its hold limit whatever Redis does.
       const p = local.hold(opts);
