@@ -29,6 +29,16 @@ export interface PollHub {
   onHeard(fn: (channel: string, answer: Answer) => void): void;
   /** The longest-held poll of a kind whose device is not `except`, leaving out the matches in `skip`. */
   oldest(kind: PollKind, except: number, skip?: ReadonlySet<number>): Promise<HeldPoll | undefined>;
+  /**
+   * Takes the longest-waiting listed poll of a kind whose device is not `except` off the list
+   * (leaving out the matches in `skip`): two devices asking at once never take the same one.
+   */
+  claim(kind: PollKind, except: number, skip?: ReadonlySet<number>): Promise<HeldPoll | undefined>;
+  /**
+   * For a poll of a listed kind just held: takes another device's listed poll off the list, as
+   * `claim` does, or else lists this one. Of two devices that ask at once, one finds the other.
+   */
+  pairOrList(p: HeldPoll, skip?: ReadonlySet<number>): Promise<HeldPoll | undefined>;
   isHeld(channel: string): Promise<boolean>;
   /** Whether the device holds a poll of the kind, or ended one less than the grace ago. */
   present(kind: PollKind, device: number): Promise<boolean>;
@@ -62,6 +72,12 @@ export function memoryHub(local: PollRegistry, graceMs: number, log: (e: unknown
     },
     onHeard: () => undefined,
     oldest: async (kind, except, skip) => local.oldest(kind, except, skip),
+    // Every poll held here is listed; of two that look at once, only the later pairs.
+    claim: async (kind, except, skip) => local.oldest(kind, except, skip),
+    pairOrList: async (p, skip) => {
+      const other = local.oldest(p.kind, p.device, skip);
+      return other !== undefined && (other.since < p.since || (other.since === p.since && other.device < p.device)) ? other : undefined;
+    },
     isHeld: async (channel) => local.isHeld(channel),
     present: async (kind, device) => local.present(kind, device, graceMs),
     presentFor: async (kind, device) => local.presentFor(kind, device, graceMs),

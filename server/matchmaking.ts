@@ -9,8 +9,8 @@ import { busyElsewhere, inRunningMatch, recheckMs } from './presence.ts';
 import type { Account, Match } from './store.ts';
 
 const QUICK_ROUNDS = 1;
-// Two devices may race for the same waiting entry; the loser looks again.
-const PAIRING_TRIES = 3;
+// Waits taken that no longer wait (their devices gone) before an asker waits itself.
+const PAIRING_TRIES = 10;
 
 const quickChannel = (gameId: number) => `quick:${gameId}`;
 export const listenChannel = (account: number) => `listen:${account}`;
@@ -23,20 +23,26 @@ async function success(ctx: Ctx, type: 'quickMatch' | 'listen' | 'challenge', m:
   return { type, id: 'success', ...matchFields(m, me, opponent) };
 }
 
+/** Joins the waiting quick match, and tells its waiting device; undefined when it no longer waits. */
+async function join(ctx: Ctx, me: Account, shand: number, gameId: number): Promise<ServerAnswer | undefined> {
+  if (!(await ctx.store.joinWaiting(gameId, me.id, shand))) return undefined;
+  const m = (await ctx.store.match(gameId))!;
+  startsPlaying(ctx, m);
+  const first = (await ctx.store.account(m.player1))!;
+  await ctx.polls.publish(quickChannel(m.id), await success(ctx, 'quickMatch', m, first));
+  return success(ctx, 'quickMatch', m, me);
+}
+
 /** Joins the longest-waiting quick match of another device that is still polling, if any. */
 async function joinWaiting(ctx: Ctx, me: Account, shand: number): Promise<ServerAnswer | undefined> {
-  // A wait seen elsewhere may be taken already; its news has not reached its holder yet.
+  // Each wait is taken by one asker; one that no longer waits (its device gone) is passed over.
   const taken = new Set<number>();
   for (let i = 0; i < PAIRING_TRIES; i++) {
-    const partner = await ctx.polls.oldest('quick', me.id, taken);
+    const partner = await ctx.polls.claim('quick', me.id, taken);
     if (partner === undefined) return undefined;
     taken.add(partner.gameId);
-    if (!(await ctx.store.joinWaiting(partner.gameId, me.id, shand))) continue;
-    const m = (await ctx.store.match(partner.gameId))!;
-    startsPlaying(ctx, m);
-    const first = (await ctx.store.account(m.player1))!;
-    await ctx.polls.publish(quickChannel(m.id), await success(ctx, 'quickMatch', m, first));
-    return success(ctx, 'quickMatch', m, me);
+    const joined = await join(ctx, me, shand, partner.gameId);
+    if (joined !== undefined) return joined;
   }
   return undefined;
 }
@@ -51,8 +57,8 @@ export function startsPlaying(ctx: Ctx, m: Match): void {
 const quickTimeout = (p: HeldPoll): ServerAnswer => ({ type: 'quickMatch', id: 'failure', gameId: p.gameId });
 const listenFailure = (): ServerAnswer => ({ type: 'listen', id: 'failure' });
 
-async function holdQuick(ctx: Ctx, me: Account, gameId: number, res: Responder): Promise<void> {
-  await ctx.polls.hold({
+async function holdQuick(ctx: Ctx, me: Account, gameId: number, shand: number, res: Responder): Promise<void> {
+  const held = await ctx.polls.hold({
     channel: quickChannel(gameId),
     kind: 'quick',
     device: me.id,
@@ -66,6 +72,20 @@ async function holdQuick(ctx: Ctx, me: Account, gameId: number, res: Responder):
       return { type: 'quickMatch', id: 'replaced', gameId };
     },
   });
+  if (held === undefined) return;
+  // Devices that ask at once may each find nobody waiting: the later to be listed finds the
+  // other instead, ends its own wait and joins that one, so that no two are left waiting.
+  const taken = new Set<number>();
+  for (let i = 0; i < PAIRING_TRIES; i++) {
+    const partner = await ctx.polls.pairOrList(held, taken);
+    if (partner === undefined) return;
+    taken.add(partner.gameId);
+    // Joined meanwhile by a device that found it: that news answers the poll.
+    if (!(await ctx.store.moveStatus(gameId, ['waiting'], 'expired'))) return;
+    const joined = await join(ctx, me, shand, partner.gameId);
+    if (joined !== undefined) return ctx.polls.answer(held, joined);
+    await ctx.store.moveStatus(gameId, ['expired'], 'waiting');
+  }
 }
 
 /**
@@ -94,7 +114,7 @@ export async function quickMatch(ctx: Ctx, me: Account, shand: number, res: Resp
     hand0: 0,
     rounds: QUICK_ROUNDS,
   });
-  await holdQuick(ctx, me, m.id, res);
+  await holdQuick(ctx, me, m.id, shand, res);
 }
 
 export async function pollAgain(ctx: Ctx, me: Account, gameId: number | undefined, res: Responder): Promise<void> {
@@ -114,12 +134,7 @@ export async function pollAgain(ctx: Ctx, me: Account, gameId: number | undefine
   // A wait ended for want of polls (a restart, a dropped connection) goes on: its device polls again.
   const stillAlone = m.status === 'expired' && m.player0 === undefined && (await ctx.store.moveStatus(m.id, ['expired'], 'waiting'));
   if (m.status !== 'waiting' && !stillAlone) return res.send(refusal({ type: 'quickMatch' }, 'The quick match has ended'));
-  if ((await ctx.polls.oldest('quick', me.id)) !== undefined && (await ctx.store.moveStatus(m.id, ['waiting'], 'expired'))) {
-    const joined = await joinWaiting(ctx, me, m.hand1);
-    if (joined !== undefined) return res.send(joined);
-    await ctx.store.moveStatus(m.id, ['expired'], 'waiting');
-  }
-  await holdQuick(ctx, me, m.id, res);
+  await holdQuick(ctx, me, m.id, m.hand1, res);
 }
 
 const offerEnds = (ctx: Ctx, m: Match): number => m.createdAt + ctx.settings.offerMs;

@@ -46,7 +46,23 @@ for i = 0, #KEYS / 3 - 1 do
   if KEYS[k + 3] ~= '' then redis.call('ZREM', KEYS[k + 3], ARGV[a + 4]) end
 end`;
 
+// The longest-waiting listed poll of another device (ARGV[2]) taken off the list, leaving out the
+// matches named in ARGV[3] (",<id>,<id>,"); or, given a member (ARGV[4]), that one listed with
+// score ARGV[5] when no other is there. ARGV[1] is now: polls whose hold has ended are dropped first.
+const CLAIM = `
+redis.call('ZREMRANGEBYSCORE', KEYS[1], '-inf', ARGV[1])
+for _, m in ipairs(redis.call('ZRANGE', KEYS[1], 0, 99)) do
+  local device, game = string.match(m, '^[^|]*|([^|]*)|([^|]*)|')
+  if device ~= ARGV[2] and not string.find(ARGV[3], ',' .. game .. ',', 1, true) then
+    redis.call('ZREM', KEYS[1], m)
+    return m
+  end
+end
+if ARGV[4] ~= '' then redis.call('ZADD', KEYS[1], ARGV[5], ARGV[4]) end
+return false`;
+
 type WithScripts = Redis & {
+  zuboClaim(waiting: string, now: number, except: number, skip: string, member: string, score: number): Promise<string | null>;
   zuboHold(held: string, waiting: string, limit: number, heldMember: string, keepMs: number, waitUntil: number, notice: string, member: string, channel: string): Promise<unknown>;
   zuboEnd(numberOfKeys: number, ...keysThenArgs: Array<string | number>): Promise<unknown>;
 };
@@ -127,6 +143,7 @@ export function redisHub(
   const heldMember = (p: HeldPoll) => `${o.processId}|${member(p)}`;
   const fail = (what: string) => (e: unknown) => o.log(`redis ${what}: ${e instanceof Error ? e.message : String(e)}`);
   cmd.defineCommand('zuboHold', { numberOfKeys: 2, lua: HOLD });
+  cmd.defineCommand('zuboClaim', { numberOfKeys: 1, lua: CLAIM });
   // Its number of keys comes first in each call.
   cmd.defineCommand('zuboEnd', { lua: END });
   const r = cmd as WithScripts;
@@ -229,8 +246,8 @@ export function redisHub(
       if (!game) subscribed.set(channel, n + 1);
       // A poll held once per device, on a channel of its own device: one held elsewhere is let go.
       const notice = opts.max !== 1 ? '' : `${REPLACED}${p.since}:${o.processId}${game ? `:${channel}` : ''}`;
-      const waiting = LISTED.has(kind) ? waitingKey(kind) : '';
-      const hold = r.zuboHold(heldKey(kind, device), waiting, p.since + o.maxHoldMs, heldMember(p), o.maxHoldMs + o.graceMs, p.since + o.holdMs, notice, member(p), game ? newsBus : busKey(channel));
+      // A listed kind is listed by `pairOrList`, once it has looked for another device's poll.
+      const hold = r.zuboHold(heldKey(kind, device), '', p.since + o.maxHoldMs, heldMember(p), o.maxHoldMs + o.graceMs, p.since + o.holdMs, notice, member(p), game ? newsBus : busKey(channel));
       await Promise.all([n === 0 ? channels.touch(channel) : channels.pending(channel), hold]);
       return p;
     },
@@ -259,6 +276,14 @@ export function redisHub(
       const [, found] = (await cmd.multi().zremrangebyscore(key, '-inf', t).zrangebyscore(key, t, '+inf', 'LIMIT', 0, OLDEST_BATCH).exec()) ?? [];
       const list = (found?.[1] as string[] | undefined) ?? [];
       return list.map((m) => fromMember(kind, m)).find((p) => p.device !== except && skip?.has(p.gameId) !== true);
+    },
+    async claim(kind, except, skip) {
+      const found = await r.zuboClaim(waitingKey(kind), now(), except, `,${[...(skip ?? [])].join(',')},`, '', 0);
+      return found === null ? undefined : fromMember(kind, found);
+    },
+    async pairOrList(p, skip) {
+      const found = await r.zuboClaim(waitingKey(p.kind), now(), p.device, `,${[...(skip ?? [])].join(',')},`, member(p), p.since + o.holdMs);
+      return found === null ? undefined : fromMember(p.kind, found);
     },
     newsMark: () => news.mark(),
     replay: (p, mark) => replay(local, news, p, mark, record, fail('recording a delivery')),
