@@ -58,6 +58,7 @@ describe.skipIf(scratch === undefined)('held polls shared through Redis', () => 
     const [here, there] = await Promise.all([hub('a'), hub('b')]);
     const polls = [poll('quick', 1, 11), poll('game', 2, 12), poll('quick', 3, 13), poll('game', 4, 14)];
     const held = await Promise.all(polls.map((p) => here.hold(p)));
+    expect(await here.pairOrList(held[0]!)).toBeUndefined();
     expect(await there.oldest('quick', 0)).toMatchObject({ device: 1, gameId: 11 });
     for (const p of held) here.answer(p!, { id: 'success' });
     await sleep(50);
@@ -138,7 +139,7 @@ describe.skipIf(scratch === undefined)('held polls shared through Redis', () => 
   test.each([
     ['keeps', false, true],
     ['drops', true, false],
-  ])('a process whose subscriber connection %s trusts what it handed a device of its match: %s', async (_, drops, known) => {
+  ])('a process whose subscriber connection %s trusts, or not, what it handed a device of its match', async (_, drops, known) => {
     const [here, there] = await Promise.all([hub(`k${drops}`), hub(`l${drops}`)]);
     const a = answers();
     await here.hold({ ...poll('game', 9, 19), responder: a.r, knows: 1 });
@@ -150,6 +151,27 @@ describe.skipIf(scratch === undefined)('held polls shared through Redis', () => 
       await heard;
     }
     expect(here.knownHere('game:19:9', 'game:19:1', 2)).toBe(known);
+    here.drain();
+    there.drain();
+  });
+
+  test('of devices asking at once on several processes, each listed wait is taken once, and no two are left listed', async () => {
+    const hubs = await Promise.all(['m', 'n', 'o'].map((id) => hub(id)));
+    const waits = await Promise.all(Array.from({ length: 12 }, (_, i) => hubs[i % 3]!.hold({ ...poll('quick', 100 + i, 200 + i), responder: answers().r })));
+    const found = await Promise.all(waits.map((p, i) => hubs[i % 3]!.pairOrList(p!)));
+    const taken = found.filter((p) => p !== undefined).map((p) => p!.device);
+    const listed = waits.map((p) => p!.device).filter((d) => !taken.includes(d) && found[d - 100] === undefined);
+    // Every device either found another or was found: six pairs, nobody listed alone.
+    expect({ pairs: taken.length, distinct: new Set(taken).size, listed }).toEqual({ pairs: 6, distinct: 6, listed: [] });
+    expect(await hubs[0]!.claim('quick', 0)).toBeUndefined();
+    for (const h of hubs) h.drain();
+  });
+
+  test('two askers claiming at once never take the same wait', async () => {
+    const [here, there] = await Promise.all([hub('p'), hub('q')]);
+    expect(await here.pairOrList((await here.hold({ ...poll('quick', 300, 400), responder: answers().r }))!)).toBeUndefined();
+    const claims = await Promise.all([here.claim('quick', 0), there.claim('quick', 0), there.claim('quick', 0)]);
+    expect(claims.map((c) => c?.device).filter((d) => d !== undefined)).toEqual([300]);
     here.drain();
     there.drain();
   });
