@@ -28,12 +28,14 @@ const LISTED: ReadonlySet<PollKind> = new Set(['quick']);
 const OLDEST_BATCH = 20;
 
 // A poll held: in its device's set until its longest hold, on the waiting list when it is listed
-// (KEYS[2] set), and its notice to an older poll held elsewhere when it has one (ARGV[5]).
+// (KEYS[2] set), and its notice to an older poll held elsewhere when it has one (ARGV[5]). A
+// Game poll's notice goes to every process, so it is sent only while the device's set holds
+// another poll (ARGV[8] is then now).
 const HOLD = `
 redis.call('ZADD', KEYS[1], ARGV[1], ARGV[2])
 redis.call('PEXPIRE', KEYS[1], ARGV[3])
 if KEYS[2] ~= '' then redis.call('ZADD', KEYS[2], ARGV[4], ARGV[6]) end
-if ARGV[5] ~= '' then redis.call('PUBLISH', ARGV[7], ARGV[5]) end`;
+if ARGV[5] ~= '' and (ARGV[8] == '' or redis.call('ZCOUNT', KEYS[1], ARGV[8], '+inf') > 1) then redis.call('PUBLISH', ARGV[7], ARGV[5]) end`;
 
 // Polls ended, those of one turn together: each marked ended first, then no longer held, so that a
 // look sees the one or the other. Per poll: KEYS held, ended, waiting (or ''); ARGV gameId,
@@ -63,7 +65,18 @@ return false`;
 
 type WithScripts = Redis & {
   zuboClaim(waiting: string, now: number, except: number, skip: string, member: string, score: number): Promise<string | null>;
-  zuboHold(held: string, waiting: string, limit: number, heldMember: string, keepMs: number, waitUntil: number, notice: string, member: string, channel: string): Promise<unknown>;
+  zuboHold(
+    held: string,
+    waiting: string,
+    limit: number,
+    heldMember: string,
+    keepMs: number,
+    waitUntil: number,
+    notice: string,
+    member: string,
+    channel: string,
+    onlyBeside: number | '',
+  ): Promise<unknown>;
   zuboEnd(numberOfKeys: number, ...keysThenArgs: Array<string | number>): Promise<unknown>;
 };
 
@@ -247,7 +260,7 @@ export function redisHub(
       // A poll held once per device, on a channel of its own device: one held elsewhere is let go.
       const notice = opts.max !== 1 ? '' : `${REPLACED}${p.since}:${o.processId}${game ? `:${channel}` : ''}`;
       // A listed kind is listed by `pairOrList`, once it has looked for another device's poll.
-      const hold = r.zuboHold(heldKey(kind, device), '', p.since + o.maxHoldMs, heldMember(p), o.maxHoldMs + o.graceMs, p.since + o.holdMs, notice, member(p), game ? newsBus : busKey(channel));
+      const hold = r.zuboHold(heldKey(kind, device), '', p.since + o.maxHoldMs, heldMember(p), o.maxHoldMs + o.graceMs, p.since + o.holdMs, notice, member(p), game ? newsBus : busKey(channel), game ? now() : '');
       await Promise.all([n === 0 ? channels.touch(channel) : channels.pending(channel), hold]);
       return p;
     },
