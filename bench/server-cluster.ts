@@ -65,7 +65,7 @@ interface Seeded {
 }
 
 /** Accounts with one token each, written straight into PostgreSQL: registering 100,000 through HTTP is not what is measured. */
-async function seedPg(url: string, prefix: string, n: number): Promise<Seeded[]> {
+export async function seedPg(url: string, prefix: string, n: number): Promise<Seeded[]> {
   const store = await openPgStore(url, Date.now, silentLog);
   try {
     await store.pool.query(`INSERT INTO accounts (pin, username, created_at) SELECT $1 || i, $1 || i, 0 FROM generate_series(0, $2 - 1) i`, [prefix, n]);
