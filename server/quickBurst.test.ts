@@ -42,6 +42,7 @@ describe.each(servers)('a burst of quick-match asks on %s', (_, can, start) => {
     answers.forEach((a, i) => byMatch.set(a['gameId'] as number, [...(byMatch.get(a['gameId'] as number) ?? []), devices[i]!.username]));
     expect([...byMatch.values()].filter((names) => names.length !== 2)).toEqual([]);
     // Each is told the other's name.
-    answers.forEach((a, i) => expect(byMatch.get(a['gameId'] as number)).toEqual(expect.arrayContaining([devices[i]!.username, a['username2']])));
+    const told = answers.map((a, i) => [...byMatch.get(a['gameId'] as number)!].sort().join(' ') === [devices[i]!.username, String(a['username2'])].sort().join(' '));
+    expect(told.filter((ok) => !ok)).toEqual([]);
   });
 });
