@@ -165,7 +165,8 @@ export async function gamePoll(ctx: Ctx, me: Account, r: Of<'Game'>, res: Respon
   // The look answers only this poll: a newer one of the device may know more than its counter by now.
   const news = await answerOf(ctx, m.id, me.id, look!.newsAfter(knows));
   if (news !== undefined) ctx.polls.answer(held, news);
-  else ctx.polls.replay(held, mark);
+  // News since the look may have been lost with the connection it comes by: the device polls again.
+  else if (!ctx.polls.replay(held, mark)) ctx.polls.answer(held, gameFailure(m.id));
 }
 
 type Judged =

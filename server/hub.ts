@@ -19,8 +19,8 @@ export interface PollHub {
   publish(channel: string, answer: Answer, moverBefore?: number, recorded?: boolean): Promise<number>;
   /** Where the news heard for Game polls ends now: `replay` hands a poll what comes after. */
   newsMark(): number;
-  /** Answers a Game poll just held with the news heard on its channel since `mark`, if any is for it. */
-  replay(p: HeldPoll, mark: number): void;
+  /** Answers a Game poll just held with the news heard on its channel since `mark`, if any is for it; false when some may have been missed since. */
+  replay(p: HeldPoll, mark: number): boolean;
   /** Whether the device of a Game poll on `channel` naming `moveId` was handed that move here, and nothing newer was heard for its match. */
   knownHere(channel: string, opponentChannel: string, moveId: number): boolean;
   /** How a move published unrecorded is recorded before a poll held here gets it. */

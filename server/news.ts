@@ -33,6 +33,8 @@ export const moveIdOf = (a: Answer): number | undefined =>
 
 export class RecentNews {
   private seq = 0;
+  // News heard up to here may have missed some: a poll that looked before cannot trust it.
+  private clearedAt = 0;
   private byChannel = new Recent<string, Noted[]>(CHANNELS_KEPT);
 
   /** Where the news heard so far ends. */
@@ -63,6 +65,12 @@ export class RecentNews {
   /** News may have been missed (the connection it comes through dropped): nothing heard is trusted. */
   clear(): void {
     this.byChannel = new Recent<string, Noted[]>(CHANNELS_KEPT);
+    this.clearedAt = ++this.seq;
+  }
+
+  /** Whether all news since `mark` was heard. */
+  complete(mark: number): boolean {
+    return mark >= this.clearedAt;
   }
 }
 
@@ -81,8 +89,12 @@ export function deliver(local: PollRegistry, n: Noted, channel: string, record: 
   return 0;
 }
 
-/** Answers a poll just held with the news its channel heard since `seq`, if any is for it. */
-export function replay(local: PollRegistry, news: RecentNews, p: HeldPoll, seq: number, record: Recorder | undefined, log: (e: unknown) => void): void {
+/**
+ * Answers a poll just held with the news its channel heard since `seq`, if any is for it; false
+ * when news since then may have been missed (the poll should then look again).
+ */
+export function replay(local: PollRegistry, news: RecentNews, p: HeldPoll, seq: number, record: Recorder | undefined, log: (e: unknown) => void): boolean {
+  if (!news.complete(seq)) return false;
   for (const n of news.since(p.channel, seq)) {
     if (notForPoll(p, n.answer, n.moverBefore)) continue;
     const hand = () => {
@@ -91,8 +103,9 @@ export function replay(local: PollRegistry, news: RecentNews, p: HeldPoll, seq: 
     };
     if (n.recorded || record === undefined || moveIdOf(n.answer) === undefined) hand();
     else record(p.channel, n.answer).then(hand, log);
-    return;
+    return true;
   }
+  return true;
 }
 
 /**

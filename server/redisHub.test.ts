@@ -175,4 +175,16 @@ describe.skipIf(scratch === undefined)('held polls shared through Redis', () => 
     here.drain();
     there.drain();
   });
+
+  test('a poll that looked before the news channel dropped does not trust what was heard since', async () => {
+    const here = await hub('r');
+    const mark = here.newsMark();
+    const heard = new Promise((r) => here.sub.once('close', r));
+    here.sub.disconnect(true);
+    await heard;
+    const p = (await here.hold({ ...poll('game', 10, 20), responder: answers().r }))!;
+    expect(here.replay(p, mark)).toBe(false);
+    expect(here.replay(p, here.newsMark())).toBe(true);
+    here.drain();
+  });
 });

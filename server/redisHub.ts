@@ -239,16 +239,29 @@ export function redisHub(
   // News published while Redis was away never arrives: the polls held here end as at their
   // hold limit, so that their devices renew them once Redis is back, and what was heard of the
   // matches is not trusted. (ioredis subscribes again by itself.)
+  // Game polls are held once the news channel is heard again (ioredis subscribes again by itself,
+  // before this call's own confirmation).
+  let listening: Promise<unknown> = sub.subscribe(newsBus);
+  let away = false;
   sub.on('close', () => {
     news.clear();
     local.expireAll();
+    if (away) return;
+    away = true;
+    listening = new Promise((resolve) =>
+      sub.once('ready', () => {
+        away = false;
+        resolve(sub.subscribe(newsBus).catch(fail('subscribe')));
+      }),
+    );
   });
-  const listening = sub.subscribe(newsBus);
 
   return {
     local,
     /** Settles once this process hears the Game news channel. */
-    listening,
+    get listening() {
+      return listening;
+    },
     async hold(opts) {
       // Held here first, so that the poll is answered at its hold limit whatever Redis does.
       const p = local.hold(opts);
@@ -261,7 +274,7 @@ export function redisHub(
       const notice = opts.max !== 1 ? '' : `${REPLACED}${p.since}:${o.processId}${game ? `:${channel}` : ''}`;
       // A listed kind is listed by `pairOrList`, once it has looked for another device's poll.
       const hold = r.zuboHold(heldKey(kind, device), '', p.since + o.maxHoldMs, heldMember(p), o.maxHoldMs + o.graceMs, p.since + o.holdMs, notice, member(p), game ? newsBus : busKey(channel), game ? now() : '');
-      await Promise.all([n === 0 ? channels.touch(channel) : channels.pending(channel), hold]);
+      await Promise.all([game ? listening : n === 0 ? channels.touch(channel) : channels.pending(channel), hold]);
       return p;
     },
     async publish(channel, answer, moverBefore, recorded = true) {
