@@ -4,7 +4,8 @@ import type { HealthSeen, MoveSeen, Violation } from './record.ts';
 
 export interface Window {
   readonly name: string;
-  readonly sick?: string;
+  /** The game processes whose health and pool state are followed: the latest of each is shown. */
+  readonly watch: readonly string[];
   readonly start: number;
   readonly heal: number;
   /** The end of the settling time after the heal. */
@@ -14,12 +15,15 @@ export interface Window {
 export interface FaultFigures {
   readonly name: string;
   readonly movesDuring: number;
+  readonly p50DuringMs: number;
   readonly p99DuringMs: number;
+  /** Moves reported during the fault that reached the opponent only after the heal. */
+  readonly heldTillHeal: number;
   readonly movesAfter: number;
   readonly p99AfterMs: number;
   /** From the heal until every move and acknowledgement outstanding at the heal had arrived. */
   readonly servedAgainMs: number;
-  /** From the fault's start until the sick process's own /health was no longer 200, and from the heal until it was again. */
+  /** From the fault's start until the watched processes' own /health was no longer 200, and from the heal until it was again. */
   readonly unhealthyAfterMs?: number;
   readonly healthyAgainMs?: number;
   /** The same as the balancer saw it (DOWN, UP). */
@@ -42,29 +46,43 @@ function firstAfter(seen: readonly HealthSeen[], host: string, from: number, unt
   return hit === undefined ? undefined : hit.at - from;
 }
 
-export function figuresOf(w: Window, moves: readonly MoveSeen[], violations: readonly Violation[], health: readonly HealthSeen[], pool: readonly HealthSeen[]): FaultFigures {
+/** For every watched host, when it went bad after the start and good again after the heal (if it had gone bad); the latest of each. */
+function leftAndBack(w: Window, seen: readonly HealthSeen[], bad: (s: string) => boolean, good: (s: string) => boolean): { left?: number; back?: number } {
+  let left: number | undefined;
+  let back: number | undefined;
+  for (const host of w.watch) {
+    const l = firstAfter(seen, host, w.start, w.end, bad);
+    if (l === undefined) continue;
+    left = Math.max(left ?? 0, l);
+    const from = Math.max(w.heal, w.start + l);
+    const b = firstAfter(seen, host, from, w.end + 30_000, good);
+    if (b !== undefined) back = Math.max(back ?? 0, from + b - w.heal);
+  }
+  return { ...(left === undefined ? {} : { left }), ...(back === undefined ? {} : { back }) };
+}
+
+export function figuresOf(w: Window, moves: readonly MoveSeen[], violations: readonly Violation[], seen: readonly HealthSeen[], pool: readonly HealthSeen[]): FaultFigures {
   const delivered = moves.filter((m) => m.deliveredAt > 0);
   const during = delivered.filter((m) => m.reportedAt >= w.start && m.reportedAt < w.heal);
   const after = delivered.filter((m) => m.reportedAt >= w.heal && m.reportedAt < w.end);
   // What the fault held back: reported before the heal, answered or delivered only after it.
   const held = moves.filter((m) => m.reportedAt > 0 && m.reportedAt < w.heal && m.reportedAt >= w.start - 30_000);
   const late = held.flatMap((m) => [m.deliveredAt, m.ackAt]).filter((t) => t > w.heal);
-  const sick = w.sick;
+  const health = leftAndBack(w, seen, (s) => s !== 'healthy', (s) => s === 'healthy');
+  const inPool = leftAndBack(w, pool, (s) => s.startsWith('DOWN'), (s) => s === 'UP');
   return {
     name: w.name,
     movesDuring: during.length,
+    p50DuringMs: quantile(during.map(latency), 0.5),
+    heldTillHeal: during.filter((m) => m.deliveredAt > w.heal).length,
     p99DuringMs: quantile(during.map(latency), 0.99),
     movesAfter: after.length,
     p99AfterMs: quantile(after.map(latency), 0.99),
     servedAgainMs: late.length === 0 ? 0 : Math.max(...late) - w.heal,
-    ...(sick === undefined
-      ? {}
-      : {
-          unhealthyAfterMs: firstAfter(health, sick, w.start, w.end, (s) => s !== 'healthy'),
-          healthyAgainMs: firstAfter(health, sick, w.heal, w.end + 30_000, (s) => s === 'healthy'),
-          outOfPoolAfterMs: firstAfter(pool, sick, w.start, w.end, (s) => s.startsWith('DOWN')),
-          backInPoolMs: firstAfter(pool, sick, w.heal, w.end + 30_000, (s) => s === 'UP'),
-        }),
+    ...(health.left === undefined ? {} : { unhealthyAfterMs: health.left }),
+    ...(health.back === undefined ? {} : { healthyAgainMs: health.back }),
+    ...(inPool.left === undefined ? {} : { outOfPoolAfterMs: inPool.left }),
+    ...(inPool.back === undefined ? {} : { backInPoolMs: inPool.back }),
     violations: violations.filter((v) => v.at >= w.start && v.at < w.end),
   };
 }
@@ -72,11 +90,11 @@ export function figuresOf(w: Window, moves: readonly MoveSeen[], violations: rea
 const ms = (x: number | undefined) => (x === undefined ? '-' : (x / 1000).toFixed(1));
 
 export function printFigures(rows: readonly FaultFigures[], out: (line: string) => void = console.log): void {
-  out('fault                                         moves  p99 during  p99 after  served again  unhealthy / healthy  out of / back in pool  violations');
-  out('                                              (n)    (ms)        (ms)       (s)           (s after / s after)  (s after / s after)');
+  out('fault                                         moves  till heal  p50 / p99 during  p99 after  served again  unhealthy / healthy  out of / back in pool  violations');
+  out('                                              (n)    (n)        (ms)              (ms)       (s)           (s after / s after)  (s after / s after)');
   for (const r of rows) {
     out(
-      `${r.name.padEnd(44)}  ${String(r.movesDuring).padStart(5)}  ${r.p99DuringMs.toFixed(0).padStart(10)}  ${r.p99AfterMs.toFixed(0).padStart(9)}  ${ms(r.servedAgainMs).padStart(12)}  ${`${ms(r.unhealthyAfterMs)} / ${ms(r.healthyAgainMs)}`.padStart(19)}  ${`${ms(r.outOfPoolAfterMs)} / ${ms(r.backInPoolMs)}`.padStart(21)}  ${r.violations.length}`,
+      `${r.name.padEnd(44)}  ${String(r.movesDuring).padStart(5)}  ${String(r.heldTillHeal).padStart(9)}  ${`${r.p50DuringMs.toFixed(0)} / ${r.p99DuringMs.toFixed(0)}`.padStart(16)}  ${r.p99AfterMs.toFixed(0).padStart(9)}  ${ms(r.servedAgainMs).padStart(12)}  ${`${ms(r.unhealthyAfterMs)} / ${ms(r.healthyAgainMs)}`.padStart(19)}  ${`${ms(r.outOfPoolAfterMs)} / ${ms(r.backInPoolMs)}`.padStart(21)}  ${r.violations.length}`,
     );
   }
 }

@@ -7,7 +7,10 @@ import { existsSync, readFileSync } from 'node:fs';
 // namespace of its own, so that nothing of the bed touches the machine's own network: the
 // hosts reach each other and nothing else (no default route anywhere).
 
-export const PREFIX = 'zd32-';
+// Named after this process, so that two beds on one machine (two checkouts' test runs) never
+// tear down each other's hosts.
+export const PREFIX = `zdb${process.pid}-`;
+const BED_NAME = /^zdb(\d+)-/;
 export const SUBNET = '10.232.32';
 const SWITCH = `${PREFIX}sw`;
 const BRIDGE = 'zdbr';
@@ -34,11 +37,28 @@ export function spawnIn(host: Host, cmd: string, args: readonly string[], opts: 
   return spawn('ip', ['netns', 'exec', host.ns, cmd, ...args], { stdio: ['ignore', 'pipe', 'pipe'], ...opts });
 }
 
-const ours = (): string[] =>
+const namespaces = (): string[] =>
   run('ip', ['netns', 'list'])
     .split('\n')
     .map((l) => l.split(' ')[0]!)
-    .filter((n) => n.startsWith(PREFIX));
+    .filter((n) => n !== '');
+
+const alive = (pid: number): boolean => {
+  try {
+    process.kill(pid, 0);
+    return true;
+  } catch {
+    return false;
+  }
+};
+
+/** This bed's namespaces, and those a bed whose process has died left behind. */
+const ours = (): string[] =>
+  namespaces().filter((n) => {
+    if (n.startsWith(PREFIX)) return true;
+    const owner = BED_NAME.exec(n)?.[1];
+    return owner !== undefined && !alive(Number(owner));
+  });
 
 /** Ends every process in our namespaces (each by its id) and removes the namespaces, with their links and bridges. */
 export function teardown(): void {

@@ -1,6 +1,6 @@
 // The deployment bed: PostgreSQL, Redis, HAProxy, three game processes and the clients, each on
 // a network host of its own, put through one fault after another while the devices play.
-//   sudo node --import tsx tools/netbed/run.ts [--fault-seconds 6] [--settle-seconds 8] [--slots 20] [--json FILE]
+//   sudo node --import tsx tools/netbed/run.ts [--fault-seconds 6] [--settle-seconds 8] [--slots 20] [--only TEXT] [--no-retry] [--json FILE]
 // Prints each fault's figures; exits 1 when something that must hold did not.
 import type { ChildProcess } from 'node:child_process';
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
@@ -23,6 +23,8 @@ const { values: args } = parseArgs({
     'gap-ms': { type: 'string', default: '1000' },
     only: { type: 'string' },
     json: { type: 'string' },
+    // The balancer as it is often set up, without retrying a request whose process closed unanswered.
+    'no-retry': { type: 'boolean', default: false },
   },
 });
 const FAULT_MS = Number(args['fault-seconds']) * 1000;
@@ -42,6 +44,12 @@ export interface BedResult {
   /** Everything that must not happen, over the whole run. */
   readonly violations: readonly Violation[];
   readonly moves: number;
+  /** Acknowledged moves that never reached the opponent. */
+  readonly lost: number;
+  /** Every change of a game process's /health and of its state in the balancer, for a closer look. */
+  readonly health: readonly HealthSeen[];
+  readonly pool: readonly HealthSeen[];
+  readonly windows: readonly Window[];
 }
 
 const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
@@ -92,7 +100,7 @@ async function main(): Promise<number> {
   const startOne = (g: Host) => startGame(g, env, (l) => gameLog.push(`${new Date().toISOString().slice(11, 23)} ${l}`));
   await startOne(g1);
   await Promise.all([startOne(g2), startOne(g3)]);
-  const lbUp = await startHaproxy(lb, games, dir);
+  const lbUp = await startHaproxy(lb, games, dir, !args['no-retry']);
   say('services up');
 
   const pool: HealthSeen[] = [];
@@ -174,7 +182,7 @@ async function main(): Promise<number> {
     await f.off();
     say('healed');
     await sleep(Math.max(0, SETTLE_MS - (Date.now() - heal)));
-    windows.push({ name: f.name, ...(f.sick === undefined ? {} : { sick: f.sick }), start, heal, end: Date.now() });
+    windows.push({ name: f.name, watch: f.touches === undefined ? f.sick : [...f.sick, f.touches], start, heal, end: Date.now() });
   }
   devices.send('rtt');
   const loaded = (await next('rtt', 30_000)).rtt;
@@ -185,15 +193,19 @@ async function main(): Promise<number> {
 
   const firstFault = windows[0]?.start ?? Date.now();
   const base = report.moves.filter((m: MoveSeen) => m.deliveredAt > 0 && m.reportedAt >= started && m.reportedAt < firstFault);
+  // An acknowledged move that never reached the opponent is lost, whatever the window.
+  const lost = report.moves.filter((m) => m.ackAt > 0 && m.deliveredAt === 0);
   const result: BedResult = {
     rttMs: { idle, loaded },
     baseline: { moves: base.length, p99Ms: quantile(base.map((m) => m.deliveredAt - m.reportedAt), 0.99) },
     faults: windows.map((w) => figuresOf(w, report.moves, report.violations, report.health, pool)),
     violations: report.violations,
     moves: report.moves.filter((m) => m.reportedAt > 0).length,
+    lost: lost.length,
+    health: report.health,
+    pool,
+    windows,
   };
-  // An acknowledged move that never reached the opponent is lost, whatever the window.
-  const lost = report.moves.filter((m) => m.ackAt > 0 && m.deliveredAt === 0);
   say(`${result.moves} moves reported, ${lost.length} acknowledged and never delivered; before the faults p99 ${result.baseline.p99Ms} ms over ${result.baseline.moves} moves`);
   say(`round trips (TCP connect, ms) idle ${JSON.stringify(idle)}, under load ${JSON.stringify(loaded)}`);
   printFigures(result.faults);

@@ -81,7 +81,7 @@ export async function startRedis(host: Host, dir: string): Promise<{ readonly ch
  * than any held request, a request whose connection failed or was closed unanswered retried
  * on another process, and every process used when none passes its checks.
  */
-export function haproxyConfig(lb: Host, games: readonly Host[], statsSocket: string): string {
+export function haproxyConfig(lb: Host, games: readonly Host[], statsSocket: string, retry = true): string {
   return `global
   maxconn 8000
   stats socket ${statsSocket} mode 600 level admin
@@ -94,8 +94,7 @@ defaults
   timeout check 1s
   option redispatch 1
   retries 3
-  retry-on conn-failure empty-response
-frontend game
+${retry ? '  retry-on conn-failure empty-response\n' : ''}frontend game
   bind ${lb.ip}:${LB_PORT}
   default_backend games
 backend games
@@ -109,9 +108,9 @@ ${games.map((g) => `  server ${g.name}-open ${g.ip}:${GAME_PORT} backup`).join('
 `;
 }
 
-export async function startHaproxy(lb: Host, games: readonly Host[], dir: string): Promise<{ readonly child: ChildProcess; readonly stats: string; readonly url: string }> {
+export async function startHaproxy(lb: Host, games: readonly Host[], dir: string, retry = true): Promise<{ readonly child: ChildProcess; readonly stats: string; readonly url: string }> {
   const stats = `${dir}/haproxy.sock`;
-  writeFileSync(`${dir}/haproxy.cfg`, haproxyConfig(lb, games, stats));
+  writeFileSync(`${dir}/haproxy.cfg`, haproxyConfig(lb, games, stats, retry));
   inNs(lb.ns, 'haproxy', ['-c', '-q', '-f', `${dir}/haproxy.cfg`]);
   const child = spawnIn(lb, 'haproxy', ['-db', '-f', `${dir}/haproxy.cfg`]);
   let said = '';
