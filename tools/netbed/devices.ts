@@ -176,15 +176,17 @@ async function roundTrip(host: string, port: number): Promise<number> {
   return best;
 }
 
+let running: DevicesJob | undefined;
+
 process.on('message', (msg: { readonly start: DevicesJob } | 'stop' | 'rtt') => {
   if (msg === 'stop') {
     stopping = true;
-    setTimeout(release, (globalThis as { bedJob?: DevicesJob }).bedJob!.drainMs);
+    setTimeout(release, running?.drainMs ?? 0);
     return;
   }
   if (msg === 'rtt') {
     void Promise.all(
-      (globalThis as { bedJob?: DevicesJob }).bedJob!.health.map(async ({ name, url }) => {
+      (running?.health ?? []).map(async ({ name, url }) => {
         const u = new URL(url);
         return [name, await roundTrip(u.hostname, Number(u.port))] as const;
       }),
@@ -192,7 +194,7 @@ process.on('message', (msg: { readonly start: DevicesJob } | 'stop' | 'rtt') => 
     return;
   }
   const job = msg.start;
-  (globalThis as { bedJob?: DevicesJob }).bedJob = job;
+  running = job;
   void (async () => {
     const seeded = await seed(job.pgUrl, job.slots * job.matchesPerSlot);
     const health: HealthSeen[] = [];

@@ -1,6 +1,6 @@
 // The deployment bed: PostgreSQL, Redis, HAProxy, three game processes and the clients, each on
 // a network host of its own, put through one fault after another while the devices play.
-//   sudo node --import tsx tools/netbed/run.ts [--fault-seconds 6] [--settle-seconds 8] [--slots 20] [--only TEXT] [--no-retry] [--json FILE]
+//   sudo node --import tsx tools/netbed/run.ts [--fault-seconds 6] [--settle-seconds 8] [--slots 20] [--only TEXT] [--no-retry] [--no-fail-open] [--json FILE]
 // Prints each fault's figures; exits 1 when something that must hold did not.
 import type { ChildProcess } from 'node:child_process';
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
@@ -25,6 +25,8 @@ const { values: args } = parseArgs({
     json: { type: 'string' },
     // The balancer as it is often set up, without retrying a request whose process closed unanswered.
     'no-retry': { type: 'boolean', default: false },
+    // Nor sending to the processes when none passes its checks.
+    'no-fail-open': { type: 'boolean', default: false },
   },
 });
 const FAULT_MS = Number(args['fault-seconds']) * 1000;
@@ -32,6 +34,8 @@ const SETTLE_MS = Number(args['settle-seconds']) * 1000;
 const SLOTS = Number(args.slots);
 const GAP_MS = Number(args['gap-ms']);
 const WARM_MS = 5000;
+// Hosts, services and the devices' accounts, on a loaded machine.
+const SETUP_MS = 180_000;
 const MOVES_PER_MATCH = 20;
 const HOLD_MS = 10_000;
 // Longer than every fault and its recovery: nobody may lose by absence because of one.
@@ -70,15 +74,13 @@ async function main(): Promise<number> {
   };
   process.on('exit', cleanUp);
   for (const s of ['SIGINT', 'SIGTERM'] as const) process.on(s, () => process.exit(130));
-  const plan = faults;
-  const allFaults = 9;
-  const guard = setTimeout(
-    () => {
+  // Bounded whatever happens: past its time the bed tears itself down (the exit handler above).
+  const limit = (ms: number) =>
+    setTimeout(() => {
       console.log('the bed ran past its time limit; tearing down');
       process.exit(3);
-    },
-    90_000 + allFaults * (FAULT_MS + SETTLE_MS) * 1.5 + 60_000,
-  );
+    }, ms);
+  let guard = limit(SETUP_MS);
 
   const [pg, redis, lb, g1, g2, g3, cl] = makeHosts([
     ['pg', 1],
@@ -100,7 +102,7 @@ async function main(): Promise<number> {
   const startOne = (g: Host) => startGame(g, env, (l) => gameLog.push(`${new Date().toISOString().slice(11, 23)} ${l}`));
   await startOne(g1);
   await Promise.all([startOne(g2), startOne(g3)]);
-  const lbUp = await startHaproxy(lb, games, dir, !args['no-retry']);
+  const lbUp = await startHaproxy(lb, games, dir, { retry: !args['no-retry'], failOpen: !args['no-fail-open'] });
   say('services up');
 
   const pool: HealthSeen[] = [];
@@ -143,7 +145,7 @@ async function main(): Promise<number> {
       });
     }
   };
-  const chosen = plan({
+  const chosen = faults({
     pg,
     redis,
     lb,
@@ -154,6 +156,8 @@ async function main(): Promise<number> {
     },
   }).filter((f) => args.only === undefined || f.name.includes(args.only));
   const runMs = WARM_MS + chosen.length * (FAULT_MS + SETTLE_MS);
+  clearTimeout(guard);
+  guard = limit(SETUP_MS + 1.5 * runMs + 120_000);
   const matchMs = MOVES_PER_MATCH * GAP_MS * 1.2;
   const job: DevicesJob = {
     pgUrl: pgUp.url,

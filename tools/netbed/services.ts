@@ -81,7 +81,15 @@ export async function startRedis(host: Host, dir: string): Promise<{ readonly ch
  * than any held request, a request whose connection failed or was closed unanswered retried
  * on another process, and every process used when none passes its checks.
  */
-export function haproxyConfig(lb: Host, games: readonly Host[], statsSocket: string, retry = true): string {
+/** What the bed can leave out of the balancer's set-up, to show what each part is for. */
+export interface BalancerChoice {
+  /** Retry a request whose connection failed or was closed unanswered, on another process. */
+  readonly retry: boolean;
+  /** Send to every process when none passes its checks, rather than answer 503. */
+  readonly failOpen: boolean;
+}
+
+export function haproxyConfig(lb: Host, games: readonly Host[], statsSocket: string, choice: BalancerChoice = { retry: true, failOpen: true }): string {
   return `global
   maxconn 8000
   stats socket ${statsSocket} mode 600 level admin
@@ -94,7 +102,7 @@ defaults
   timeout check 1s
   option redispatch 1
   retries 3
-${retry ? '  retry-on conn-failure empty-response\n' : ''}frontend game
+${choice.retry ? '  retry-on conn-failure empty-response\n' : ''}frontend game
   bind ${lb.ip}:${LB_PORT}
   default_backend games
 backend games
@@ -104,13 +112,13 @@ backend games
   option allbackups
   default-server inter 500 fall 2 rise 2
 ${games.map((g) => `  server ${g.name} ${g.ip}:${GAME_PORT} check`).join('\n')}
-${games.map((g) => `  server ${g.name}-open ${g.ip}:${GAME_PORT} backup`).join('\n')}
+${choice.failOpen ? games.map((g) => `  server ${g.name}-open ${g.ip}:${GAME_PORT} backup`).join('\n') : ''}
 `;
 }
 
-export async function startHaproxy(lb: Host, games: readonly Host[], dir: string, retry = true): Promise<{ readonly child: ChildProcess; readonly stats: string; readonly url: string }> {
+export async function startHaproxy(lb: Host, games: readonly Host[], dir: string, choice?: BalancerChoice): Promise<{ readonly child: ChildProcess; readonly stats: string; readonly url: string }> {
   const stats = `${dir}/haproxy.sock`;
-  writeFileSync(`${dir}/haproxy.cfg`, haproxyConfig(lb, games, stats, retry));
+  writeFileSync(`${dir}/haproxy.cfg`, haproxyConfig(lb, games, stats, choice));
   inNs(lb.ns, 'haproxy', ['-c', '-q', '-f', `${dir}/haproxy.cfg`]);
   const child = spawnIn(lb, 'haproxy', ['-db', '-f', `${dir}/haproxy.cfg`]);
   let said = '';
