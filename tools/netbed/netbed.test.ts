@@ -37,6 +37,8 @@ beforeAll(async () => {
   } catch {
     throw new Error(`the bed gave no result:\n${output}`);
   }
+  // The figures in the run's log, for whoever reads it.
+  console.log(output.split('\n').filter((l) => !l.startsWith('  ')).join('\n'));
 }, 600_000);
 
 afterAll(() => rmSync(dir, { recursive: true, force: true }));
