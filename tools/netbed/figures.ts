@@ -46,7 +46,10 @@ function firstAfter(seen: readonly HealthSeen[], host: string, from: number, unt
   return hit === undefined ? undefined : hit.at - from;
 }
 
-/** For every watched host, when it went bad after the start and good again after the heal (if it had gone bad); the latest of each. */
+/**
+ * For every watched host that went bad during the fault: when it did, and how long after the heal
+ * it was good again (0 when it already was); the latest of each.
+ */
 function leftAndBack(w: Window, seen: readonly HealthSeen[], bad: (s: string) => boolean, good: (s: string) => boolean): { left?: number; back?: number } {
   let left: number | undefined;
   let back: number | undefined;
@@ -55,6 +58,11 @@ function leftAndBack(w: Window, seen: readonly HealthSeen[], bad: (s: string) =>
     if (l === undefined) continue;
     left = Math.max(left ?? 0, l);
     const from = Math.max(w.heal, w.start + l);
+    const before = seen.filter((h) => h.host === host && h.at <= from).at(-1);
+    if (before !== undefined && good(before.state)) {
+      back = Math.max(back ?? 0, 0);
+      continue;
+    }
     const b = firstAfter(seen, host, from, w.end + 30_000, good);
     if (b !== undefined) back = Math.max(back ?? 0, from + b - w.heal);
   }
