@@ -22,10 +22,12 @@ export function started(child: ChildProcess, ready: RegExp, what: string, ms = 3
     const timer = setTimeout(() => reject(new Error(`${what} did not start within ${ms} ms: ${seen.slice(-500)}`)), ms);
     const look = (d: Buffer) => {
       seen += d.toString();
-      if (ready.test(seen)) {
-        clearTimeout(timer);
-        resolve();
-      }
+      if (!ready.test(seen)) return;
+      clearTimeout(timer);
+      // From here on its output is read and dropped (a full pipe would stop the process), not kept.
+      child.stdout?.off('data', look).resume();
+      child.stderr?.off('data', look).resume();
+      resolve();
     };
     child.stdout?.on('data', look);
     child.stderr?.on('data', look);
