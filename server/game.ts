@@ -3,7 +3,6 @@ import { background } from './context.ts';
 import type { Ctx } from './context.ts';
 import { awaitChannel, startsPlaying } from './matchmaking.ts';
 import type { HeldPoll, Responder } from './polls.ts';
-import { moveIdOf } from './news.ts';
 import { busyElsewhere, recheckMs } from './presence.ts';
 import type { ServerAnswer } from '../src/protocol/answers.ts';
 import type { Request } from './protocol.ts';
@@ -14,35 +13,6 @@ import type { Account, AddMove, Match, News, PollLook, Result, StoredMove } from
 type Of<T extends Request['type']> = Extract<Request, { type: T }>;
 
 export const gameChannel = (gameId: number, player: number) => `game:${gameId}:${player}`;
-/** The match and device of a Game poll's channel. */
-function channelSeat(channel: string): { gameId: number; player: number } {
-  const [, gameId, player] = channel.split(':');
-  return { gameId: Number(gameId), player: Number(player) };
-}
-
-/**
- * Moves published unrecorded are recorded as delivered before a poll here gets them, and moves
- * other processes store move this process's kept boards on, so that its next judgement needs no read.
- */
-export function followNews(ctx: Ctx): void {
-  ctx.polls.recordWith(async (channel, answer) => {
-    const moveId = moveIdOf(answer);
-    const { gameId, player } = channelSeat(channel);
-    if (moveId !== undefined) await ctx.store.setDelivered(gameId, player, moveId);
-  });
-  ctx.polls.onHeard((channel, answer) => {
-    const moveId = moveIdOf(answer);
-    const { gameId, player } = channelSeat(channel);
-    const seats = ctx.boards.seats(gameId);
-    if (moveId === undefined || seats === undefined || !('move' in answer) || typeof answer.move !== 'number') return;
-    const special = 'specialParam' in answer ? answer.specialParam : undefined;
-    ctx.boards.heard(gameId, moveId, seats.player1 === player ? seats.player0 : seats.player1, {
-      move: answer.move,
-      playedSpecial: 'playedSpecial' in answer && answer.playedSpecial === true,
-      specialParam: special === undefined ? undefined : JSON.stringify(special),
-    });
-  });
-}
 const rematchChannel = (gameId: number, player: number) => `rematch:${gameId}:${player}`;
 
 /** The match and the asker's opponent, when the asker plays in it under its own user id. */

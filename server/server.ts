@@ -12,7 +12,7 @@ import { storedBoards } from './boards.ts';
 import type { Ctx } from './context.ts';
 import { dispatch, refusalInfo } from './dispatch.ts';
 import type { Charges } from './dispatch.ts';
-import { followNews } from './game.ts';
+import { followNews } from './gameNews.ts';
 import { memoryHub } from './hub.ts';
 import type { PollHub } from './hub.ts';
 import { readQuery, TOO_MANY, writeAnswer, writeRawAnswer } from './http.ts';
