@@ -16,9 +16,10 @@ const quickChannel = (gameId: number) => `quick:${gameId}`;
 export const listenChannel = (account: number) => `listen:${account}`;
 export const awaitChannel = (gameId: number) => `await:${gameId}`;
 
-async function success(ctx: Ctx, type: 'quickMatch' | 'listen' | 'challenge', m: Match, me: Account): Promise<ServerAnswer> {
+/** `known`: the opponent's account when the caller has it already, read otherwise. */
+async function success(ctx: Ctx, type: 'quickMatch' | 'listen' | 'challenge', m: Match, me: Account, known?: Account): Promise<ServerAnswer> {
   const other = m.player1 === me.id ? m.player0 : m.player1;
-  const opponent = other === undefined ? undefined : await ctx.store.account(other);
+  const opponent = other === undefined ? undefined : known?.id === other ? known : await ctx.store.account(other);
   if (opponent === undefined) throw new Error(`match ${m.id} lacks a player`);
   return { type, id: 'success', ...matchFields(m, me, opponent) };
 }
@@ -29,8 +30,9 @@ async function join(ctx: Ctx, me: Account, shand: number, gameId: number): Promi
   const m = (await ctx.store.match(gameId))!;
   startsPlaying(ctx, m);
   const first = (await ctx.store.account(m.player1))!;
-  await ctx.polls.publish(quickChannel(m.id), await success(ctx, 'quickMatch', m, first));
-  return success(ctx, 'quickMatch', m, me);
+  // Both answers from the two accounts in hand: under a burst of asks each read waits its turn.
+  await ctx.polls.publish(quickChannel(m.id), await success(ctx, 'quickMatch', m, first, me));
+  return success(ctx, 'quickMatch', m, me, first);
 }
 
 /** Joins the longest-waiting quick match of another device that is still polling, if any. */
@@ -213,8 +215,8 @@ export async function challenge(ctx: Ctx, me: Account, username: string, cround:
     hand0: (await ctx.listenHands.get(String(target.id))) ?? 0,
     rounds: cround,
   });
-  res.send(await success(ctx, 'challenge', m, me));
-  if ((await ctx.polls.publish(listenChannel(target.id), await success(ctx, 'listen', m, target))) > 0) await delivered(ctx, m);
+  res.send(await success(ctx, 'challenge', m, me, target));
+  if ((await ctx.polls.publish(listenChannel(target.id), await success(ctx, 'listen', m, target, me))) > 0) await delivered(ctx, m);
 }
 
 const awaitAnswer = (value: boolean): ServerAnswer => ({ type: 'challenge', id: 'awaitsuccess', value });
