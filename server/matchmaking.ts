@@ -26,8 +26,8 @@ async function success(ctx: Ctx, type: 'quickMatch' | 'listen' | 'challenge', m:
 
 /** Joins the waiting quick match, and tells its waiting device; undefined when it no longer waits. */
 async function join(ctx: Ctx, me: Account, shand: number, gameId: number): Promise<ServerAnswer | undefined> {
-  if (!(await ctx.store.joinWaiting(gameId, me.id, shand))) return undefined;
-  const m = (await ctx.store.match(gameId))!;
+  const m = await ctx.store.joinWaiting(gameId, me.id, shand);
+  if (m === undefined) return undefined;
   startsPlaying(ctx, m);
   const first = (await ctx.store.account(m.player1))!;
   // Both answers from the two accounts in hand: under a burst of asks each read waits its turn.

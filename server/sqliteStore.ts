@@ -399,7 +399,7 @@ export function openSqliteStore(path: string, now: () => number = Date.now, log:
 
     createMatch: async (m) => insertMatch(m, null),
     match: async (id) => matchById(id),
-    joinWaiting: async (id, player0, hand0) => writeMatch(id, () => q.join.run(player0, hand0, id).changes > 0),
+    joinWaiting: async (id, player0, hand0) => (writeMatch(id, () => q.join.run(player0, hand0, id).changes > 0) ? matchById(id) : undefined),
     moveStatus: async (id, from, to) => moveStatus(id, from, to),
     offersTo: async (accountId) => q.offers.all(accountId).map(toMatch),
     playingQuickOf: async (accountId) => {

@@ -112,8 +112,8 @@ export interface Store {
 
   createMatch(m: NewMatch): Promise<Match>;
   match(id: number): Promise<Match | undefined>;
-  /** Fills the second seat of a waiting quick match; false when it no longer waits. */
-  joinWaiting(id: number, player0: number, hand0: number): Promise<boolean>;
+  /** Fills the second seat of a waiting quick match and returns it as it now stands; undefined when it no longer waits. */
+  joinWaiting(id: number, player0: number, hand0: number): Promise<Match | undefined>;
   /** Changes the status only from one of `from`; false otherwise. */
   moveStatus(id: number, from: readonly MatchStatus[], to: MatchStatus): Promise<boolean>;
   /** The account's newest quick match that is being played, if any. */
