@@ -52,6 +52,8 @@ export class gameLogic implements SpecialBody {
   betweenRounds = false;
   /** Bumped at every turn change, so online play can tell when a replayed move is over. */
   turnChanges = 0;
+  /** From a move's first lift to its turn change: a lift in between is a relay. */
+  private moving = false;
   private label = { roundg: 0, maxround: 0, text: '' };
 
   handposArr: number[] = BOWL_PLACES.map((p) => p.hand[0]);
@@ -222,6 +224,10 @@ export class gameLogic implements SpecialBody {
 
   clearseed(): void {
     this.hideSpecialButton();
+    if (!this.moving) {
+      this.moving = true;
+      this.env.feedback?.moveStarted?.(this.handpos, this.turn);
+    }
     const bowl = this.holes[this.handpos]!;
     this.handseeds = bowl.seedNumber + 1;
     bowl.seedNumber = -1;
@@ -271,7 +277,9 @@ export class gameLogic implements SpecialBody {
     const bowl = this.holes[pos]!;
     if (bowl.seedNumber !== 4) return;
     bowl.seedNumber = 0;
-    this.playereat(handnum === 0 ? eturn : bowl.player, pos);
+    const credited = handnum === 0 ? eturn : bowl.player;
+    this.env.feedback?.captured?.(pos, credited);
+    this.playereat(credited, pos);
     this.after(500, () => this.displayseed(pos));
   }
 
@@ -318,6 +326,10 @@ export class gameLogic implements SpecialBody {
   }
 
   changeturn(): void {
+    if (this.moving) {
+      this.moving = false;
+      this.env.feedback?.moveEnded?.();
+    }
     this.turnChanges += 1;
     this.clownmove = false;
     if (this.GameType === 'QuickMatch' && this.playedSpecial) this.reports.specialWithoutMove();
@@ -456,6 +468,10 @@ export class gameLogic implements SpecialBody {
 
   blankHand(): void {
     this.env.screen.setPicture('hand', BLANK);
+  }
+
+  specialStarted(hand: Exclude<HandNumber, 0>): void {
+    this.env.feedback?.specialStarted?.(hand, this.turn);
   }
 
   specialEnded(): void {

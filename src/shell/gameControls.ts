@@ -187,6 +187,8 @@ function tapBowl(bowl: number, cues: GameCues): void {
   const game = NewGame;
   if (!game) return;
   const idle = !game.playing;
+  // Ignored while a move or a special plays, or between two rounds: said without words.
+  if ((!idle || game.betweenRounds) && !game.win) cues.tapRefused(bowl);
   game.motionCtrl(bowl);
   if (idle && game.playing) cues.moveStarted();
 }
