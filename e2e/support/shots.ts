@@ -10,25 +10,33 @@ const VISION = {
 
 export type Vision = keyof typeof VISION;
 
+/** Runs fn while the whole page is drawn as someone with this colour vision sees it. */
+export async function asSeenWith<T>(page: Page, vision: Vision, fn: () => Promise<T>): Promise<T> {
+  await page.evaluate((matrix) => {
+    const svg = document.createElementNS('http://www.w3.org/2000/svg', 'svg');
+    svg.id = 'visionFilter';
+    svg.setAttribute('width', '0');
+    svg.setAttribute('height', '0');
+    svg.style.position = 'absolute';
+    svg.innerHTML = `<filter id="shotVision" color-interpolation-filters="linearRGB"><feColorMatrix type="matrix" values="${matrix}"/></filter>`;
+    document.body.append(svg);
+    document.documentElement.style.filter = 'url(#shotVision)';
+  }, VISION[vision]);
+  try {
+    return await fn();
+  } finally {
+    await page.evaluate(() => {
+      document.documentElement.style.filter = '';
+      document.getElementById('visionFilter')?.remove();
+    });
+  }
+}
+
 export async function shot(page: Page, name: string, visions: readonly Vision[] = []): Promise<void> {
   const dir = process.env['SHOTS'];
   if (!dir) return;
   await page.screenshot({ path: `${dir}/${name}.png`, animations: 'disabled' });
   for (const vision of visions) {
-    const undo = await page.evaluate((matrix) => {
-      const svg = document.createElementNS('http://www.w3.org/2000/svg', 'svg');
-      svg.setAttribute('width', '0');
-      svg.setAttribute('height', '0');
-      svg.style.position = 'absolute';
-      svg.innerHTML = `<filter id="shotVision" color-interpolation-filters="linearRGB"><feColorMatrix type="matrix" values="${matrix}"/></filter>`;
-      document.body.append(svg);
-      document.documentElement.style.filter = 'url(#shotVision)';
-      return true;
-    }, VISION[vision]);
-    if (undo) await page.screenshot({ path: `${dir}/${name}-${vision}.png`, animations: 'disabled' });
-    await page.evaluate(() => {
-      document.documentElement.style.filter = '';
-      document.querySelector('#shotVision')?.parentElement?.remove();
-    });
+    await asSeenWith(page, vision, () => page.screenshot({ path: `${dir}/${name}-${vision}.png`, animations: 'disabled' }));
   }
 }
