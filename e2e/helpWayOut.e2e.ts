@@ -29,13 +29,13 @@ for (const size of [
       await expect(view.locator('#Next')).toHaveText('Close');
     });
 
-    for (const page3 of [3, 10]) {
-      test(`the close control on page ${page3} goes home, and the next showing starts at page 1`, async ({ page }) => {
+    for (const closeOn of [3, 10]) {
+      test(`the close control on page ${closeOn} goes home, and the next showing starts at page 1`, async ({ page }) => {
         await openApp(page);
         await page.locator('#startView #help').click();
         const view = page.locator('#helpView');
-        for (let k = 1; k < page3; k++) await view.locator('#Next').click();
-        await expect(view.locator('#helpCount')).toHaveText(`${page3} / 10`);
+        for (let k = 1; k < closeOn; k++) await view.locator('#Next').click();
+        await expect(view.locator('#helpCount')).toHaveText(`${closeOn} / 10`);
         await view.locator('#helpClose').click();
         await expect(page.locator('#startView')).toBeVisible();
         await page.locator('#startView #help').click();

@@ -101,7 +101,7 @@ export async function textContrasts(page: Page): Promise<Contrast[]> {
   const drawn = await pixels(await page.screenshot({ animations: 'disabled' }));
   const style = await page.addStyleTag({ content: '*, *::before, *::after { color: transparent !important; text-shadow: none !important; caret-color: transparent !important; }' });
   const under = await pixels(await page.screenshot({ animations: 'disabled' }));
-  await style.evaluate((el) => el.remove());
+  await style.evaluate((el) => (el as Element).remove());
   const { width } = under.info;
   const scale = width / (page.viewportSize()?.width ?? width);
   const results: Contrast[] = [];

@@ -41,9 +41,9 @@ export function moveSentence(g: Speaker, m: MoveSummary): string {
 
 const SPECIAL_EFFECTS: Readonly<Record<Exclude<HandNumber, 0>, string>> = {
   1: 'Clown: this move sows clockwise',
-  2: 'Cheat: two seeds into the first bowl',
-  3: 'Beast: dealt all the seeds out anew',
-  4: "Witch: swapped the two rows' seeds",
+  2: 'Cheat: two seeds in the first bowl',
+  3: 'Beast: dealt the seeds anew',
+  4: 'Witch: swapped the rows',
 };
 
 export const specialEffect = (hand: Exclude<HandNumber, 0>): string => SPECIAL_EFFECTS[hand];
