@@ -14,6 +14,8 @@ const THUMB = 44;
 
 /** Every control in sight is a thumb's size and every text in sight reads at 4.5:1 at least. */
 async function expectReachable(page: Page, where: string): Promise<void> {
+  // Boxes and colours as they stand once every cue has come in (the spinners turn for ever).
+  await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running' || a.effect?.getComputedTiming().endTime === Infinity));
   await shot(page, `reach-${where}`);
   const small = (await controlBoxes(page)).filter((b) => b.width < THUMB || b.height < THUMB);
   expect.soft(small, `controls under ${THUMB} px on ${where}`).toEqual([]);
