@@ -13,6 +13,7 @@ import { specialEffect } from './moveWords.ts';
 import { replay } from './replayAnimation.ts';
 import { roundTitle, roundsPlayed, totalRows, winnerTitle, labelOf, type Standing } from './resultText.ts';
 import './gameCues.css';
+import './moveCues.css';
 
 /** What the cues read from a game. */
 export interface CueSource extends Standing {
