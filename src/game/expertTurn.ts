@@ -106,8 +106,8 @@ export class ExpertTurn {
   private flush(): void {
     const { answer, due } = this;
     if (answer === undefined || due === undefined || this.game.killswitchFlag) return;
+    // The answer stays for a later step of the same turn (the move after a declined special).
     this.due = undefined;
-    this.answer = undefined;
     due(answer);
   }
 }
