@@ -25,7 +25,7 @@ function parse(argv: readonly string[]): Options {
   const ms = num('ms');
   return {
     matches: positional === undefined ? 400 : Number(positional),
-    nodes: num('nodes') ?? (ms === undefined ? 40_000 : undefined),
+    nodes: num('nodes') ?? (ms === undefined ? 20_000 : undefined),
     ms,
     jobs: num('jobs') ?? Math.max(1, Math.min(8, availableParallelism() - 2)),
     rounds: num('rounds') ?? 1,
