@@ -96,7 +96,7 @@ function runSideBySide(setup: Setup): { compared: number; ended: boolean } {
 
   let compared = 0;
   const same = (withHand: boolean): void => {
-    const t = timedState(game);
+    const t: { -readonly [K in keyof ReturnType<typeof timedState>]: ReturnType<typeof timedState>[K] } = timedState(game);
     const c = coreState(ref);
     if (!withHand) t.handpos = c.handpos;
     // Today a replayed Beast takes no use on the receiving device.

@@ -1,6 +1,9 @@
 // The computer's choice of bowl (it plays player 0), read off the state alone.
-import { BOWLS, type Difficulty, type Player } from '../types.ts';
+import { type Difficulty, type Player } from '../types.ts';
 import type { GameState } from './state.ts';
+
+// Read in every step: a module's own constant, not an imported binding (a getter call under tsx).
+const BOWLS = 16;
 
 type Board = Pick<GameState, 'seeds' | 'owners'>;
 

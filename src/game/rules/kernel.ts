@@ -1,9 +1,88 @@
-// Every rule step, in place on a work copy (work.ts). The pure steps (steps.ts) and the whole
-// moves (play.ts) are both made of these, so each rule is written once.
-import { BOWLS, SEEDS_PER_BOWL, TOTAL_SEEDS, type Player } from '../types.ts';
-import { beastDealt, witchSwapped } from './deal.ts';
-import { BEAST, CHEAT, CLOWN, ROUND_END, USES, WITCH, ownersFor, seedsOf } from './state.ts';
-import type { Work } from './work.ts';
+// Every rule step, in place on a private work copy of a state. The pure steps (steps.ts) and
+// the whole moves (`playMove`) are both made of these, so each rule is written once. The whole
+// of a move runs inside this module: calls across modules cost a getter each under tsx.
+import { SEEDS_PER_BOWL, TOTAL_SEEDS, type HandNumber, type Player } from '../types.ts';
+import { witchSwapped } from './deal.ts';
+import { BEAST, CHEAT, CLOWN, USES, WITCH, ownersFor, type GameState, type Move, type Phase } from './state.ts';
+
+// A private, mutable copy of a state for the length of one step or one whole move: the rule
+// steps change it in place, so a move costs one copy of the seeds, not one per seed.
+export interface Work {
+  seeds: number[];
+  /** Replaced, never changed in place: the copy shares it with the state it came from. */
+  owners: readonly Player[];
+  turn: Player;
+  myturn: Player;
+  /** Replaced, never changed in place. */
+  captured: readonly [number, number];
+  atelast: Player;
+  roundg: number;
+  maxround: number;
+  hands: readonly [HandNumber, HandNumber];
+  /** Replaced, never changed in place. */
+  uses: readonly [number, number];
+  clownmove: boolean;
+  cheatmove: boolean;
+  specialPlayed: boolean;
+  handpos: number;
+  phase: Phase;
+  /** Seeds still in the hand during a sowing. */
+  handseeds: number;
+  /** The next step of the hand is the first of a lift. */
+  firstseed: boolean;
+  /** The capture check the latest drop left: its bowl and the seeds then left in the hand. */
+  checkPos: number;
+  checkHandnum: number;
+}
+
+export function thaw(s: GameState, handseeds = 0, firstseed = true): Work {
+  return {
+    seeds: s.seeds.slice(),
+    owners: s.owners,
+    turn: s.turn,
+    myturn: s.myturn,
+    captured: s.captured,
+    atelast: s.atelast,
+    roundg: s.roundg,
+    maxround: s.maxround,
+    hands: s.hands,
+    uses: s.uses,
+    clownmove: s.clownmove,
+    cheatmove: s.cheatmove,
+    specialPlayed: s.specialPlayed,
+    handpos: s.handpos,
+    phase: s.phase,
+    handseeds,
+    firstseed,
+    checkPos: 0,
+    checkHandnum: 0,
+  };
+}
+
+/** The state a work copy stands for; the copy must not be changed afterwards. */
+export function freeze(w: Work): GameState {
+  return {
+    seeds: w.seeds,
+    owners: w.owners,
+    turn: w.turn,
+    myturn: w.myturn,
+    captured: w.captured,
+    atelast: w.atelast,
+    roundg: w.roundg,
+    maxround: w.maxround,
+    hands: w.hands,
+    uses: w.uses,
+    clownmove: w.clownmove,
+    cheatmove: w.cheatmove,
+    specialPlayed: w.specialPlayed,
+    handpos: w.handpos,
+    phase: w.phase,
+  };
+}
+
+// Read in every step: a module's own constant, not an imported binding (a getter call under tsx).
+const BOWLS = 16;
+const ROUND_END = 60;
 
 /** The capture check a drop schedules: seeds left in the hand after it, the bowl, the mover. */
 export interface CaptureCheck {
@@ -19,8 +98,8 @@ export function liftIn(w: Work, bowl: number): void {
   w.seeds[bowl] = -1;
 }
 
-/** One step of the hand: one seed (the Cheat's: two) into the bowl under it, then on. */
-export function dropIn(w: Work): CaptureCheck {
+/** One step of the hand: one seed (the Cheat's: two) into the bowl under it, then on. Leaves its capture check in `w.check`. */
+export function dropIn(w: Work): void {
   const pos = w.handpos;
   w.seeds[pos]! += 1;
   if (w.firstseed) w.firstseed = false;
@@ -34,7 +113,19 @@ export function dropIn(w: Work): CaptureCheck {
   w.handseeds -= 1;
   w.handpos = w.clownmove ? (pos + BOWLS - 1) % BOWLS : (pos + 1) % BOWLS;
   if (w.handseeds === 0) w.firstseed = true;
-  return { handnum: w.handseeds, pos, eturn: w.turn };
+  w.checkPos = pos;
+  w.checkHandnum = w.handseeds;
+}
+
+/** The capture check the latest drop left. */
+export const checkOf = (w: Work): CaptureCheck => ({ handnum: w.checkHandnum, pos: w.checkPos, eturn: w.turn });
+
+/** The capture check of the latest drop (the mover is still the player to move). */
+export function captureLastIn(w: Work): void {
+  const pos = w.checkPos;
+  if (w.seeds[pos] !== 4) return;
+  w.seeds[pos] = 0;
+  creditIn(w, w.checkHandnum === 0 ? w.turn : w.owners[pos]!);
 }
 
 /** Who a capture check credits: a bowl at four goes to the mover on the last seed, else to its owner. */
@@ -84,7 +175,10 @@ export function flipTurnIn(w: Work): void {
   w.specialPlayed = false;
 }
 
-export const mustPassIn = (w: Work): boolean => seedsOf(w, w.turn) === 0;
+export function mustPassIn(w: Work): boolean {
+  for (let i = 0; i < BOWLS; i++) if (w.owners[i] === w.turn && w.seeds[i]! > 0) return false;
+  return true;
+}
 
 /** The turn change: round end, or the turn to the other player, passing one without seeds. */
 export function changeTurnIn(w: Work): void {
@@ -146,13 +240,13 @@ export function specialIn(w: Work, dealt?: readonly number[]): void {
 export function sowIn(w: Work, bowl: number): void {
   liftIn(w, bowl);
   for (;;) {
-    let check = dropIn(w);
+    dropIn(w);
     while (w.handseeds > 0) {
-      captureIn(w, check);
-      check = dropIn(w);
+      captureLastIn(w);
+      dropIn(w);
     }
     const relay = sowingEndIn(w);
-    captureIn(w, check);
+    captureLastIn(w);
     if (!relay) break;
     liftIn(w, w.handpos);
   }
@@ -160,4 +254,12 @@ export function sowIn(w: Work, bowl: number): void {
   if (w.phase === 'between') nextRoundIn(w);
 }
 
-export { beastDealt };
+
+/** The state once `move` has played out (see play.ts); the Beast's board comes as `dealt`. */
+export function playMove(state: GameState, move: Move, dealt: readonly number[] | undefined): GameState {
+  const w = thaw(state);
+  if (move.kind === 'sow') sowIn(w, move.bowl);
+  else specialIn(w, dealt);
+  if (w.phase === 'between') nextRoundIn(w);
+  return freeze(w);
+}

@@ -1,9 +1,11 @@
 // Whole moves: whether one may be played, what it gives, and which moves there are.
-import { BOWLS, type Player } from '../types.ts';
+import { type Player } from '../types.ts';
 import { beastDealt } from './deal.ts';
-import { nextRoundIn, sowIn, specialIn } from './kernel.ts';
+import { playMove } from './kernel.ts';
 import { BEAST, type GameState, type Move, type SowMove, type SpecialMove } from './state.ts';
-import { freeze, thaw } from './work.ts';
+
+// Read in every step: a module's own constant, not an imported binding (a getter call under tsx).
+const BOWLS = 16;
 
 /** One move object per bowl, so listing moves allocates nothing. */
 export const SOW: readonly SowMove[] = Array.from({ length: BOWLS }, (_, bowl) => ({ kind: 'sow', bowl }));
@@ -42,11 +44,7 @@ export function refusal(state: GameState, move: Move, by?: Player): string | und
  * without seeds has passed). The move must be one `refusal` accepts.
  */
 export function play(state: GameState, move: Move): GameState {
-  const w = thaw(state);
-  if (move.kind === 'sow') sowIn(w, move.bowl);
-  else specialIn(w, state.hands[state.turn] === BEAST ? dealOf(state, move) : undefined);
-  if (w.phase === 'between') nextRoundIn(w);
-  return freeze(w);
+  return playMove(state, move, move.kind === 'special' && state.hands[state.turn] === BEAST ? dealOf(state, move) : undefined);
 }
 
 /** The Beast's board after its draws, or undefined when they do not make a deal. */

@@ -3,7 +3,7 @@ import type { HandNumber, Player } from '../types.ts';
 import { SOW, SPECIAL, beastDealt, beastNeedsDraw, legalMoves, newMatch, play, refusal, witchSwapped, type GameState, type Move } from './index.ts';
 
 /** A round-1 state of a 3-round match with the given counts (owners by starting row unless given). */
-function at(sparse: Readonly<Record<number, number>>, over: Partial<GameState> = {}, hands: [HandNumber, HandNumber] = [0, 0]): GameState {
+function at(sparse: Readonly<Record<number, number | undefined>>, over: Partial<GameState> = {}, hands: [HandNumber, HandNumber] = [0, 0]): GameState {
   const seeds = Array.from({ length: 16 }, (_, i) => sparse[i] ?? 0);
   return { ...newMatch({ hand0: hands[0], hand1: hands[1], rounds: 3 }), seeds, ...over };
 }

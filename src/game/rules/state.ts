@@ -1,5 +1,8 @@
 // A match as plain readonly data, and the moves that change it.
-import { BOWLS, SEEDS_PER_BOWL, type HandNumber, type Player } from '../types.ts';
+import { SEEDS_PER_BOWL, type HandNumber, type Player } from '../types.ts';
+
+// Read in every step: a module's own constant, not an imported binding (a getter call under tsx).
+const BOWLS = 16;
 
 /** Where the match stands: between moves someone is to move, the next round is due, or it is over. */
 export type Phase = 'play' | 'between' | 'over';
@@ -62,8 +65,6 @@ export const CLOWN = 1;
 export const CHEAT = 2;
 export const BEAST = 3;
 export const WITCH = 4;
-/** A round ends once this many seeds are captured. */
-export const ROUND_END = 60;
 
 export interface MatchSetup {
   readonly hand0: HandNumber;

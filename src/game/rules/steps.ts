@@ -3,7 +3,7 @@
 import type { Player } from '../types.ts';
 import * as k from './kernel.ts';
 import type { GameState } from './state.ts';
-import { freeze, thaw, type Work } from './work.ts';
+import { freeze, thaw, type Work } from './kernel.ts';
 
 export type { CaptureCheck } from './kernel.ts';
 
@@ -43,7 +43,10 @@ export function lift(state: GameState, bowl: number, firstseed = true): Sowing {
 
 /** One step of the hand, and the capture check it leaves for later. */
 export function drop(state: GameState, hand: Hand): Sowing & { check: k.CaptureCheck } {
-  const { state: s, hand: h, result } = stepped(state, hand, k.dropIn);
+  const { state: s, hand: h, result } = stepped(state, hand, (w) => {
+    k.dropIn(w);
+    return k.checkOf(w);
+  });
   return { state: s, hand: h, check: result };
 }
 
