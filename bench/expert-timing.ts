@@ -30,10 +30,10 @@ try {
   const mean = (xs: number[]): number => xs.reduce((a, b) => a + b, 0) / Math.max(1, xs.length);
   console.log(`page CPU slowed ${RATE}x, ${MATCHES} matches against the hard rule, ${run.thinks.length} Expert moves, load ${loadavg()[0]!.toFixed(1)}`);
   const first = ms[0] ?? 0;
-  console.log(`first move (the worker starts): ${first.toFixed(1)} ms`);
+  console.log(`first move: ${first.toFixed(1)} ms`);
   console.log(`time per move: mean ${mean(ms).toFixed(1)} ms, p95 ${percentile(ms, 0.95).toFixed(1)} ms, worst ${Math.max(...ms).toFixed(1)} ms`);
   console.log(`depth: mean ${mean(run.thinks.map((t) => t.depth)).toFixed(1)}, positions per move: mean ${mean(run.thinks.map((t) => t.nodes)).toFixed(0)}`);
-  console.log(`page while thinking: longest frame gap ${Math.max(...gaps).toFixed(1)} ms (p95 ${percentile(gaps, 0.95).toFixed(1)} ms), long tasks over 50 ms: ${run.longTasks.length}${run.longTasks.length ? ` (longest ${Math.max(...run.longTasks).toFixed(0)} ms)` : ''}`);
+  console.log(`page while thinking: longest frame gap ${Math.max(...gaps).toFixed(1)} ms (p95 ${percentile(gaps, 0.95).toFixed(1)} ms; idle page ${run.idleFrameGap.toFixed(1)} ms), long tasks over 50 ms: ${run.longTasks.length}${run.longTasks.length ? ` (longest ${Math.max(...run.longTasks).toFixed(0)} ms)` : ''}`);
   await browser.close();
 
 } finally {

@@ -15,6 +15,8 @@ export interface ThinkTiming {
 
 export interface TimingRun {
   thinks: ThinkTiming[];
+  /** Longest gap between frames over a second of the same page with nothing to think. */
+  idleFrameGap: number;
   /** Long tasks (over 50 ms) of the page while the matches ran. */
   longTasks: number[];
 }
@@ -49,7 +51,26 @@ function think(state: GameState, roundMoves: number): Promise<{ choice: ExpertCh
   });
 }
 
+function framesFor(ms: number): Promise<number> {
+  return new Promise((resolve) => {
+    const start = performance.now();
+    let last = start;
+    let gap = 0;
+    const frame = (t: number): void => {
+      gap = Math.max(gap, t - last);
+      last = t;
+      if (t - start < ms) requestAnimationFrame(frame);
+      else resolve(gap);
+    };
+    requestAnimationFrame(frame);
+  });
+}
+
 window.runMatches = async (matches) => {
+  // As in the app: the worker is made when the game is set up, seconds before its first move.
+  workerExpert.warm?.();
+  await new Promise((resolve) => setTimeout(resolve, 1500));
+  const idleFrameGap = await framesFor(1000);
   const thinks: ThinkTiming[] = [];
   longTasks.length = 0;
   for (let m = 0; m < matches; m++) {
@@ -66,5 +87,5 @@ window.runMatches = async (matches) => {
       roundMoves += 1;
     }
   }
-  return { thinks, longTasks: [...longTasks] };
+  return { thinks, idleFrameGap, longTasks: [...longTasks] };
 };

@@ -137,6 +137,8 @@ export class gameLogic implements SpecialBody {
           this.initSpecial(2, this.player2SHand);
         }
         this.setHands(shand, this.player2SHand);
+        // The Expert's search starts loading while the person makes the first move.
+        if (gamedifficulty === 'expert') this.env.expert?.warm?.();
         break;
       case 'QuickMatch':
         this.setLabels('Player 1', 'Player 2');

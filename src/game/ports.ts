@@ -65,6 +65,8 @@ export interface SpecialParam {
 export interface ExpertPort {
   /** Calls `done` once with the choice, at once or later. */
   think(request: ExpertRequest, done: (choice: ExpertChoice) => void): void;
+  /** Gets ready for a first request soon (loads what it needs), if it has anything to load. */
+  warm?(): void;
 }
 
 export interface GameEnv {

@@ -5,7 +5,7 @@ import type { ExpertChoice } from '../game/expert/choose.ts';
 import type { WorkerAnswer, WorkerRequest } from './expertWorker.ts';
 
 /** Thinking time a move: the phone's frames and the game's own delays leave room for it. */
-export const EXPERT_MOVE_MS = 100;
+export const EXPERT_MOVE_MS = 80;
 
 /** No choice: the game falls back on the hard level's rule. */
 const NONE: ExpertChoice = { move: -1, depth: 0, nodes: 0 };
@@ -40,6 +40,9 @@ function made(): Worker {
 }
 
 export const workerExpert: ExpertPort = {
+  warm() {
+    worker ??= made();
+  },
   think(request, done) {
     worker ??= made();
     nextId += 1;

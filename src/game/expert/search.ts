@@ -43,7 +43,7 @@ interface Child {
 
 const QUIESCENCE_DEPTH = 6;
 const DEFAULT_MAX_DEPTH = 48;
-const CHECK_EVERY = 1023;
+const CHECK_EVERY = 255;
 
 export function childrenOf(s: GameState): Child[] {
   const out: Child[] = [];
