@@ -27,7 +27,7 @@ export interface ExpertChoice {
 
 export function expertChoice(request: ExpertRequest, random: () => number, table = new TranspositionTable()): ExpertChoice {
   const { state, limits } = request;
-  const finish = request.roundMoves >= FINISH_AFTER;
+  const finish = request.roundMoves >= FINISH_AFTER ? state.turn : undefined;
   const beast = canSpecial(state) && state.hands[state.turn] === BEAST;
   const now = limits.now ?? Date.now;
   const started = now();

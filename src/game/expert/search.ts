@@ -16,8 +16,8 @@ export interface Limits {
 }
 
 export interface SearchOptions extends Limits {
-  /** The player to move wants the round over above all (it has gone on too long). */
-  readonly finish?: boolean;
+  /** A player who wants the round over above all (it has gone on too long). */
+  readonly finish?: Player;
   readonly table?: TranspositionTable;
 }
 
@@ -70,19 +70,19 @@ export class Searcher {
   private readonly history = new Int32Array(SPECIAL_SLOT + 1);
   private readonly probe: Probe = { depth: 0, bound: EXACT, score: 0, move: NO_MOVE };
   private readonly table: TranspositionTable;
-  private finishFor: Player | undefined;
+  private readonly finishFor: Player | undefined;
 
   constructor(private readonly options: SearchOptions) {
     this.now = options.now ?? Date.now;
     this.started = this.now();
     this.table = options.table ?? new TranspositionTable();
+    this.finishFor = options.finish;
   }
 
   /** The best move for the player to move of `root`, deepening while the limits allow. */
   best(root: GameState): SearchResult {
     const kids = childrenOf(root);
     if (kids.length <= 1) return { move: kids[0]?.move, score: 0, depth: 0, nodes: 0 };
-    this.finishFor = this.options.finish ? root.turn : undefined;
     const p = root.turn;
     let best = kids[0]!;
     let bestScore = -INFINITY;
@@ -129,7 +129,7 @@ export class Searcher {
   negamax(s: GameState, depth: number, alpha: number, beta: number, ply: number): number {
     if (depth <= 0) return this.quiesce(s, alpha, beta, ply, QUIESCENCE_DEPTH);
     if (this.tick()) return 0;
-    const keys = keysOf(s);
+    const keys = keysOf(s, this.finishFor === undefined ? 0 : this.finishFor + 1);
     let ttMove = NO_MOVE;
     if (this.table.probe(keys, ply, this.probe)) {
       const pr = this.probe;

@@ -19,8 +19,11 @@ export interface Probe {
   move: number;
 }
 
-/** Two 32-bit keys of everything that decides what a position is worth. */
-export function keysOf(s: GameState): [number, number] {
+/**
+ * Two 32-bit keys of everything that decides what a position is worth, hands and round limit
+ * included (the table outlives a match); `salt` tells searches that value round ends otherwise.
+ */
+export function keysOf(s: GameState, salt = 0): [number, number] {
   let a = 0x811c9dc5;
   let b = 0x2545f491;
   for (let i = 0; i < BOWLS; i++) {
@@ -31,7 +34,8 @@ export function keysOf(s: GameState): [number, number] {
   }
   const flags =
     s.turn | (Number(s.clownmove) << 1) | (Number(s.cheatmove) << 2) | (Number(s.specialPlayed) << 3) | (s.uses[0] << 4) | (s.uses[1] << 7);
-  const rest = [flags, s.captured[0] | (s.captured[1] << 8), s.roundg, s.phase === 'play' ? 0 : 1];
+  const match = s.hands[0] | (s.hands[1] << 3) | (salt << 6) | (Number(s.phase !== 'play') << 9);
+  const rest = [flags, s.captured[0] | (s.captured[1] << 8), s.roundg, s.maxround, match];
   for (const v of rest) {
     a = Math.imul(a ^ v, 16777619);
     b = Math.imul(b ^ v, 0xc2b2ae35);
