@@ -5,6 +5,7 @@ import type { HandNumber, Player } from '../types.ts';
 import { FINISH_AFTER, expertChoice } from './choose.ts';
 import { WIN, evaluate } from './evaluate.ts';
 import { Searcher, childrenOf, decided } from './search.ts';
+import { TranspositionTable } from './table.ts';
 
 /** A 1-round position: the given seeds, player 0 owning bowls 0..n0-1, the rest of the 64 captured as given. */
 function position(sparse: Readonly<Record<number, number>>, n0: number, captured: [number, number], turn: Player): GameState {
@@ -88,6 +89,19 @@ describe('the search', () => {
     for (let i = 0; i < 200; i++) {
       const s = endgame(random);
       expect(evaluate(s, 0) + evaluate(s, 1)).toBe(0);
+    }
+  });
+
+  test.each([
+    { name: 'another round limit', other: (s: GameState): GameState => ({ ...s, maxround: 3 }) },
+    { name: 'other hands', other: (s: GameState): GameState => ({ ...s, hands: [1, 2] as const, uses: [0, 0] as const }) },
+  ])('a table kept from a match with $name lends nothing to this one', ({ other }) => {
+    const random = seededRandom(43);
+    for (let i = 0; i < 30; i++) {
+      const s = endgame(random);
+      const table = new TranspositionTable(12);
+      new Searcher({ maxDepth: 4, table }).value(other(s));
+      expect(new Searcher({ maxDepth: 4, table }).value(s)).toBe(new Searcher({ maxDepth: 4, table: new TranspositionTable(12) }).value(s));
     }
   });
 
