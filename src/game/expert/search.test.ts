@@ -93,12 +93,16 @@ describe('the search', () => {
   });
 
   test.each([
-    { name: 'another round limit', other: (s: GameState): GameState => ({ ...s, maxround: 3 }) },
-    { name: 'other hands', other: (s: GameState): GameState => ({ ...s, hands: [1, 2] as const, uses: [0, 0] as const }) },
-  ])('a table kept from a match with $name lends nothing to this one', ({ other }) => {
+    { name: 'another round limit', mine: (s: GameState): GameState => s, other: (s: GameState): GameState => ({ ...s, maxround: 3 }) },
+    {
+      name: 'other hands',
+      mine: (s: GameState): GameState => ({ ...s, hands: [2, 2] as const, uses: [1, 1] as const }),
+      other: (s: GameState): GameState => ({ ...s, hands: [4, 4] as const, uses: [1, 1] as const }),
+    },
+  ])('a table kept from a match with $name lends nothing to this one', ({ mine, other }) => {
     const random = seededRandom(43);
     for (let i = 0; i < 30; i++) {
-      const s = endgame(random);
+      const s = mine(endgame(random));
       const table = new TranspositionTable(12);
       new Searcher({ maxDepth: 4, table }).value(other(s));
       expect(new Searcher({ maxDepth: 4, table }).value(s)).toBe(new Searcher({ maxDepth: 4, table: new TranspositionTable(12) }).value(s));
