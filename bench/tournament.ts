@@ -1,12 +1,14 @@
 // The Expert against the computer's levels, a player who stalls and itself on a smaller
 // budget: wins / draws / losses with a 95 % interval, the score (a draw counts half), the
 // longest round and the time per Expert move. Matches are spread over processes.
-//   npx tsx bench/tournament.ts [matches=400] [--nodes=N | --ms=M] [--jobs=J] [--rounds=R]
+//   npx tsx bench/tournament.ts [matches=400] [--nodes=N | --ms=M] [--jobs=J] [--rounds=R] [--only=text]
+//     [--weights=boardSeed,three,tempo]   (adds the Expert against a challenger with these weights)
 // A node budget plays the same on any machine and under any load; --ms measures wall time.
 import { fork } from 'node:child_process';
 import { availableParallelism, loadavg } from 'node:os';
 import { fileURLToPath } from 'node:url';
-import { runSlice, PAIRINGS, type SliceResult } from './tournament/pairings.ts';
+import type { EvalWeights } from '../src/game/expert/evaluate.ts';
+import { PAIRINGS, played, runSlice, type SliceResult } from './tournament/pairings.ts';
 import { summarise } from './tournament/report.ts';
 
 interface Options {
@@ -16,6 +18,7 @@ interface Options {
   jobs: number;
   rounds: number;
   only?: string;
+  weights?: EvalWeights;
 }
 
 function parse(argv: readonly string[]): Options {
@@ -30,7 +33,14 @@ function parse(argv: readonly string[]): Options {
     jobs: num('jobs') ?? Math.max(1, Math.min(8, availableParallelism() - 2)),
     rounds: num('rounds') ?? 1,
     only: flag('only'),
+    weights: weightsOf(flag('weights')),
   };
+}
+
+function weightsOf(text: string | undefined): EvalWeights | undefined {
+  if (text === undefined) return undefined;
+  const [boardSeed = 0, three = 0, tempo = 0] = text.split(',').map(Number);
+  return { boardSeed, three, tempo };
 }
 
 async function main(): Promise<void> {
@@ -57,7 +67,7 @@ async function main(): Promise<void> {
     ),
   );
   for (const pairing of PAIRINGS) {
-    if (options.only !== undefined && !pairing.name.includes(options.only)) continue;
+    if (!played(pairing.name, options)) continue;
     console.log(summarise(pairing.name, slices.map((s) => s[pairing.name]!)));
   }
   console.log(`load afterwards ${loadavg()[0]!.toFixed(1)}`);

@@ -2,6 +2,7 @@
 import { seededRandom } from '../../src/platform/random.ts';
 import type { HandNumber } from '../../src/game/types.ts';
 import type { Limits } from '../../src/game/expert/search.ts';
+import type { EvalWeights } from '../../src/game/expert/evaluate.ts';
 import { playMatch } from './match.ts';
 import { easy, expert, hard, staller, type Contestant } from './players.ts';
 
@@ -19,8 +20,8 @@ export type SliceResult = Record<string, Tally>;
 
 interface Pairing {
   readonly name: string;
-  /** Player 0, given the Expert's limits; player 1 is the Expert. */
-  readonly opponent: (limits: Limits) => Contestant;
+  /** Player 0, given the Expert's limits and the challenger's weights; player 1 is the Expert. */
+  readonly opponent: (limits: Limits, weights: EvalWeights | undefined) => Contestant;
   readonly hand0: HandNumber;
   readonly randomOpening?: number;
 }
@@ -33,6 +34,8 @@ export const PAIRINGS: readonly Pairing[] = [
   { name: 'Expert vs Easy', opponent: () => easy, hand0: 0 },
   { name: 'Expert vs a staller', opponent: () => staller, hand0: 0 },
   { name: 'Expert vs Expert at half the budget', opponent: (l) => expert(half(l), 'Expert/2'), hand0: 0, randomOpening: 4 },
+  // Played only with --weights: the evaluation's terms against the shipped ones, same budget.
+  { name: 'Expert vs Expert with the given weights', opponent: (l, w) => expert(l, 'Challenger', w), hand0: 0, randomOpening: 4 },
 ];
 
 const half = (l: Limits): Limits => ({
@@ -47,8 +50,15 @@ export interface SliceSpec {
   readonly ms?: number;
   readonly rounds: number;
   readonly only?: string;
+  /** The challenger's evaluation weights: board seed, bowl of three, tempo. */
+  readonly weights?: EvalWeights;
   readonly job: number;
   readonly jobs: number;
+}
+
+export function played(name: string, spec: Pick<SliceSpec, 'only' | 'weights'>): boolean {
+  if (name.includes('given weights') && spec.weights === undefined) return false;
+  return spec.only === undefined || name.includes(spec.only);
 }
 
 /** Matches i with i mod jobs = job, each from its own seed; the first move alternates. */
@@ -58,10 +68,10 @@ export function runSlice(spec: SliceSpec): SliceResult {
   PAIRINGS.forEach((pairing, k) => {
     const tally: Tally = { wins: 0, draws: 0, losses: 0, longestRound: 0, stalled: 0, times: [] };
     out[pairing.name] = tally;
-    if (spec.only !== undefined && !pairing.name.includes(spec.only)) return;
+    if (!played(pairing.name, spec)) return;
     for (let i = spec.job; i < spec.matches; i += spec.jobs) {
       const result = playMatch({
-        players: [pairing.opponent(limits), expert(limits)],
+        players: [pairing.opponent(limits, spec.weights), expert(limits)],
         hands: [pairing.hand0, 0],
         rounds: spec.rounds,
         firstTurn: i % 2 === 0 ? 1 : 0,

@@ -1,6 +1,7 @@
 // The players of a tournament, each a function from a match state to its next move: the
 // computer's two levels as the game plays them, the Expert, and a player who stalls.
 import { expertChoice } from '../../src/game/expert/choose.ts';
+import type { EvalWeights } from '../../src/game/expert/evaluate.ts';
 import type { Limits } from '../../src/game/expert/search.ts';
 import { TranspositionTable } from '../../src/game/expert/table.ts';
 import { BEAST, CHEAT, CLOWN, SOW, SPECIAL, computer, legalMoves, play, type GameState, type Move } from '../../src/game/rules/index.ts';
@@ -60,12 +61,12 @@ export const staller: Contestant = {
   },
 };
 
-export function expert(limits: Limits, name = 'Expert'): Contestant {
+export function expert(limits: Limits, name = 'Expert', weights?: EvalWeights): Contestant {
   const table = new TranspositionTable();
   return {
     name,
     choose: ({ state, roundMoves, random }) => {
-      const choice = expertChoice({ state, roundMoves, limits }, random, table);
+      const choice = expertChoice({ state, roundMoves, limits }, random, table, weights);
       if (choice.move !== 'special') return SOW[choice.move]!;
       return state.hands[state.turn] === BEAST ? 'deal' : SPECIAL;
     },

@@ -1,6 +1,7 @@
 // The Expert's decision for one turn: a bowl, or its special first.
 import { BEAST, canSpecial, play, type GameState } from '../rules/index.ts';
 import { BOWLS } from '../types.ts';
+import type { EvalWeights } from './evaluate.ts';
 import { Searcher, type Limits } from './search.ts';
 import { TranspositionTable } from './table.ts';
 
@@ -25,7 +26,7 @@ export interface ExpertChoice {
   readonly nodes: number;
 }
 
-export function expertChoice(request: ExpertRequest, random: () => number, table = new TranspositionTable()): ExpertChoice {
+export function expertChoice(request: ExpertRequest, random: () => number, table = new TranspositionTable(), weights?: EvalWeights): ExpertChoice {
   const { state, limits } = request;
   const finish = request.roundMoves >= FINISH_AFTER ? state.turn : undefined;
   const beast = canSpecial(state) && state.hands[state.turn] === BEAST;
@@ -37,7 +38,7 @@ export function expertChoice(request: ExpertRequest, random: () => number, table
     ms: limits.ms === undefined ? undefined : limits.ms * part,
     nodes: limits.nodes === undefined ? undefined : Math.floor(limits.nodes * part),
   });
-  const main = new Searcher({ ...share(beast ? BOWLS_SHARE : 1), finish, table });
+  const main = new Searcher({ ...share(beast ? BOWLS_SHARE : 1), finish, table, weights });
   const found = main.best(state);
   let nodes = found.nodes;
   const bowl = found.move?.kind === 'sow' ? found.move.bowl : undefined;
@@ -49,7 +50,7 @@ export function expertChoice(request: ExpertRequest, random: () => number, table
     const draws = Array.from({ length: BOWLS - 1 }, () => Math.floor(random() * 10));
     const dealt = play(state, { kind: 'special', draws });
     const left = limits.ms === undefined ? undefined : Math.max(1, (limits.ms - (now() - started)) / (BEAST_SAMPLES - k));
-    const sample = new Searcher({ ...share((1 - BOWLS_SHARE) / BEAST_SAMPLES), ms: left, finish, table });
+    const sample = new Searcher({ ...share((1 - BOWLS_SHARE) / BEAST_SAMPLES), ms: left, finish, table, weights });
     const v = sample.value(dealt);
     nodes += sample.nodes;
     total += dealt.turn === state.turn ? v : -v;

@@ -1,6 +1,6 @@
 // What a position is worth to a player, in the search's units.
 import { BOWLS, TOTAL_SEEDS, type Player } from '../types.ts';
-import type { GameState } from '../rules/index.ts';
+import { BEAST, type GameState } from '../rules/index.ts';
 
 /** One seed of the round's difference. */
 export const SEED = 64;
@@ -11,13 +11,25 @@ export const FINISH = 4 * WIN;
 /** Beyond every score a search returns. */
 export const INFINITY = 16 * WIN;
 
-/** Seeds still on the board count a little: an owner takes a bowl completed mid-sowing. */
-const BOARD_SEED = 6;
-/** A bowl of three is one seed from a capture by whoever ends a sowing there. */
-const THREE = 10;
+/** What the evaluation counts besides the seeds taken, per unit, in the same units. */
+export interface EvalWeights {
+  /** A seed still in the player's bowls (an owner takes a bowl completed mid-sowing). */
+  readonly boardSeed: number;
+  /** A bowl of three the player owns: one seed from a capture. */
+  readonly three: number;
+  /** Being the one to move. */
+  readonly tempo: number;
+}
+
+/** Chosen by the tournament bench's self-play (`--weights`). */
+export const WEIGHTS: EvalWeights = { boardSeed: 6, three: 10, tempo: 10 };
 
 /** A position in the middle of a round, for `player`. */
-export function evaluate(s: GameState, player: Player): number {
+export function evaluate(s: GameState, player: Player, w: EvalWeights = WEIGHTS): number {
+  const mine = s.captured[player];
+  const theirs = s.captured[player === 0 ? 1 : 0];
+  // A Beast's deal still to come scatters every seed on the board: only the seeds taken count.
+  if (beastPending(s)) return (mine - theirs) * SEED;
   let board = 0;
   let threes = 0;
   for (let i = 0; i < BOWLS; i++) {
@@ -26,12 +38,11 @@ export function evaluate(s: GameState, player: Player): number {
     board += sign * n;
     if (n === 3) threes += sign;
   }
-  const mine = s.captured[player];
-  const theirs = s.captured[player === 0 ? 1 : 0];
-  // The mover has the next chance at a bowl of three: a little tempo.
-  const tempo = s.turn === player ? THREE : -THREE;
-  return (mine - theirs) * SEED + board * BOARD_SEED + threes * THREE + tempo;
+  const tempo = s.turn === player ? w.tempo : -w.tempo;
+  return (mine - theirs) * SEED + board * w.boardSeed + threes * w.three + tempo;
 }
+
+const beastPending = (s: GameState): boolean => (s.hands[0] === BEAST && s.uses[0] > 0) || (s.hands[1] === BEAST && s.uses[1] > 0);
 
 /** How a round ended: player 0's final difference, and whether the match is over. */
 export interface RoundEnd {

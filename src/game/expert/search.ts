@@ -3,7 +3,7 @@
 // after which the same player moves again (a special, or a pass of the other) keeps the sign.
 import { BEAST, legalMoves, play, type GameState, type Move } from '../rules/index.ts';
 import type { Player } from '../types.ts';
-import { INFINITY, WIN, endValue, evaluate, roundEndOf, type RoundEnd } from './evaluate.ts';
+import { INFINITY, WEIGHTS, WIN, endValue, evaluate, roundEndOf, type EvalWeights, type RoundEnd } from './evaluate.ts';
 import { EXACT, LOWER, NO_MOVE, SPECIAL_SLOT, TranspositionTable, UPPER, keysOf, type Probe } from './table.ts';
 
 export interface Limits {
@@ -19,6 +19,7 @@ export interface SearchOptions extends Limits {
   /** A player who wants the round over above all (it has gone on too long). */
   readonly finish?: Player;
   readonly table?: TranspositionTable;
+  readonly weights?: EvalWeights;
 }
 
 export interface SearchResult {
@@ -71,12 +72,14 @@ export class Searcher {
   private readonly probe: Probe = { depth: 0, bound: EXACT, score: 0, move: NO_MOVE };
   private readonly table: TranspositionTable;
   private readonly finishFor: Player | undefined;
+  private readonly weights: EvalWeights;
 
   constructor(private readonly options: SearchOptions) {
     this.now = options.now ?? Date.now;
     this.started = this.now();
     this.table = options.table ?? new TranspositionTable();
     this.finishFor = options.finish;
+    this.weights = options.weights ?? WEIGHTS;
   }
 
   /** The best move for the player to move of `root`, deepening while the limits allow. */
@@ -115,7 +118,7 @@ export class Searcher {
 
   /** The value of `root` to its player to move, deepening while the limits allow. */
   value(root: GameState): number {
-    let value = evaluate(root, root.turn);
+    let value = evaluate(root, root.turn, this.weights);
     const maxDepth = this.options.maxDepth ?? DEFAULT_MAX_DEPTH;
     for (let depth = 1; depth <= maxDepth; depth++) {
       const v = this.negamax(root, depth, -INFINITY, INFINITY, 0);
@@ -142,7 +145,7 @@ export class Searcher {
       }
     }
     const kids = childrenOf(s);
-    if (kids.length === 0) return evaluate(s, s.turn);
+    if (kids.length === 0) return evaluate(s, s.turn, this.weights);
     for (const kid of kids) kid.order = (kid.slot === ttMove ? 1 << 30 : 0) + (kid.end ? 1 << 24 : 0) + kid.gain * 4096 + this.history[kid.slot]!;
     kids.sort(byOrder);
     const alpha0 = alpha;
@@ -169,7 +172,7 @@ export class Searcher {
   /** Only captures (and round ends) are searched on; the mover may always stand pat. */
   private quiesce(s: GameState, alpha: number, beta: number, ply: number, left: number): number {
     if (this.tick()) return 0;
-    const stand = evaluate(s, s.turn);
+    const stand = evaluate(s, s.turn, this.weights);
     if (left === 0 || stand >= beta) return stand;
     if (stand > alpha) alpha = stand;
     let best = stand;
