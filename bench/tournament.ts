@@ -1,7 +1,7 @@
 // The Expert against the computer's levels, a player who stalls and itself on a smaller
 // budget: wins / draws / losses with a 95 % interval, the score (a draw counts half), the
 // longest round and the time per Expert move. Matches are spread over processes.
-//   npx tsx bench/tournament.ts [matches=400] [--nodes=N | --ms=M] [--jobs=J] [--rounds=R] [--only=text]
+//   npx tsx bench/tournament.ts [matches=400] [--nodes=N | --ms=M] [--jobs=J] [--rounds=R] [--only=text] [--seed=S]
 //     [--weights=boardSeed,three,tempo]   (adds the Expert against a challenger with these weights)
 // A node budget plays the same on any machine and under any load; --ms measures wall time.
 import { fork } from 'node:child_process';
@@ -19,6 +19,7 @@ interface Options {
   rounds: number;
   only?: string;
   weights?: EvalWeights;
+  seed: number;
 }
 
 function parse(argv: readonly string[]): Options {
@@ -34,6 +35,7 @@ function parse(argv: readonly string[]): Options {
     rounds: num('rounds') ?? 1,
     only: flag('only'),
     weights: weightsOf(flag('weights')),
+    seed: num('seed') ?? 0,
   };
 }
 

@@ -52,6 +52,8 @@ export interface SliceSpec {
   readonly only?: string;
   /** The challenger's evaluation weights: board seed, bowl of three, tempo. */
   readonly weights?: EvalWeights;
+  /** Another set of matches: each match's draws come from this and its number. */
+  readonly seed?: number;
   readonly job: number;
   readonly jobs: number;
 }
@@ -75,7 +77,7 @@ export function runSlice(spec: SliceSpec): SliceResult {
         hands: [pairing.hand0, 0],
         rounds: spec.rounds,
         firstTurn: i % 2 === 0 ? 1 : 0,
-        random: seededRandom(1_000_003 * (k + 1) + i),
+        random: seededRandom(1_000_003 * (k + 1) + 7919 * (spec.seed ?? 0) + i),
         now: () => performance.now(),
         randomOpening: pairing.randomOpening,
       });
