@@ -1,6 +1,7 @@
 // What a game object needs from the outside world. The page provides real
 // ones; the simulator and tests provide null or recording ones.
 import type { Scheduler } from '../platform/timeline.ts';
+import type { ExpertChoice, ExpertRequest } from './expert/choose.ts';
 import type { HandNumber, Player } from './types.ts';
 
 /** Draws the game view by element id (S1..S16, L1..L16, hand, diskimg, infob...). */
@@ -68,6 +69,14 @@ export interface SpecialParam {
   cSeeds?: number[];
 }
 
+/** Where the Expert thinks: a Web Worker in the page, the same thread headless. */
+export interface ExpertPort {
+  /** Calls `done` once with the choice, at once or later. */
+  think(request: ExpertRequest, done: (choice: ExpertChoice) => void): void;
+  /** Gets ready for a first request soon (loads what it needs), if it has anything to load. */
+  warm?(): void;
+}
+
 export interface GameEnv {
   screen: Screen;
   audio: Audio;
@@ -85,6 +94,8 @@ export interface GameEnv {
   showRematch?: () => void;
   online?: OnlinePort;
   feedback?: GameFeedback;
+  /** Needed only by a game against the Expert. */
+  expert?: ExpertPort;
 }
 
 export const nullScreen: Screen = {
