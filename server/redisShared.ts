@@ -21,6 +21,8 @@ export interface RedisShared extends Omit<Deps, 'store'> {
 function broadcastSessions(local: Sessions, cmd: Redis, channel: string, log: Log): Sessions {
   return {
     get: (pin, hash) => local.get(pin, hash),
+    proved: (pin, hash) => local.proved(pin, hash),
+    disprove: (pin, hash) => local.disprove(pin, hash),
     epoch: () => local.epoch(),
     remember: (pin, hash, account, since) => local.remember(pin, hash, account, since),
     forget(pin) {
