@@ -19,6 +19,7 @@ import { memoryKept } from './kept.ts';
 import type { Kept } from './kept.ts';
 import type { Log } from './log.ts';
 import { countingFailures, makeMetrics } from './metrics.ts';
+import { guardConnections } from './connections.ts';
 import type { Metrics } from './metrics.ts';
 import { TopTable } from './rank.ts';
 import { memoryPolls } from './polls.ts';
@@ -175,8 +176,15 @@ export async function startServer(settings: Settings, log: Log, given: Partial<D
       res.end();
       return;
     }
-    if (req.url === '/health') return writeHealth(res, health);
     const address = req.socket.remoteAddress ?? '';
+    if (req.url === '/health') {
+      // Each look asks the store and Redis: the game port's is charged like an unsigned request.
+      if (!(await addresses.take(address))) return void res.writeHead(TOO_MANY, { 'Retry-After': '1', 'Cache-Control': 'no-store' }).end();
+      return writeHealth(res, health);
+    }
+    if (guard.busyFrom(address) > settings.maxHeldPerAddress) {
+      return new HttpResponder(res, cors, metrics, 'none').send(refusal({}, 'Too many requests'), TOO_MANY);
+    }
     const charges = new RequestCharges(budgets, address);
     const query = readQuery(req, settings.maxQueryBytes);
     if (!query.ok) {
@@ -213,8 +221,11 @@ export async function startServer(settings: Settings, log: Log, given: Partial<D
     const status = e.code === 'HPE_HEADER_OVERFLOW' ? 431 : e.code === 'ERR_HTTP_REQUEST_TIMEOUT' ? 408 : 400;
     writeRawAnswer(socket, cors, status, refusal({}, status === 431 ? 'Request too large' : 'Malformed request'));
   });
-  // Held polls outlive node's default request timeout.
+  // Held polls outlive node's default request timeout; a request that is slow to arrive is the guard's.
   server.requestTimeout = 0;
+  const guard = guardConnections(server, { requestMs: settings.requestMs, perAddress: settings.maxConnectionsPerAddress, total: settings.maxConnections }, cors);
+  // Beyond the guard's wrapped refusals, a last bound that keeps descriptors for the rest.
+  server.maxConnections = settings.maxConnections + 64;
   server.headersTimeout = 10000;
   // A device polls again at once on the same connection; closing it idle races with that reuse.
   server.keepAliveTimeout = settings.holdMs + 5000;
@@ -223,7 +234,7 @@ export async function startServer(settings: Settings, log: Log, given: Partial<D
     server.listen(settings.port, settings.host, () => resolve());
   });
   const port = (server.address() as AddressInfo).port;
-  const admin = settings.adminPort === undefined ? undefined : await startAdmin(settings.adminPort, settings.host, health, metrics.registry);
+  const admin = settings.adminPort === undefined ? undefined : await startAdmin(settings.adminPort, settings.adminHost, health, metrics.registry);
   const stopSweep = startAbsenceSweep({ ...ctx, sweepTurn: deps.sweepTurn, absentMs: settings.absentMs });
   return {
     port,
@@ -234,6 +245,7 @@ export async function startServer(settings: Settings, log: Log, given: Partial<D
     registry: metrics.registry,
     async close() {
       stopSweep();
+      guard.stop();
       polls.drain();
       admin?.server.close();
       await new Promise<void>((resolve) => server.close(() => resolve()));
