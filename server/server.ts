@@ -14,7 +14,7 @@ import { dispatch, refusalInfo } from './dispatch.ts';
 import type { Charges } from './dispatch.ts';
 import { memoryHub } from './hub.ts';
 import type { PollHub } from './hub.ts';
-import { readQuery, TOO_MANY, writeAnswer, writeRawAnswer } from './http.ts';
+import { BUSY, readQuery, TOO_MANY, writeAnswer, writeRawAnswer } from './http.ts';
 import { memoryKept } from './kept.ts';
 import type { Kept } from './kept.ts';
 import type { Log } from './log.ts';
@@ -49,6 +49,8 @@ export interface Deps {
   readonly sweepTurn: (periodMs: number) => Promise<boolean>;
   /** Whether the shared services answer (the store is asked apart). */
   readonly ping?: () => Promise<boolean>;
+  /** Whether the shared services are connected now; while not, new requests are answered busy at once. */
+  readonly available?: () => boolean;
   /** Ends what the others hold open (connections to shared services), after the store closed. */
   readonly close?: () => Promise<void>;
 }
@@ -63,6 +65,7 @@ export function defaultDeps(settings: Settings, log: Log, over: Partial<Deps> = 
     activity: over.activity ?? memoryActivity(),
     sweepTurn: over.sweepTurn ?? (async () => true),
     ...(over.ping === undefined ? {} : { ping: over.ping }),
+    ...(over.available === undefined ? {} : { available: over.available }),
     ...(over.close === undefined ? {} : { close: over.close }),
   };
 }
@@ -166,6 +169,7 @@ export async function startServer(settings: Settings, log: Log, given: Partial<D
     registrations: shared(deps.buckets('register', settings.registerPerHour, settings.registerPerHour / 3600)),
   };
   const { addresses } = budgets;
+  const { available } = deps;
   const cors = settings.corsOrigin;
   // A read of no row: it answers only while the store does.
   const health: Health = async () => (await store.account(0)) === undefined && (deps.ping === undefined || (await deps.ping()));
@@ -204,9 +208,12 @@ export async function startServer(settings: Settings, log: Log, given: Partial<D
     const request = parsed.request;
     metrics.request(request.type);
     const r = new HttpResponder(res, cors, metrics, request.type);
+    // Every request needs Redis when there is one: rather than wait for it, the app is told to try again.
+    if (available?.() === false) return r.send(refusal(refusalInfo(request), 'Server busy'), BUSY);
     await dispatch(ctx, request, query.envelope.hash, r, charges).catch((e: unknown) => {
-      log(`error handling ${request.type}: ${e instanceof Error ? e.message : String(e)}`);
-      r.send(refusal(refusalInfo(request), 'Server error'), 500);
+      const away = available?.() === false;
+      if (!away) log(`error handling ${request.type}: ${e instanceof Error ? e.message : String(e)}`);
+      r.send(refusal(refusalInfo(request), away ? 'Server busy' : 'Server error'), away ? BUSY : 500);
     });
   };
 
