@@ -16,6 +16,7 @@ import { memoryHub } from './hub.ts';
 import type { PollHub } from './hub.ts';
 import { BUSY, readQuery, TOO_MANY, writeAnswer, writeRawAnswer } from './http.ts';
 import { memoryKept } from './kept.ts';
+import { startWaitSweep } from './matchmaking.ts';
 import type { Kept } from './kept.ts';
 import type { Log } from './log.ts';
 import { countingFailures, makeMetrics } from './metrics.ts';
@@ -57,7 +58,7 @@ export interface Deps {
 
 export function defaultDeps(settings: Settings, log: Log, over: Partial<Deps> = {}): Deps {
   return {
-    store: over.store ?? openSqliteStore(settings.dbPath, Date.now, log),
+    store: over.store ?? openSqliteStore(settings.dbPath, Date.now, log, { pairResultsPerDay: settings.pairResultsPerDay }),
     polls: over.polls ?? memoryHub(memoryPolls(settings.holdMs), settings.graceMs),
     sessions: over.sessions ?? defaultSessions(),
     kept: over.kept ?? (() => memoryKept()),
@@ -243,6 +244,7 @@ export async function startServer(settings: Settings, log: Log, given: Partial<D
   const port = (server.address() as AddressInfo).port;
   const admin = settings.adminPort === undefined ? undefined : await startAdmin(settings.adminPort, settings.adminHost, health, metrics.registry);
   const stopSweep = startAbsenceSweep({ ...ctx, sweepTurn: deps.sweepTurn, absentMs: settings.absentMs });
+  const stopWaitSweep = startWaitSweep(ctx);
   return {
     port,
     adminPort: admin?.port,
@@ -252,6 +254,7 @@ export async function startServer(settings: Settings, log: Log, given: Partial<D
     registry: metrics.registry,
     async close() {
       stopSweep();
+      stopWaitSweep();
       guard.stop();
       polls.drain();
       admin?.server.close();

@@ -1,5 +1,6 @@
 import { DEFAULT_APP_SECRET, DEFAULT_SERVER_PORT } from '../src/defaults.ts';
 import { defaultConnectionCap } from './limits.ts';
+import { DEFAULT_RANKING_RULES } from './store.ts';
 
 export interface Settings {
   /** Listen port; 0 picks a free one (tests). */
@@ -86,7 +87,7 @@ export const defaultSettings: Settings = {
   maxConnectionsPerAddress: 2000,
   maxConnections: defaultConnectionCap(),
   maxHeldPerAddress: 1500,
-  pairResultsPerDay: 10,
+  pairResultsPerDay: DEFAULT_RANKING_RULES.pairResultsPerDay,
 };
 
 type Env = Readonly<Record<string, string | undefined>>;
