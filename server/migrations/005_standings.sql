@@ -12,12 +12,12 @@ CREATE TABLE standings (
   changed xid8 NOT NULL DEFAULT pg_current_xact_id()
 );
 CREATE INDEX standings_changed ON standings (changed);
+-- Every account's tally, in one pass over the results.
 INSERT INTO standings (account_id, wins, loses, draws)
-SELECT a.id,
-  (SELECT COUNT(*) FROM results r WHERE NOT r.draw AND r.winner = a.id),
-  (SELECT COUNT(*) FROM results r WHERE NOT r.draw AND r.loser = a.id),
-  (SELECT COUNT(*) FROM results r WHERE r.draw AND (r.winner = a.id OR r.loser = a.id))
-FROM accounts a;
+SELECT a.id, COALESCE(w.n, 0), COALESCE(l.n, 0), COALESCE(d.n, 0) FROM accounts a
+LEFT JOIN (SELECT winner AS id, COUNT(*) AS n FROM results WHERE NOT draw GROUP BY winner) w ON w.id = a.id
+LEFT JOIN (SELECT loser AS id, COUNT(*) AS n FROM results WHERE NOT draw GROUP BY loser) l ON l.id = a.id
+LEFT JOIN (SELECT id, COUNT(*) AS n FROM (SELECT winner AS id FROM results WHERE draw UNION ALL SELECT loser FROM results WHERE draw) x GROUP BY id) d ON d.id = a.id;
 
 -- Quick matches waiting for a second player, and each account's own wait, found without a scan.
 CREATE INDEX matches_waiting ON matches (id) WHERE status = 'waiting';
