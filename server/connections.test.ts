@@ -44,8 +44,8 @@ const body = (text: string) => text.slice(text.indexOf('\r\n\r\n') + 4);
 
 describe('connections that do not send a request', () => {
   test.each([
-    ['nothing at all', (_s: Socket) => undefined],
-    ['part of a request line, then silence', (s: Socket) => void s.write('GET /?data=%7B')],
+    ['nothing at all', (_s: Socket) => undefined, ''],
+    ['part of a request line, then silence', (s: Socket) => void s.write('GET /?data=%7B'), 'HTTP/1.1 408 Request Timeout'],
     [
       'a request line a byte at a time',
       (s: Socket) => {
@@ -53,13 +53,13 @@ describe('connections that do not send a request', () => {
         s.write('GET /?');
         s.on('close', () => clearInterval(timer));
       },
+      'HTTP/1.1 408 Request Timeout',
     ],
-  ])('%s: closed once the request time is up', async (_name, send) => {
+  ])('%s: closed once the request time is up', async (_name, send, told) => {
     const ts = await server({ requestMs: 200, holdMs: 60000 });
     const c = await raw(ts);
     send(c.socket);
-    const text = await c.closed;
-    if (text !== '') expect(statusLine(text)).toBe('HTTP/1.1 408 Request Timeout');
+    expect(statusLine(await c.closed)).toBe(told);
   });
 
   test('a kept-alive connection that begins its next request and stops is closed too', async () => {

@@ -87,8 +87,13 @@ export function guardConnections(server: Server, limits: ConnectionLimits, corsO
         // Idle between requests: node's keep-alive limit ends it if nothing comes.
         if (socket.bytesRead > c.bytesAtIdle) c.waitingSince = t;
       } else if (t - c.waitingSince > limits.requestMs) {
-        c.told = true;
-        refuse(socket, 408, 'Request timeout');
+        // A connection that sent nothing (a browser's preconnect, say) is closed without a word.
+        if (socket.bytesRead === c.bytesAtIdle) {
+          socket.destroy();
+        } else {
+          c.told = true;
+          refuse(socket, 408, 'Request timeout');
+        }
       }
     }
   };
