@@ -12,6 +12,8 @@ import type { Proc } from './server-procs.ts';
 import type { GameSide } from './server-relay-client.ts';
 
 const PROCESSES = 3;
+// Matches played back to back before timing, apart from the timed ones.
+const WARM_UP = 20;
 
 export interface ClusterFlood {
   readonly accounts: number;
@@ -55,15 +57,15 @@ async function seed(url: string, f: ClusterFlood): Promise<{ pairs: Array<[GameS
       return { pin, token: md5Hex(pin), hash: sessionHash(pin, DEFAULT_APP_SECRET, md5Hex(pin)), gameId, userId: id };
     };
     // The relay's players and the askers are the last accounts, apart from one another.
-    const first = f.accounts - 2 * f.matches - f.askers + 1;
-    const players = Array.from({ length: 2 * f.matches }, (_, i) => first + i);
+    const first = f.accounts - 2 * (f.matches + WARM_UP) - f.askers + 1;
+    const players = Array.from({ length: 2 * (f.matches + WARM_UP) }, (_, i) => first + i);
     const made = await q(
       `INSERT INTO matches (kind, status, player1, hand1, player0, hand0, rounds, created_at)
        SELECT 'quick', 'playing', a, 0, b, 0, 1, 0 FROM unnest($1::int[], $2::int[]) AS t(a, b) RETURNING id, player1, player0`,
       [players.filter((_, i) => i % 2 === 0), players.filter((_, i) => i % 2 === 1)],
     );
     const pairs = made.rows.map((r: { id: number; player1: number; player0: number }) => [side(r.player1, r.id), side(r.player0, r.id)] as [GameSide, GameSide]);
-    const askers = Array.from({ length: f.askers }, (_, i) => side(first + 2 * f.matches + i, 0));
+    const askers = Array.from({ length: f.askers }, (_, i) => side(first + players.length + i, 0));
     return { pairs, askers };
   } finally {
     await store.close();
@@ -100,10 +102,11 @@ export async function clusterFlood(f: ClusterFlood, show: (counts: ReadonlyMap<n
     for (let i = 0; i < PROCESSES; i++) procs.push(await start('server/main.ts', env));
     const urls = procs.map((p) => p.url);
     console.log(`\ncluster: ${PROCESSES} processes on PostgreSQL and Redis; ${f.accounts} accounts with ${f.results} results seeded in ${Date.now() - t0} ms`);
+    const warm = pairs.splice(0, WARM_UP);
     const half = Math.floor(pairs.length / 2);
     const play = async (ms: Array<[GameSide, GameSide]>) => (await relay(urls, ms, f.gapMs, f.moves)).times;
-    await relay(urls, pairs.slice(0, 20), 0, f.moves); // warm-up, untimed
-    console.log(`move relay, ${half} paced matches of ${f.moves} moves                                       p50 / p99 ms   p99 vs alone`);
+    await relay(urls, warm, 0, f.moves); // untimed
+    console.log(`move relay, ${half} paced matches of ${f.moves} moves, each report ${f.gapMs / 2}-${(3 * f.gapMs) / 2} ms after the move before   p50 / p99 ms   p99 vs alone`);
     const alone = await play(pairs.slice(0, half));
     const row = (label: string, t: number[]) =>
       console.log(`${label.padEnd(78)}${fmt(quantile(t, 0.5), 7, 2)} / ${fmt(quantile(t, 0.99), 7, 2)}   ${fmt(quantile(t, 0.99) / quantile(alone, 0.99), 8, 2)}x`);

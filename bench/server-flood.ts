@@ -31,6 +31,8 @@ const RANK_PER_SEC = defaultSettings.ratePerSec;
 // Matches behind one address with the forger, for longer than a checked session is trusted
 // (30 s), on a server with a short hold and absence so that both come round within the run.
 const SHARED_MATCHES = 10;
+// Four sets of relay matches: the warm-up, alone, beside the askers, beside the flood.
+const RELAY_DEVICES = 2 * MATCHES * 4;
 const SHARED_RUN_MS = 50000;
 const SHARED_ADDRESS = '127.0.0.9';
 const SHARED_ENV = { GAME_HOLD_MS: '5000', GAME_ABSENT_MS: '10000' };
@@ -87,14 +89,31 @@ async function paced(until: () => boolean, everyMs: number, send: () => Promise<
 const statusOf = (p: Promise<{ status: number }>) => p.then((r) => r.status, () => 0);
 const show = (counts: ReadonlyMap<number, number>) => [...counts].sort(([a], [b]) => a - b).map(([s, n]) => `${s === 0 ? 'no answer' : `HTTP ${s}`}: ${n}`).join(', ');
 
+// `-- cluster` runs the cluster part alone, `-- shared` the shared-address case alone.
+const only = process.argv.slice(2).find((a) => a === 'cluster' || a === 'shared');
+
 async function main(): Promise<void> {
   const tmp = mkdtempSync(join(tmpdir(), 'zubo-flood-'));
   const db = join(tmp, 'flood.db');
   const t0 = Date.now();
-  const relayDevices = 2 * MATCHES * 4;
-  const seeded = await seed(db, relayDevices + RANK_DEVICES + 1 + 2 * SHARED_MATCHES);
+
+  const seeded = await seed(db, RELAY_DEVICES + RANK_DEVICES + 1 + 2 * SHARED_MATCHES);
   const sharedSeeds = seeded.splice(seeded.length - 2 * SHARED_MATCHES);
   console.log(`server-flood: loopback, ${RELAY_CLIENTS} relay client processes; ${ACCOUNTS} accounts with ${RESULTS} results seeded in ${Date.now() - t0} ms; load ${loadavg().map((l) => l.toFixed(1)).join(' ')}`);
+  if (only === undefined) await oneProcess(db, seeded);
+  if (only !== 'cluster') await shared(db, sharedSeeds);
+  if (only !== 'shared') {
+    await clusterFlood(
+      { accounts: ACCOUNTS, results: RESULTS, matches: 2 * MATCHES, moves: MOVES_PER_MATCH, gapMs: GAP_MS, askers: RANK_DEVICES, askPerSec: RANK_PER_SEC },
+      show,
+    );
+  }
+  console.log(`\ndone in ${((Date.now() - t0) / 1000).toFixed(0)} s; load ${loadavg().map((l) => l.toFixed(1)).join(' ')}`);
+  rmSync(tmp, { recursive: true, force: true });
+}
+
+/** Relay alone, beside the leaderboard askers, beside forged requests from another address. */
+async function oneProcess(db: string, seeded: Seeded[]): Promise<void> {
   // Default budgets and limits, but for the hold: a paced match's polls are never cut short.
   const game = await start('server/main.ts', { GAME_PORT: '0', GAME_DB: db, GAME_HOLD_MS: '120000' });
   try {
@@ -116,7 +135,7 @@ async function main(): Promise<void> {
     row('alone', alone);
 
     let stop = false;
-    const rankers = seeded.slice(relayDevices, relayDevices + RANK_DEVICES).map((s) => device(s, new Agent({ keepAlive: true, maxSockets: 2 })));
+    const rankers = seeded.slice(RELAY_DEVICES, RELAY_DEVICES + RANK_DEVICES).map((s) => device(s, new Agent({ keepAlive: true, maxSockets: 2 })));
     const asking = Promise.all(rankers.map((d) => paced(() => stop, 1000 / RANK_PER_SEC, () => statusOf(d.raw(d.query('TopRank'))))));
     const beside = await play();
     stop = true;
@@ -158,13 +177,6 @@ async function main(): Promise<void> {
   } finally {
     await game.stop();
   }
-  await shared(db, sharedSeeds);
-  await clusterFlood(
-    { accounts: ACCOUNTS, results: RESULTS, matches: 2 * MATCHES, moves: MOVES_PER_MATCH, gapMs: GAP_MS, askers: RANK_DEVICES, askPerSec: RANK_PER_SEC },
-    show,
-  );
-  console.log(`\ndone in ${((Date.now() - t0) / 1000).toFixed(0)} s; load ${loadavg().map((l) => l.toFixed(1)).join(' ')}`);
-  rmSync(tmp, { recursive: true, force: true });
 }
 
 /** The shared-address case, on a server of its own over the same file. */
