@@ -61,11 +61,14 @@ const WAITS_PER_SWEEP = 1000;
 /**
  * Expires the quick-match waits whose devices stopped polling (past the grace after their last
  * poll), so that none stays waiting for good; a device that polls again takes its wait up again.
+ * A wait younger than a hold and the grace is left alone: its first poll, held on another
+ * process, may not be heard of here yet.
  */
 export async function expireAbandonedWaits(ctx: Ctx): Promise<void> {
   const t = ctx.now();
+  const young = ctx.settings.holdMs + ctx.settings.graceMs;
   for (const m of await ctx.store.waiting(WAITS_PER_SWEEP)) {
-    if (t - m.createdAt < ctx.settings.graceMs || (await ctx.polls.presentFor('quick', m.player1)) === m.id) continue;
+    if (t - m.createdAt < young || (await ctx.polls.presentFor('quick', m.player1)) === m.id) continue;
     await ctx.store.moveStatus(m.id, ['waiting'], 'expired');
   }
 }
