@@ -77,6 +77,8 @@ export interface GameEnv {
   showRematch?: () => void;
   online?: OnlinePort;
   feedback?: GameFeedback;
+  /** The turn has passed to the other player: the board stands between two moves. */
+  turnChanged?: () => void;
 }
 
 export const nullScreen: Screen = {
