@@ -5,6 +5,7 @@
 import { beastDeal, mirroredCounts, seedsOf, witchSwap } from '../src/game/board.ts';
 import type { gameLogic } from '../src/game/engine.ts';
 import { headlessGame } from '../src/game/headless.ts';
+import { keptBoardOf, type KeptBoard } from '../src/game/keptBoard.ts';
 import type { SpecialParam } from '../src/game/ports.ts';
 import type { SpecialReport } from '../src/protocol/special.ts';
 import type { Special } from '../src/game/specials.ts';
@@ -68,6 +69,11 @@ export class MatchBoard {
   /** Seed counts and owners, bowl i of the first player's device. */
   get bowls(): ReadonlyArray<{ readonly seeds: number; readonly owner: Player }> {
     return this.game.holes.map((h) => ({ seeds: h.seedNumber, owner: h.player }));
+  }
+
+  /** The board between two turns, as the first player's device numbers it: what a device coming back goes on from. */
+  get kept(): KeptBoard {
+    return keptBoardOf(this.game);
   }
 
   /** Why the report cannot be played on this board; undefined when it can. */

@@ -190,6 +190,11 @@ export function openSqliteStore(path: string, now: () => number = Date.now, log:
          SELECT id FROM matches WHERE player1 = ? AND status = 'playing' AND kind = 'quick'
          UNION ALL SELECT id FROM matches WHERE player0 = ? AND status = 'playing' AND kind = 'quick'))`,
     ),
+    playingAny: db.prepare<[number, number], MatchRow>(
+      `SELECT * FROM matches WHERE id = (SELECT MAX(id) FROM (
+         SELECT id FROM matches WHERE player1 = ? AND status = 'playing'
+         UNION ALL SELECT id FROM matches WHERE player0 = ? AND status = 'playing'))`,
+    ),
     lastMove: db.prepare<[number], { move_id: number }>('SELECT move_id FROM moves WHERE game_id = ? ORDER BY move_id DESC LIMIT 1'),
     moveById: db.prepare<[number, number], MoveRow>('SELECT * FROM moves WHERE game_id = ? AND move_id = ?'),
     movesOf: db.prepare<[number, number], MoveRow>('SELECT * FROM moves WHERE game_id = ? AND move_id > ? ORDER BY move_id'),
@@ -402,6 +407,10 @@ export function openSqliteStore(path: string, now: () => number = Date.now, log:
     offersTo: async (accountId) => q.offers.all(accountId).map(toMatch),
     playingQuickOf: async (accountId) => {
       const r = q.playingQuick.get(accountId, accountId);
+      return r === undefined ? undefined : toMatch(r);
+    },
+    playingOf: async (accountId) => {
+      const r = q.playingAny.get(accountId, accountId);
       return r === undefined ? undefined : toMatch(r);
     },
     rematchFor: async (oldId) => {

@@ -118,6 +118,8 @@ export interface Store {
   moveStatus(id: number, from: readonly MatchStatus[], to: MatchStatus): Promise<boolean>;
   /** The account's newest quick match that is being played, if any. */
   playingQuickOf(accountId: number): Promise<Match | undefined>;
+  /** The account's newest match of any kind that is being played, if any: the one its device comes back to. */
+  playingOf(accountId: number): Promise<Match | undefined>;
   /** Challenges still offered to the account, oldest first. */
   offersTo(accountId: number): Promise<readonly Match[]>;
   rematchFor(oldId: number): Promise<Match | undefined>;
