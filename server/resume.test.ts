@@ -69,6 +69,7 @@ describe('Resume: a device back in the lobby', () => {
       type: 'resume',
       id: 'ended',
       gameId: y.gameId,
+      userId: y.userId,
       winner: y.userId,
       loser: x.userId,
       draw: false,

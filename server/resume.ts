@@ -28,7 +28,7 @@ async function ended(ctx: Ctx, m: Match, me: Account): Promise<ServerAnswer> {
   const result = await ctx.store.result(m.id);
   const opponent = await ctx.store.account(opponentOf(m, me)!);
   if (result === undefined || opponent === undefined) return { type: 'resume', id: 'failure' };
-  return { type: 'resume', id: 'ended', gameId: m.id, winner: result.winner, loser: result.loser, draw: result.draw, reason: result.reason, username2: opponent.username };
+  return { type: 'resume', id: 'ended', gameId: m.id, userId: me.id, winner: result.winner, loser: result.loser, draw: result.draw, reason: result.reason, username2: opponent.username };
 }
 
 async function running(ctx: Ctx, m: Match, me: Account): Promise<ServerAnswer> {

@@ -63,6 +63,15 @@ export interface OnlineUi {
   signInWaiting(waiting: boolean): void;
   /** The game view's status line. */
   gameStatus(): string;
+  /** The game view's one line beside the status line (the connection, the opponent's absence); '' hides it. */
+  gameNote(text: string): void;
+}
+
+/** The match this device plays online, kept across a reload; storage that fails keeps nothing. */
+export interface KeptGameId {
+  get(): number | undefined;
+  set(gameId: number): void;
+  clear(): void;
 }
 
 export interface OnlineEnv {
@@ -77,6 +86,7 @@ export interface OnlineEnv {
   deviceId(): string;
   next: NextGame;
   ui: OnlineUi;
+  keptGame: KeptGameId;
 }
 
 export interface SendOptions {
@@ -94,6 +104,8 @@ export interface PollOptions {
   wanted: () => boolean;
   /** The chain ended without an answer. */
   onEnd?: () => void;
+  /** An exchange failed; another try follows while wanted. */
+  onFailed?: () => void;
   /** An answer arrived, whatever it says. */
   onAnswered?: () => void;
 }

@@ -56,6 +56,8 @@ export type BoardFields = {
 /** How a match ended while its device was away. */
 export type EndFields = {
   readonly gameId: number;
+  /** The asking player's user id. */
+  readonly userId: number;
   readonly winner: number;
   readonly loser: number;
   readonly draw: boolean;
