@@ -1,6 +1,7 @@
 import { expect, test, type Browser, type Page } from '@playwright/test';
 import pg from 'pg';
 import { readBoard, seeded } from './support/game.ts';
+import { greedyMove } from './support/greedy.ts';
 import { myColor, newDevice, OVER, playMatch, quickMatch, runUntil, settle, signIn, status, type Device } from './support/online.ts';
 import { ownCluster, ownServer, routeTo, type OwnServers, type Routing } from './support/ownServer.ts';
 
@@ -114,7 +115,8 @@ async function reloadsThroughAMatch(a: RoutedDevice, b: RoutedDevice): Promise<'
   await runUntil([a.page, b.page], async () => (await status(b.page).textContent()) === 'Special', 'the special replayed');
   await reloadAndComeBack(b, a);
 
-  await playMatch(a, b, { random: seeded(17) });
+  // Greedy play ends a match in tens of moves, where random play may wander for hundreds.
+  await playMatch(a, b, { random: seeded(17), pick: greedyMove });
   return endedAlike(a, b);
 }
 
