@@ -1,6 +1,7 @@
 // The local match kept on the device at every turn change, so that a reload or
 // a killed app can go on with it. One record in the app's storage; whatever is
 // read back is checked before anything trusts it.
+import { roundLabel } from '../game/board.ts';
 import { parseKeptBoard, type KeptBoard } from '../game/keptBoard.ts';
 import type { Difficulty } from '../game/types.ts';
 import type { KeyValue } from '../platform/files.ts';
@@ -77,7 +78,7 @@ export const KEPT_FAILURE: Readonly<Record<'storage' | 'unreadable', string>> = 
 
 /** The match in the offer's words: "Play and Pass, Round 2/3". */
 export function describeKept(m: KeptMatch): string {
-  const round = m.board.maxround > 100 ? 'Round Max' : `Round ${m.board.roundg}/${m.board.maxround}`;
+  const round = roundLabel(m.board.roundg, m.board.maxround);
   const kind = m.kind === 'Pnp' ? 'Play and Pass' : `Computer (${m.mode === 'hard' ? 'Hard' : 'Easy'})`;
   return `${kind}, ${round}`;
 }
