@@ -13,9 +13,13 @@ async function handShows(page: Page): Promise<boolean> {
   return page.locator('#gameView #hand').evaluate((el) => el.getBoundingClientRect().left >= 0);
 }
 
+/** The devices of the test running, closed at its end so that none polls on after it. */
+const opened: Device[] = [];
+
 /** A device of this test, its requests sent to the process `to()` names. */
 async function device(browser: Browser, base: string, to: () => string, hand?: 'clownh'): Promise<RoutedDevice> {
   const d = { ...(await newDevice(browser, base)), routing: { holdAnswersOf: undefined, held: 0, offline: false } as Routing };
+  opened.push(d);
   d.routing = await routeTo(d.context, to);
   if (hand) {
     await d.page.locator('#startView #selHand').click();
@@ -123,6 +127,7 @@ async function reloadsThroughAMatch(a: RoutedDevice, b: RoutedDevice): Promise<'
 test.describe('an online match comes back after a reload', () => {
   let servers: OwnServers | undefined;
   test.afterEach(async () => {
+    for (const d of opened.splice(0)) await d.context.close();
     await servers?.stop();
     servers = undefined;
   });
