@@ -7,7 +7,7 @@ import { bindTap } from '../platform/touch.ts';
 import { getApp } from './app.ts';
 import { KEPT_FAILURE, describeKept, type KeptMatch } from './keptMatch.ts';
 import { openLater } from './later.ts';
-import { continueNext, matchKeeper } from './matchKeeping.ts';
+import { continueNext, matchKeeper } from './continuing.ts';
 import { ZuboEngine } from './zuboEngine.ts';
 
 export function offerKeptMatch(doc: Document): void {

@@ -1,21 +1,12 @@
-// The app's kept local match: written at every turn change of a pass-and-play
-// or computer game on the view, forgotten when that match ends or another one
-// starts, and handed to the next opening of the game view when the player
-// chooses to go on with it.
+// What the game view keeps of a local match: written at every turn change of a
+// pass-and-play or computer game on the view, forgotten when that match ends or
+// another one starts, and put back on the board of the opening that goes on with it.
 import type { gameLogic } from '../game/engine.ts';
 import { keptBoardOf, restoreBoard } from '../game/keptBoard.ts';
 import type { GameFeedback } from '../game/ports.ts';
 import type { Player } from '../game/types.ts';
-import { MatchKeeper, type KeptMatch } from './keptMatch.ts';
-
-export const matchKeeper = new MatchKeeper(() => localStorage);
-
-/** The kept match the next opening of the game view goes on with. */
-let continuing: KeptMatch | undefined;
-
-export function continueNext(match: KeptMatch): void {
-  continuing = match;
-}
+import { matchKeeper, takeContinuing } from './continuing.ts';
+import type { KeptMatch } from './keptMatch.ts';
 
 export interface Keeping {
   turnChanged(): void;
@@ -29,8 +20,8 @@ export interface Keeping {
  * `failed` shows the one line that says the match could not be kept.
  */
 export function keepingFor(kind: string, current: () => gameLogic | undefined, failed: () => void): Keeping {
-  const resumed = continuing?.kind === kind ? continuing : undefined;
-  continuing = undefined;
+  const chosen = takeContinuing();
+  const resumed = chosen?.kind === kind ? chosen : undefined;
   // Any other opening starts another match: the kept one is let go.
   if (resumed === undefined) matchKeeper.forget();
   let reported = false;
