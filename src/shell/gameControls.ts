@@ -166,7 +166,7 @@ function run(engine: Engine, steps: readonly MenuStep[]): void {
 const KEEP_FAILED = 'This match cannot be saved on this device';
 
 /** The one line beside the status line: the connection, the opponent's absence, a match that cannot be kept. */
-export function showGameNote(root: HTMLElement, text: string): void {
+function showGameNote(root: HTMLElement, text: string): void {
   const note = byId(root, 'gameNote');
   if (!note) return;
   note.textContent = text;
