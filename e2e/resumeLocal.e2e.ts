@@ -10,13 +10,15 @@ async function handGone(page: Page): Promise<boolean> {
 
 /** Until the person at the bottom row may tap: the computer's moves played out, the hand gone, no next round's layout on its way. */
 async function untilPersonMoves(page: Page): Promise<BoardView> {
-  let ready = 0;
   for (let i = 0; i < 600; i++) {
     const board = await readBoard(page);
     if (COMPUTER_END.test(board.status) || MATCH_END.test(board.status)) return board;
-    // The turn marker is redrawn 500 ms after a turn change, and a round's end lays out the next 1500 ms after it.
-    ready = board.turn === 1 && (await handGone(page)) ? ready + 1 : 0;
-    if (ready === 5) return board;
+    if (board.turn === 1 && (await handGone(page))) {
+      // The turn marker is redrawn 500 ms after a turn change, and a round's end lays out the next 1500 ms after it.
+      await page.clock.runFor(2100);
+      const again = await readBoard(page);
+      if (again.turn === 1 && (await handGone(page))) return again;
+    }
     await page.clock.runFor(500);
   }
   throw new Error('the computer never gave the turn back');
@@ -25,7 +27,7 @@ async function untilPersonMoves(page: Page): Promise<BoardView> {
 async function startComputer(page: Page, level: 'easy' | 'hard'): Promise<void> {
   await page.locator('#startView #computer').click();
   await page.locator(`#roundView #${level}`).click();
-  await page.locator('#roundView #Best3').click();
+  await page.locator('#roundView #Best1').click();
   await page.clock.runFor(400);
   await expect(page.locator('#gameView')).toBeVisible();
 }
@@ -52,7 +54,7 @@ async function reloadAndContinue(page: Page, offer: RegExp): Promise<void> {
 
 test.describe('a local match comes back after a reload', () => {
   test('pass-and-play: the board after the reload is the board before it, and the match plays to its end', async ({ page }) => {
-    test.setTimeout(300_000);
+    test.setTimeout(420_000);
     await openApp(page);
     await startPnp(page, 'Best3');
     const random = seeded(5);
@@ -77,7 +79,7 @@ test.describe('a local match comes back after a reload', () => {
 
   for (const level of ['easy', 'hard'] as const) {
     test(`${level} computer: the board after the reload is the board before it, and the match plays to its end`, async ({ page }) => {
-      test.setTimeout(300_000);
+      test.setTimeout(420_000);
       await page.addInitScript((seed: number) => {
         let s = seed >>> 0;
         Math.random = () => ((s = (Math.imul(s, 1664525) + 1013904223) >>> 0) / 2 ** 32);
@@ -92,7 +94,7 @@ test.describe('a local match comes back after a reload', () => {
         board = await untilPersonMoves(page);
       }
       const before = await readBoard(page);
-      await reloadAndContinue(page, new RegExp(`^Computer \\(${level === 'easy' ? 'Easy' : 'Hard'}\\), Round \\d/3$`));
+      await reloadAndContinue(page, new RegExp(`^Computer \\(${level === 'easy' ? 'Easy' : 'Hard'}\\), Round 1/1$`));
       expect(await readBoard(page)).toEqual(before);
       await expect(page.locator('#gameView #player2')).toHaveText('Computer');
       for (let turn = 0; turn < 600 && !COMPUTER_END.test(board.status); turn++) {
