@@ -4,6 +4,7 @@
 import { toOtherDevice } from '../protocol/numbering.ts';
 import type { gameLogic } from './engine.ts';
 import { handDownArr, handUpArr } from './pictures.ts';
+import type { GameState } from './rules/index.ts';
 import type { Special } from './specials.ts';
 import { BOWLS, isHandNumber, type HandNumber, type Player } from './types.ts';
 
@@ -41,6 +42,24 @@ export function keptBoardOf(g: gameLogic): KeptBoard {
     hand0: g.player2SHand,
     uses1: g.player1Special?.specialNum ?? null,
     uses0: g.player2Special?.specialNum ?? null,
+  };
+}
+
+/** A rules state between two turns (the referee's board), in the same numbering. */
+export function keptBoardOfState(s: GameState): KeptBoard {
+  return {
+    counts: [...s.seeds],
+    owners: [...s.owners],
+    turn: s.turn,
+    player0: s.captured[0],
+    player1: s.captured[1],
+    roundg: s.roundg,
+    maxround: s.maxround,
+    atelast: s.atelast,
+    hand1: s.hands[1],
+    hand0: s.hands[0],
+    uses1: s.hands[1] === 0 ? null : s.uses[1],
+    uses0: s.hands[0] === 0 ? null : s.uses[0],
   };
 }
 

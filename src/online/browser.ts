@@ -81,6 +81,10 @@ function pageUi(doc: Document, { engine, app: getApp }: OnlineHost): OnlineUi {
       el.textContent = text;
       el.hidden = text === '';
     },
+    quickMatchWaiting(waiting) {
+      const spinner = getApp().find('game', 'waitSpinner');
+      if (spinner) spinner.hidden = !waiting;
+    },
   };
 }
 

@@ -3,12 +3,15 @@
 // read back is checked before anything trusts it.
 import { roundLabel } from '../game/board.ts';
 import { parseKeptBoard, type KeptBoard } from '../game/keptBoard.ts';
-import type { Difficulty } from '../game/types.ts';
+import { DIFFICULTIES, type Difficulty } from '../game/types.ts';
 import type { KeyValue } from '../platform/files.ts';
 
 export const KEPT_MATCH_KEY = 'zubo.match';
 
 export type LocalKind = 'Pnp' | 'Computer';
+
+const isDifficulty = (v: unknown): v is Difficulty => (DIFFICULTIES as readonly unknown[]).includes(v);
+const LEVEL_NAMES: Readonly<Record<Difficulty, string>> = { easy: 'Easy', hard: 'Hard', expert: 'Expert' };
 
 export interface KeptMatch {
   readonly kind: LocalKind;
@@ -31,7 +34,7 @@ export function parseKeptMatch(text: string): KeptMatch | undefined {
   }
   if (typeof value !== 'object' || value === null) return undefined;
   const { kind, mode, board } = value as Record<string, unknown>;
-  if ((kind !== 'Pnp' && kind !== 'Computer') || (mode !== 'easy' && mode !== 'hard')) return undefined;
+  if ((kind !== 'Pnp' && kind !== 'Computer') || !isDifficulty(mode)) return undefined;
   const kept = parseKeptBoard(board);
   return kept && { kind, mode, board: kept };
 }
@@ -79,6 +82,6 @@ export const KEPT_FAILURE: Readonly<Record<'storage' | 'unreadable', string>> = 
 /** The match in the offer's words: "Play and Pass, Round 2/3". */
 export function describeKept(m: KeptMatch): string {
   const round = roundLabel(m.board.roundg, m.board.maxround);
-  const kind = m.kind === 'Pnp' ? 'Play and Pass' : `Computer (${m.mode === 'hard' ? 'Hard' : 'Easy'})`;
+  const kind = m.kind === 'Pnp' ? 'Play and Pass' : `Computer (${LEVEL_NAMES[m.mode]})`;
   return `${kind}, ${round}`;
 }

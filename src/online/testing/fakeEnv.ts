@@ -73,6 +73,10 @@ export class FakeUi implements OnlineUi {
   gameNote(text: string): void {
     this.note = text;
   }
+  quickMatchWaiting(waiting: boolean): void {
+    this.waitingForMatch = waiting;
+  }
+  waitingForMatch = false;
   status: () => string = () => '';
 }
 

@@ -109,6 +109,7 @@ function device(name: string, url: string, seed: number, time: SoakTime): SoakDe
     showRank() {},
     gameStatus: () => d.screen.get('infob').text ?? '',
     gameNote() {},
+    quickMatchWaiting() {},
   };
   const social = new Social({
     host: url,
