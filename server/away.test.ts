@@ -8,7 +8,8 @@ let seq = 0;
 beforeAll(async () => {
   ts = await startTestServer({ holdMs: 10_000, graceMs: 200 });
 });
-afterAll(() => ts.close());
+// Closing lets go of polls held for the long hold.
+afterAll(() => ts.close(), 30_000);
 
 const gamePoll = (s: Side, away: boolean | undefined, signal?: AbortSignal) =>
   s.d.send('Game', { gameId: s.gameId, userId: s.userId, moveId: s.moveid, ...(away === undefined ? {} : { away }) }, signal ? { signal } : {});
