@@ -21,6 +21,13 @@ const failing: KeyValue = {
 };
 
 describe('the kept local match', () => {
+  test.each(['easy', 'hard', 'expert'] as const)('a %s match is kept and read back', (mode) => {
+    const kv = new MemoryKeyValue();
+    const keeper = new MatchKeeper(() => kv);
+    expect(keeper.keep({ ...match, mode })).toBe(true);
+    expect(keeper.read()).toEqual({ ok: true, match: { ...match, mode } });
+  });
+
   test('kept, read back the same, forgotten', () => {
     const kv = new MemoryKeyValue();
     const keeper = new MatchKeeper(() => kv);
@@ -57,6 +64,7 @@ describe('the kept local match', () => {
     [{ kind: 'Pnp', mode: 'easy', board }, 'Play and Pass, Round 1/3'],
     [{ kind: 'Computer', mode: 'easy', board: { ...board, roundg: 2 } }, 'Computer (Easy), Round 2/3'],
     [{ kind: 'Computer', mode: 'hard', board: { ...board, maxround: 1000 } }, 'Computer (Hard), Round Max'],
+    [{ kind: 'Computer', mode: 'expert', board }, 'Computer (Expert), Round 1/3'],
   ] as const)('offered as %#: "%s"', (m, text) => {
     expect(describeKept(m)).toBe(text);
   });
