@@ -19,6 +19,14 @@ async function pair(): Promise<[Side, Side]> {
   return quickPair(ts, await ts.device(`Away${k}x`), await ts.device(`Away${k}y`));
 }
 
+/** A poll of the device, once the server holds it. */
+async function heldPoll(s: Side, away: boolean): Promise<{ answer: ReturnType<typeof gamePoll> }> {
+  const before = ts.server.polls.size();
+  const answer = gamePoll(s, away);
+  await until(() => ts.server.polls.size() > before, 'the poll held');
+  return { answer };
+}
+
 /** The device's poll held, then its connection closed, as a reload or a killed app closes it. */
 async function goAway(s: Side): Promise<void> {
   const before = ts.server.polls.size();
@@ -32,7 +40,7 @@ async function goAway(s: Side): Promise<void> {
 describe("the opponent's absence, told to the device that stays", () => {
   test('a closed poll not renewed within the grace is told with its seconds, and the return with 0', async () => {
     const [x, y] = await pair();
-    const waiting = gamePoll(x, false);
+    const waiting = (await heldPoll(x, false)).answer;
     await goAway(y);
     const told = await waiting;
     expect(told).toMatchObject({ type: 'Game', id: 'failure', gameId: x.gameId });
@@ -52,7 +60,7 @@ describe("the opponent's absence, told to the device that stays", () => {
   ] as const)('a device that %s is answered at once', async (_name, shows, truth, away) => {
     const [x, y] = await pair();
     if (truth === 'away') {
-      const waiting = gamePoll(x, false);
+      const waiting = (await heldPoll(x, false)).answer;
       await goAway(y);
       await waiting;
     }
