@@ -2,6 +2,7 @@
 // is judged once by the rules' own refusal and played by the rules' own play, in the numbering
 // of the device of the player who moved first in the pairing.
 import { drawsOf, mirroredSeeds, newMatch, play, refusal, SOW, SPECIAL, type GameState, type Move } from '../src/game/rules/index.ts';
+import { keptBoardOfState, type KeptBoard } from '../src/game/keptBoard.ts';
 import type { HandNumber, Player } from '../src/game/types.ts';
 import type { SpecialReport } from '../src/protocol/special.ts';
 import { toOtherDevice } from '../src/protocol/numbering.ts';
@@ -53,6 +54,11 @@ export class MatchBoard {
     if (s.phase !== 'over') return undefined;
     const [p0, p1] = s.captured;
     return { winner: p0 === p1 ? undefined : p0 > p1 ? 0 : 1 };
+  }
+
+  /** The board between two turns, as the first player's device numbers it: what a device coming back goes on from. */
+  get kept(): KeptBoard {
+    return keptBoardOfState(this.state);
   }
 
   /** Seed counts and owners, bowl i of the first player's device. */

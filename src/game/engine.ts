@@ -344,6 +344,7 @@ export class gameLogic implements SpecialBody {
     }
     this.turn = this.turn === 0 ? 1 : 0;
     this.stateChanged();
+    this.env.turnChanged?.();
     this.after(500, this.stepDisplayTurn);
     // A pass runs the whole turn change again for the other player.
     if (this.checkremainSeeds()) return;
