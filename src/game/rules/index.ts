@@ -24,4 +24,5 @@ export * from './state.ts';
 export { refusal, play, legalMoves, canSpecial, winnerOf, dealOf, SOW, SPECIAL } from './play.ts';
 export { beastDealt, beastNeedsDraw, drawsOf, dealtInOrder, witchSwapped, mirroredSeeds } from './deal.ts';
 export * as steps from './steps.ts';
+export type { CaptureCheck, Hand, Sowing } from './steps.ts';
 export * as computer from './computer.ts';

@@ -21,8 +21,7 @@ export function refusal(state: GameState, move: Move, by?: Player): string | und
   if (by !== undefined && by !== state.turn) return 'Not your turn';
   if (move.kind === 'sow') {
     const { bowl } = move;
-    if (!Number.isInteger(bowl) || bowl < 0 || bowl >= BOWLS) return 'Not a bowl';
-    if (state.owners[bowl] !== state.turn) return 'Not your bowl';
+    if (!Number.isInteger(bowl) || bowl < 0 || bowl >= BOWLS || state.owners[bowl] !== state.turn) return 'Not your bowl';
     if (state.seeds[bowl]! <= 0) return 'No Piece to play';
     return undefined;
   }
