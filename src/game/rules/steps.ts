@@ -45,11 +45,11 @@ export function lift(state: GameState, bowl: number, firstseed = true): Sowing {
 
 /** One step of the hand, and the capture check it leaves for later. */
 export function drop(state: GameState, hand: Hand): Sowing & { check: CaptureCheck } {
-  const { state: s, hand: h, result } = stepped(state, hand, (w) => {
-    dropIn(w);
-    return checkOf(w);
-  });
-  return { state: s, hand: h, check: result };
+  // At every seed: written out, without the generic step's wrappers.
+  const w = thaw(state, hand.handseeds, hand.firstseed);
+  w.handpos = hand.handpos;
+  dropIn(w);
+  return { state: freeze(w), hand: handOf(w), check: checkOf(w) };
 }
 
 /** Who the capture check credits, or undefined when the bowl does not hold four. */
