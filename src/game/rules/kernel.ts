@@ -2,7 +2,7 @@
 // the whole moves (`playMove`) are both made of these, so each rule is written once. The whole
 // of a move runs inside this module: calls across modules cost a getter each under tsx.
 import { SEEDS_PER_BOWL, TOTAL_SEEDS, type HandNumber, type Player } from '../types.ts';
-import { witchSwapped } from './deal.ts';
+import { beastDealt, witchSwapped } from './deal.ts';
 import { BEAST, CHEAT, CLOWN, USES, WITCH, ownersFor, type GameState, type Move, type Phase } from './state.ts';
 
 // A private, mutable copy of a state for the length of one step or one whole move: the rule
@@ -255,11 +255,15 @@ export function sowIn(w: Work, bowl: number): void {
 }
 
 
-/** The state once `move` has played out (see play.ts); the Beast's board comes as `dealt`. */
-export function playMove(state: GameState, move: Move, dealt: readonly number[] | undefined): GameState {
+/**
+ * The state once `move` has played out: a sowing to the end of its turn change (passes, the
+ * round's end and the next round's layout included), a special to its end (a player it leaves
+ * without seeds has passed). The move must be one `refusal` accepts.
+ */
+export function playMove(state: GameState, move: Move): GameState {
   const w = thaw(state);
   if (move.kind === 'sow') sowIn(w, move.bowl);
-  else specialIn(w, dealt);
+  else specialIn(w, state.hands[state.turn] === BEAST && move.draws !== undefined ? beastDealt(state.seeds, move.draws, move.mirrored ?? false) : undefined);
   if (w.phase === 'between') nextRoundIn(w);
   return freeze(w);
 }
