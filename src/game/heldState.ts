@@ -1,6 +1,6 @@
 // The rules' state of one game object, with the game's own names for its parts: `turn`,
 // `player0`, `holes` and the rest read and write the one plain state the rule steps take and give.
-import { USES, withField, type GameState } from './rules/index.ts';
+import { USES, withField, type GameState } from './rules/state.ts';
 import type { HandNumber, hole, Player } from './types.ts';
 
 /** A fresh game object's state: four seeds and owner 0 in every bowl, player 1 to move. */

@@ -1,35 +1,15 @@
 // The rule steps one at a time, as pure functions: what the timed game asks at each of its
-// named steps. Each copies the state, runs the step of kernel.ts and hands back a new state.
+// named steps. Each copies the state, runs the step of kernel.ts and hands back a new state;
+// those taken at every seed are written in kernel.ts itself.
 import type { Player } from '../types.ts';
 import {
-  capturerOf, changeTurnIn, checkOf, creditIn, dropIn, endRoundIn, flipTurnIn, freeze, lastFourIn, layoutIn, liftIn, matchWonIn, mustPassIn,
-  roundOverIn, sowingEndIn, specialEndIn, specialStartIn, thaw, type CaptureCheck, type Work,
+  changeTurnIn, creditIn, endRoundIn, flipTurnIn, freeze, lastFourIn, layoutIn, matchWonIn, mustPassIn, roundOverIn, specialEndIn, specialStartIn,
+  thaw, type CaptureCheck, type Work,
 } from './kernel.ts';
 import { withField, type GameState } from './state.ts';
 
 export type { CaptureCheck };
-
-/** The hand during a sowing. */
-export interface Hand {
-  readonly handpos: number;
-  readonly handseeds: number;
-  /** The next step is the first of a lift. */
-  readonly firstseed: boolean;
-}
-
-export interface Sowing {
-  readonly state: GameState;
-  readonly hand: Hand;
-}
-
-const handOf = (w: Work): Hand => ({ handpos: w.handpos, handseeds: w.handseeds, firstseed: w.firstseed });
-
-function stepped<T>(state: GameState, hand: Hand | undefined, step: (w: Work) => T): { state: GameState; hand: Hand; result: T } {
-  const w = thaw(state, hand?.handseeds ?? 0, hand?.firstseed ?? true);
-  if (hand !== undefined) w.handpos = hand.handpos;
-  const result = step(w);
-  return { state: freeze(w), hand: handOf(w), result };
-}
+export { capturer, drop, lift, sowingEnd, type Hand, type Sowing } from './kernel.ts';
 
 function changed(state: GameState, step: (w: Work) => void): GameState {
   const w = thaw(state);
@@ -37,46 +17,23 @@ function changed(state: GameState, step: (w: Work) => void): GameState {
   return freeze(w);
 }
 
-/** The lift of bowl `bowl`: its seeds (plus the one the first step puts back) into the hand. */
-export function lift(state: GameState, bowl: number, firstseed = true): Sowing {
-  const { state: s, hand } = stepped(state, { handpos: bowl, handseeds: 0, firstseed }, (w) => liftIn(w, bowl));
-  return { state: s, hand };
+export function emptyBowl(state: GameState, pos: number): GameState {
+  const seeds = state.seeds.slice();
+  seeds[pos] = 0;
+  return withField(state, 'seeds', seeds);
 }
-
-/** One step of the hand, and the capture check it leaves for later. */
-export function drop(state: GameState, hand: Hand): Sowing & { check: CaptureCheck } {
-  // At every seed: written out, without the generic step's wrappers.
-  const w = thaw(state, hand.handseeds, hand.firstseed);
-  w.handpos = hand.handpos;
-  dropIn(w);
-  return { state: freeze(w), hand: handOf(w), check: checkOf(w) };
-}
-
-/** Who the capture check credits, or undefined when the bowl does not hold four. */
-export const capturer = (state: GameState, check: CaptureCheck): Player | undefined => capturerOf(state.seeds, state.owners, check);
-
-export const emptyBowl = (state: GameState, pos: number): GameState =>
-  changed(state, (w) => {
-    w.seeds[pos] = 0;
-  });
 
 /** Four seeds to `who`, the latest capturer. */
 export const credit = (state: GameState, who: Player): GameState => changed(state, (w) => creditIn(w, who));
 
-/** The end of a sowing: the hand back over the last bowl, and whether the sowing relays from it. */
-export function sowingEnd(state: GameState, hand: Hand): { hand: Hand; relay: boolean } {
-  const { hand: h, result } = stepped(state, hand, sowingEndIn);
-  return { hand: h, relay: result };
-}
-
 export const clearClown = (state: GameState): GameState => (state.clownmove ? withField(state, 'clownmove', false) : state);
-export const roundOver = (state: GameState): boolean => roundOverIn(thaw(state));
+export const roundOver = (state: GameState): boolean => roundOverIn(state);
 /** At a round's end: exactly four seeds are still on the board. */
-export const lastFourLeft = (state: GameState): boolean => lastFourIn(thaw(state));
-export const matchWon = (state: GameState): boolean => matchWonIn(thaw(state));
+export const lastFourLeft = (state: GameState): boolean => lastFourIn(state);
+export const matchWon = (state: GameState): boolean => matchWonIn(state);
 export const flipTurn = (state: GameState): GameState => changed(state, flipTurnIn);
 /** The player to move has no seeds: the turn passes. */
-export const mustPass = (state: GameState): boolean => mustPassIn(thaw(state));
+export const mustPass = (state: GameState): boolean => mustPassIn(state);
 /** The next round's layout, before its turn change. */
 export const layout = (state: GameState): GameState => changed(state, layoutIn);
 /** The whole turn change, passes included. */
