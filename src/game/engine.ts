@@ -4,6 +4,7 @@
 import { leader, roundLabel } from './board.ts';
 import { ComputerTurn } from './computerTurn.ts';
 import { Effects } from './effects.ts';
+import { ExpertTurn } from './expertTurn.ts';
 import {
   BOARD, BOWL_PLACES, BOWL_SIZE, DISK_SIZE, DISK_TOP, FIXED_PLACES, HAND_SIZE, HAND_TOP, LEAF_SIZE, LIFT_SHIFT, MSGBOX, OFF_SCREEN,
 } from './geometry.ts';
@@ -40,6 +41,8 @@ export class gameLogic extends HeldState implements SpecialBody {
   private readonly specials: [Special | undefined, Special | undefined] = [undefined, undefined];
   /** Bumped at every turn change, so online play can tell when a replayed move is over. */
   turnChanges = 0;
+  /** From a move's first lift to its turn change: a lift in between is a relay. */
+  private moving = false;
   private label = { roundg: 0, maxround: 0, text: '' };
 
   handposArr: number[] = BOWL_PLACES.map((p) => p.hand[0]);
@@ -60,6 +63,7 @@ export class gameLogic extends HeldState implements SpecialBody {
 
   private readonly effects: Effects;
   private readonly computer = new ComputerTurn(this);
+  private expertTurn: ExpertTurn | undefined;
   private readonly reports = new OnlineReports(this);
 
   // Steps scheduled at every seed, made once per object.
@@ -141,11 +145,14 @@ export class gameLogic extends HeldState implements SpecialBody {
       case 'Computer':
         this.setLabels('You', 'Computer');
         this.initSpecial(1, shand);
-        if (gamedifficulty === 'hard') {
+        // Hard and Expert carry a Clown, a Cheat or a Beast.
+        if (gamedifficulty !== 'easy') {
           this.player2SHand = (Math.floor(this.env.random() * 3) + 1) as HandNumber;
           this.initSpecial(2, this.player2SHand);
         }
         this.setHands(shand, this.player2SHand);
+        // The Expert's search starts loading while the person makes the first move.
+        if (gamedifficulty === 'expert') this.env.expert?.warm?.();
         break;
       case 'QuickMatch':
         this.setLabels('Player 1', 'Player 2');
@@ -223,6 +230,10 @@ export class gameLogic extends HeldState implements SpecialBody {
 
   clearseed(): void {
     this.hideSpecialButton();
+    if (!this.moving) {
+      this.moving = true;
+      this.env.feedback?.moveStarted?.(this.handpos, this.turn);
+    }
     const { state, hand } = lift(this.state, this.handpos, this.firstseed);
     this.state = state;
     this.handseeds = hand.handseeds;
@@ -260,10 +271,11 @@ export class gameLogic extends HeldState implements SpecialBody {
 
   contEatSeed(handnum: number, pos: number, eturn: Player): void {
     const check: CaptureCheck = { handnum, pos, eturn };
-    const who = capturer(this.state, check);
-    if (who === undefined) return;
+    const credited = capturer(this.state, check);
+    if (credited === undefined) return;
     this.state = emptyBowl(this.state, pos);
-    this.playereat(who, pos);
+    this.env.feedback?.captured?.(pos, credited);
+    this.playereat(credited, pos);
     this.after(500, () => this.displayseed(pos));
   }
 
@@ -308,6 +320,10 @@ export class gameLogic extends HeldState implements SpecialBody {
   }
 
   changeturn(): void {
+    if (this.moving) {
+      this.moving = false;
+      this.env.feedback?.moveEnded?.();
+    }
     this.turnChanges += 1;
     this.state = clearClown(this.state);
     if (this.GameType === 'QuickMatch' && this.playedSpecial) this.reports.specialWithoutMove();
@@ -322,7 +338,25 @@ export class gameLogic extends HeldState implements SpecialBody {
     if (this.checkremainSeeds()) return;
     this.hideSpecialButton();
     this.checkSpecial();
-    if (this.GameType === 'Computer' && this.turn === 0) this.computer.start();
+    if (this.GameType === 'Computer' && this.turn === 0) this.startComputer();
+  }
+
+  private startComputer(): void {
+    const port = this.env.expert;
+    if (this.mode !== 'expert' || port === undefined) {
+      this.computer.start();
+      return;
+    }
+    this.computer.turns += 1;
+    this.expertTurn ??= new ExpertTurn(this, port);
+    this.expertTurn.start();
+  }
+
+  /** Player 0's move from `bowl`, as the computer starts it. */
+  playBowl(bowl: number): void {
+    this.handpos = bowl;
+    this.playing = true;
+    this.clearseed();
   }
 
   checklastSeeds(): boolean {
@@ -441,6 +475,10 @@ export class gameLogic extends HeldState implements SpecialBody {
 
   blankHand(): void {
     this.env.screen.setPicture('hand', BLANK);
+  }
+
+  specialStarted(hand: Exclude<HandNumber, 0>): void {
+    this.env.feedback?.specialStarted?.(hand, this.turn);
   }
 
   specialEnded(): void {

@@ -34,6 +34,8 @@ export interface SpecialBody {
   showSpecialPicture(src: string, point: readonly [number, number]): void;
   /** The hand element shows the blank picture where it is. */
   blankHand(): void;
+  /** The special move's picture is up: it is being played or replayed. */
+  specialStarted(hand: Exclude<HandNumber, 0>): void;
   /** The special move is over and its player moves next. */
   specialEnded(): void;
 }
@@ -67,6 +69,7 @@ export abstract class Special {
     b.hideSpecialButton();
     b.setStatus('Special');
     b.showSpecialPicture(SPECIAL_PICTURES[this.hand], this.picturePoint());
+    b.specialStarted(this.hand);
     // The effect and the use at once; the bowls keep their pictures until the end.
     this.applyEffect();
     b.after(this.showMs, () => this.endSpecial());
@@ -187,6 +190,7 @@ export class beast extends Special {
     b.hideSpecialButton();
     b.setStatus('Special');
     b.showSpecialPicture(SPECIAL_PICTURES[3], SPECIAL_POINT);
+    b.specialStarted(this.hand);
     const cSeeds = specParam?.cSeeds;
     // The sender's deal took a use there; it takes the same use here.
     b.state = specialStart(b.state, cSeeds?.length === 16 ? cSeeds : undefined);
@@ -209,7 +213,8 @@ export class beast extends Special {
   }
 }
 
-export function makeSpecial(hand: HandNumber, body: SpecialBody, player: Player): Special | undefined {
+/** A special of `hand` for `player` (0, the computer's side, unless told); hand 0 has none. */
+export function makeSpecial(hand: HandNumber, body: SpecialBody, player: Player = 0): Special | undefined {
   switch (hand) {
     case 1:
       return new clown(body, player);
