@@ -109,7 +109,7 @@ function judged(state: GameState, r: Report): Judged {
 }
 
 /** The rules' texts for a bowl that may not be played, as the server words them. */
-const bowlRefusal = (why: string): string => (why === 'Not your bowl' || why === 'No Piece to play' || why === 'Not a bowl' ? 'Not a bowl you can play' : why);
+const bowlRefusal = (why: string): string => (why === 'Not your bowl' || why === 'No Piece to play' ? 'Not a bowl you can play' : why);
 
 /**
  * The special as the rules play it. A Beast's report carries the dealt board in the receiver's
