@@ -7,6 +7,7 @@ import { gameMove, gamePoll, giveup, rematch, win } from './game.ts';
 import type { Responder } from './polls.ts';
 import type { Request, SignedRequest } from './protocol.ts';
 import { topRank } from './rank.ts';
+import { resume } from './resume.ts';
 import { authenticate, login, register, signInHashOk } from './signin.ts';
 import type { Account } from './store.ts';
 
@@ -36,6 +37,8 @@ function signed(ctx: Ctx, me: Account, r: SignedRequest, res: Responder): Promis
       return giveup(ctx, me, r, res);
     case 'Rematch':
       return rematch(ctx, me, r, res);
+    case 'Resume':
+      return resume(ctx, me, r, res);
   }
 }
 

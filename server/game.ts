@@ -1,6 +1,7 @@
 import { gameFailure, giveupAnswer, moveAnswer, refusal } from './answers.ts';
 import { background } from './context.ts';
 import type { Ctx } from './context.ts';
+import { gamePollEnded, presenceAtPoll } from './away.ts';
 import { awaitChannel, startsPlaying } from './matchmaking.ts';
 import type { HeldPoll, Responder } from './polls.ts';
 import { busyElsewhere, recheckMs } from './presence.ts';
@@ -66,7 +67,20 @@ function knownFrom(look: PollLook, me: number, moveId: number): number {
 }
 
 // Shared by every held Game poll, so that a poll keeps no closure nor its match.
-const gameTimeout = (p: HeldPoll): ServerAnswer => gameFailure(p.gameId);
+const gameEvicted = (p: HeldPoll): ServerAnswer => gameFailure(p.gameId);
+// One per server: a poll that runs out may be the last of a device gone without a word.
+const timeouts = new WeakMap<Ctx, (p: HeldPoll) => ServerAnswer>();
+function gameTimeout(ctx: Ctx): (p: HeldPoll) => ServerAnswer {
+  let fn = timeouts.get(ctx);
+  if (fn === undefined) {
+    fn = (p) => {
+      gamePollEnded(ctx, p.gameId, p.device);
+      return gameFailure(p.gameId);
+    };
+    timeouts.set(ctx, fn);
+  }
+  return fn;
+}
 
 /** The news a Game poll is answered with: the opponent's next move, or its give-up. */
 async function answerOf(ctx: Ctx, gameId: number, me: number, news: News): Promise<ServerAnswer | undefined> {
@@ -93,8 +107,14 @@ function knownMatch(ctx: Ctx, me: Account, r: Of<'Game'>): Match | undefined {
   return m;
 }
 
-const holdGame = (ctx: Ctx, me: Account, m: Match, knows: number, res: Responder): Promise<HeldPoll | undefined> =>
-  ctx.polls.hold({
+/** Holds the device's Game poll knowing the match up to `knows`; undefined when it is told something at once instead. */
+async function holdGame(ctx: Ctx, me: Account, m: Match, knows: number, r: Of<'Game'>, res: Responder): Promise<HeldPoll | undefined> {
+  const told = await presenceAtPoll(ctx, m, me.id, opponentIn(m, me, r.userId)!, r.away);
+  if (told !== undefined) {
+    res.send(told);
+    return undefined;
+  }
+  const held = await ctx.polls.hold({
     channel: gameChannel(m.id, me.id),
     kind: 'game',
     device: me.id,
@@ -106,15 +126,19 @@ const holdGame = (ctx: Ctx, me: Account, m: Match, knows: number, res: Responder
     // may be the only one it sees, and the other copy's move waits in the store for that poll.
     max: 1,
     responder: res,
-    onTimeout: gameTimeout,
-    onEvict: gameTimeout,
+    onTimeout: gameTimeout(ctx),
+    onEvict: gameEvicted,
   });
+  // A device reloaded or killed closes its poll: its opponent may be told it is away.
+  if (held !== undefined) res.onGone(() => gamePollEnded(ctx, m.id, me.id));
+  return held;
+}
 
 export async function gamePoll(ctx: Ctx, me: Account, r: Of<'Game'>, res: Responder): Promise<void> {
   const known = knownMatch(ctx, me, r);
   if (known !== undefined) {
     heard(ctx, known, me);
-    await holdGame(ctx, me, known, r.moveId, res);
+    await holdGame(ctx, me, known, r.moveId, r, res);
     return;
   }
   // News heard from here on is handed to the poll once it is held: what the look below misses
@@ -130,7 +154,7 @@ export async function gamePoll(ctx: Ctx, me: Account, r: Of<'Game'>, res: Respon
   if (!look!.sentHere && look!.seen.deliveredUpTo === undefined && look!.seen.base === undefined) await ctx.store.setBase(m.id, me.id, r.moveId);
   heard(ctx, m, me);
   const knows = knownFrom(look!, me.id, r.moveId);
-  const held = await holdGame(ctx, me, m, knows, res);
+  const held = await holdGame(ctx, me, m, knows, r, res);
   if (held === undefined) return;
   // The look answers only this poll: a newer one of the device may know more than its counter by now.
   const news = await answerOf(ctx, m.id, me.id, look!.newsAfter(knows));
