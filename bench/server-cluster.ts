@@ -19,6 +19,7 @@ import { PER_HOLDER, fileLimit, fmt, holdAll, openFiles, perPoll, quantile, rela
 import type { Proc } from './server-procs.ts';
 import type { GameSide } from './server-relay-client.ts';
 import { localRedis } from './localRedis.ts';
+import { countExchanges, perMove } from './exchanges.ts';
 import { PEAK_SECONDS, watchCpu } from './processCpu.ts';
 import type { CpuSpent } from './processCpu.ts';
 
@@ -64,7 +65,7 @@ interface Seeded {
 }
 
 /** Accounts with one token each, written straight into PostgreSQL: registering 100,000 through HTTP is not what is measured. */
-async function seedPg(url: string, prefix: string, n: number): Promise<Seeded[]> {
+export async function seedPg(url: string, prefix: string, n: number): Promise<Seeded[]> {
   const store = await openPgStore(url, Date.now, silentLog);
   try {
     await store.pool.query(`INSERT INTO accounts (pin, username, created_at) SELECT $1 || i, $1 || i, 0 FROM generate_series(0, $2 - 1) i`, [prefix, n]);
@@ -230,9 +231,12 @@ async function relayLatency(env: Record<string, string>, procs: Proc[], t0: numb
     await relay(urls, cluster.slice(MATCHES), 0, MOVES_PER_MATCH, true);
     await relay(one.url, local.slice(single), 0, MOVES_PER_MATCH, true);
 
+    const exchanges = () => countExchanges(env['GAME_REDIS_URL']!, env['GAME_DATABASE_URL']!);
+    const countedBefore = await exchanges();
     const clusterCpu = watchCpu({ game: servers.map((p) => p.pid), redis: { comm: 'redis-server' }, postgres: { comm: 'postgres' } });
     const c = await relay(urls, cluster.slice(0, MATCHES), GAP_MS, MOVES_PER_MATCH, true);
     const spentCluster = clusterCpu();
+    const counted = perMove(countedBefore, await exchanges(), c.times.length);
     const loadCluster = load();
     const singleCpu = watchCpu({ game: [one.pid] });
     const s = await relay(one.url, local.slice(0, single), GAP_MS, MOVES_PER_MATCH, true);
@@ -249,6 +253,7 @@ async function relayLatency(env: Record<string, string>, procs: Proc[], t0: numb
     const part = (r: { byMove: number[][] }, from: number, to: number) => quantile(r.byMove.slice(from, to).flat().sort((a, b) => a - b), 0.99);
     console.log(`  p99 of each match's first ${START_MOVES} moves / of the rest: over ${RELAY_PROCESSES} processes ${fmt(part(c, 0, START_MOVES), 7, 2)} / ${fmt(part(c, START_MOVES, MOVES_PER_MATCH), 7, 2)}; one process ${fmt(part(s, 0, START_MOVES), 7, 2)} / ${fmt(part(s, START_MOVES, MOVES_PER_MATCH), 7, 2)}`);
     printCpu(spentCluster, c.times.length, spentSingle, s.times.length);
+    console.log(`  exchanges per move relayed over ${RELAY_PROCESSES} processes (all processes, and the benchmark's two counts): ${counted.join(', ')}`);
     if (single < MATCHES) console.log(`  (one process: capped at ${single} matches, ${SOCKETS_PER_MATCH} sockets each under its open-file limit of ${cap * SOCKETS_PER_MATCH + FD_ROOM})`);
     console.log(`  load: during the cluster run ${loadCluster}; after the single run ${load()}`);
     await one.stop();

@@ -36,6 +36,14 @@ export interface Boards {
   read(gameId: number): Promise<{ readonly match: Match | undefined; readonly moves?: MovesRead }>;
   /** The players of a match read here lately, once both are seated: they never change. */
   seats(gameId: number): Seats | undefined;
+  /** The match as last read here, if it was read lately; its status may have moved on since. */
+  cached(gameId: number): Match | undefined;
+  /** Keeps the match as just read. */
+  remember(m: Match): void;
+  /** The match as last read, with its board kept here as it stands, when both are. */
+  kept(gameId: number): { readonly match: Match; readonly moves: MovesRead } | undefined;
+  /** Plays a move another process stored onto the match's kept board, when it is the board's next. */
+  heard(gameId: number, moveId: number, mover: number, move: Omit<StoredMove, 'gameId' | 'moveId' | 'player' | 'cround'>): void;
 }
 
 export interface Seats {
@@ -97,8 +105,11 @@ async function catchUp(store: Store, m: Match, e: Entry): Promise<void> {
 export function storedBoards(store: Store, kept = KEPT_BOARDS): Boards {
   const boards = new Recent<number, Entry>(kept);
   const seated = new Recent<number, Seats>(KEPT_SEATS);
+  const matches = new Recent<number, Match>(KEPT_SEATS);
   const seen = (m: Match | undefined): void => {
-    if (m?.player0 !== undefined && seated.get(m.id) === undefined) seated.set(m.id, { player1: m.player1, player0: m.player0 });
+    if (m === undefined) return;
+    matches.set(m.id, m);
+    if (m.player0 !== undefined && seated.get(m.id) === undefined) seated.set(m.id, { player1: m.player1, player0: m.player0 });
   };
   const queues = new Map<number, Promise<void>>();
 
@@ -143,5 +154,21 @@ export function storedBoards(store: Store, kept = KEPT_BOARDS): Boards {
       return { match, moves: { after, moves } };
     },
     seats: (gameId) => seated.get(gameId),
+    cached: (gameId) => matches.get(gameId),
+    remember: seen,
+    kept(gameId) {
+      const match = matches.get(gameId);
+      const e = boards.get(gameId);
+      return match === undefined || e === undefined ? undefined : { match, moves: { after: e.lastMoveId, moves: [] } };
+    },
+    heard(gameId, moveId, mover, move) {
+      if (boards.get(gameId) === undefined) return;
+      void serial(gameId, async () => {
+        const e = boards.get(gameId);
+        const m = matches.get(gameId);
+        if (e === undefined || m === undefined || e.lastMoveId !== moveId - 1) return;
+        e.accepted(moveId, reportOf(m, { ...move, gameId, moveId, player: mover, cround: 0 }));
+      });
+    },
   };
 }

@@ -21,8 +21,8 @@ const PREFIX = 23;
 
 test('the first of two moves in a row, its answer lost, reaches the receiver before the second', async () => {
   expect(MOVES.slice(PREFIX, PREFIX + 3).map((r) => r.player)).toEqual([0, 0, 0]);
-  // Once the receiver is watched, its fourth look (its second poll's look after the hold) is held back.
-  const { server, x, y, held, close } = await pairedWithHeldBackLook(4, ['DoubleA', 'DoubleB'], 1000);
+  // Once the receiver is watched, its second poll's look is held back.
+  const { server, x, y, held, close } = await pairedWithHeldBackLook(2, ['DoubleA', 'DoubleB'], 1000);
   stop.push(close);
   await playScript(x, y, MOVES.slice(0, PREFIX));
   held.watch(x.userId);
@@ -33,7 +33,7 @@ test('the first of two moves in a row, its answer lost, reaches the receiver bef
   // Its answer is lost: x still names move 23.
   expect(await lost).toMatchObject({ update: 'move', moveId: PREFIX + 1 });
   const again = poll(x);
-  while (server.polls.size() === 0) await sleep(5);
+  await held.reached;
   expect(await report(y, MOVES[PREFIX + 1]!.move)).toMatchObject({ id: 'success', moveId: PREFIX + 2 });
   await sleep(20);
   void held.open();

@@ -57,7 +57,7 @@ function resultOf(m: Match, e: Ending): Result {
  * A device's counter only means something in this match once it has sent a move here or
  * confirmed one it was sent: until then it is the counter of its previous match.
  */
-function known(look: PollLook, me: number, moveId: number): number {
+function knownFrom(look: PollLook, me: number, moveId: number): number {
   const { seen, namedBy } = look;
   if (namedBy !== undefined && (namedBy === me || (seen.deliveredUpTo !== undefined && moveId <= seen.deliveredUpTo))) return moveId;
   // Nothing known here yet, or still its old counter: the answer carrying its first move here was lost.
@@ -99,28 +99,28 @@ function pollable(m: Match | undefined, me: Account, r: Of<'Game'>): Match | Ser
 }
 const isMatch = (x: Match | ServerAnswer): x is Match => 'player1' in x;
 
-export async function gamePoll(ctx: Ctx, me: Account, r: Of<'Game'>, res: Responder): Promise<void> {
-  const first = await ctx.store.pollLook(r.gameId, me.id, r.moveId);
-  const m = pollable(first?.match, me, r);
-  if (!isMatch(m)) return res.send(m);
-  // Its counter from the previous match, kept until it knows a move here; recorded before the hold,
-  // as a move delivered to this very poll may be recorded before the look below, and its answer
-  // may yet be lost.
-  if (!first!.sentHere && first!.seen.deliveredUpTo === undefined && first!.seen.base === undefined) await ctx.store.setBase(m.id, me.id, r.moveId);
-  // Held before the store is read: news stored from then on is published to this poll, and news
-  // stored before is found by the look below, wherever it was stored. The look answers only this
-  // poll: a newer one of the device may know more than its counter by now.
-  heard(ctx, m, me);
-  const opponent = opponentIn(m, me, r.userId)!;
-  const told = await presenceAtPoll(ctx, m, me.id, opponent, r.away);
-  if (told !== undefined) return res.send(told);
+/** A running match whose last move this process handed the polling device: its poll is held without reading the store. */
+function knownMatch(ctx: Ctx, me: Account, r: Of<'Game'>): Match | undefined {
+  const m = ctx.boards.cached(r.gameId);
+  const opponent = m?.status === 'playing' ? opponentIn(m, me, r.userId) : undefined;
+  if (opponent === undefined || !ctx.polls.knownHere(gameChannel(r.gameId, me.id), gameChannel(r.gameId, opponent), r.moveId)) return undefined;
+  return m;
+}
+
+/** Holds the device's Game poll knowing the match up to `knows`; undefined when it is told something at once instead. */
+async function holdGame(ctx: Ctx, me: Account, m: Match, knows: number, r: Of<'Game'>, res: Responder): Promise<HeldPoll | undefined> {
+  const told = await presenceAtPoll(ctx, m, me.id, opponentIn(m, me, r.userId)!, r.away);
+  if (told !== undefined) {
+    res.send(told);
+    return undefined;
+  }
   const held = await ctx.polls.hold({
     channel: gameChannel(m.id, me.id),
     kind: 'game',
     device: me.id,
     gameId: m.id,
     // News of a move sent to the device's previous poll may still be on its way to this one.
-    knows: known(first!, me.id, r.moveId),
+    knows,
     // Two polls answered with one move would play it twice. The replaced one is told there is
     // nothing new, so the device polls again: when the network duplicated its poll, this answer
     // may be the only one it sees, and the other copy's move waits in the store for that poll.
@@ -129,29 +129,60 @@ export async function gamePoll(ctx: Ctx, me: Account, r: Of<'Game'>, res: Respon
     onTimeout: gameTimeout(ctx),
     onEvict: gameEvicted,
   });
-  if (held === undefined) return;
   // A device reloaded or killed closes its poll: its opponent may be told it is away.
-  res.onGone(() => gamePollEnded(ctx, m.id, me.id));
-  const look = await ctx.store.pollLook(m.id, me.id, r.moveId);
-  // The match may have changed meanwhile (a challenge withdrawn).
-  const now = pollable(look?.match, me, r);
-  if (!isMatch(now)) return ctx.polls.answer(held, now);
-  const news = await answerOf(ctx, m.id, me.id, look!.newsAfter(known(look!, me.id, r.moveId)));
-  if (news !== undefined) ctx.polls.answer(held, news);
+  if (held !== undefined) res.onGone(() => gamePollEnded(ctx, m.id, me.id));
+  return held;
 }
 
-type Judged = { readonly why: string } | { readonly added: AddMove; readonly ending: Ending | undefined; readonly moverBefore: number | undefined };
+export async function gamePoll(ctx: Ctx, me: Account, r: Of<'Game'>, res: Responder): Promise<void> {
+  const known = knownMatch(ctx, me, r);
+  if (known !== undefined) {
+    heard(ctx, known, me);
+    await holdGame(ctx, me, known, r.moveId, r, res);
+    return;
+  }
+  // News heard from here on is handed to the poll once it is held: what the look below misses
+  // reaches this process after it, wherever it was stored.
+  const mark = ctx.polls.newsMark();
+  const look = await ctx.store.pollLook(r.gameId, me.id, r.moveId);
+  const m = pollable(look?.match, me, r);
+  if (!isMatch(m)) return res.send(m);
+  ctx.boards.remember(m);
+  // Its counter from the previous match, kept until it knows a move here; recorded before the hold,
+  // as a move delivered to this very poll may be recorded before the news reaches it, and its
+  // answer may yet be lost.
+  if (!look!.sentHere && look!.seen.deliveredUpTo === undefined && look!.seen.base === undefined) await ctx.store.setBase(m.id, me.id, r.moveId);
+  heard(ctx, m, me);
+  const knows = knownFrom(look!, me.id, r.moveId);
+  const held = await holdGame(ctx, me, m, knows, r, res);
+  if (held === undefined) return;
+  // The look answers only this poll: a newer one of the device may know more than its counter by now.
+  const news = await answerOf(ctx, m.id, me.id, look!.newsAfter(knows));
+  if (news !== undefined) ctx.polls.answer(held, news);
+  // News since the look may have been lost with the connection it comes by: the device polls again.
+  else if (!ctx.polls.replay(held, mark)) ctx.polls.answer(held, gameFailure(m.id));
+}
+
+type Judged =
+  | { readonly why: string }
+  | { readonly added: AddMove; readonly ending: Ending | undefined; readonly moverBefore: number | undefined; readonly recorded: boolean };
 const STALE_TRIES = 5;
 
-/** Judges a report on the board and stores it only while the store's moves still end where the board's do. */
-async function judgeOn(ctx: Ctx, b: Refereed, mv: StoredMove, report: Report, deliverTo: number | undefined): Promise<Judged> {
+/**
+ * Judges a report on the board and stores it only while the store's moves still end where the
+ * board's do. The move is recorded as delivered to the opponent in the same write when its poll
+ * was held before (`heldBefore`), or once the opponent has moved here: its counter then names
+ * moves of this match, so a poll of its that lacks the move still names the one before.
+ */
+async function judgeOn(ctx: Ctx, b: Refereed, mv: StoredMove, report: Report, opponent: number, heldBefore: () => Promise<boolean>): Promise<Judged> {
   const why = b.broken === undefined ? b.board.refusal(report) : 'This match was stored before it could be refereed';
   // A report stored already (its answer was lost) no longer fits the board: the store tells it apart.
   if (why !== undefined && (await ctx.store.moveById(mv.gameId, mv.moveId)) === undefined) return { why };
-  const added = await ctx.store.addMove(mv, b.lastMoveId ?? null, deliverTo);
+  const recorded = b.lastMoveOf(report.player === 1 ? 0 : 1) !== undefined || (await heldBefore());
+  const added = await ctx.store.addMove(mv, b.lastMoveId ?? null, recorded ? opponent : undefined);
   const moverBefore = b.lastMoveOf(report.player);
   if (added === 'added') b.accepted(mv.moveId, report);
-  return { added, ending: b.board.ending, moverBefore };
+  return { added, ending: b.board.ending, moverBefore, recorded };
 }
 
 export async function gameMove(ctx: Ctx, me: Account, r: Of<'GameMove'>, res: Responder): Promise<void> {
@@ -160,20 +191,15 @@ export async function gameMove(ctx: Ctx, me: Account, r: Of<'GameMove'>, res: Re
     refused(ctx, 'GameMove', r.gameId, text);
     res.send(refusal({ type: 'GameMove' }, text));
   };
-  // Whether the opponent's poll is held before the move is stored: asked beside the read when
-  // this process knows the players already.
-  const seats = ctx.boards.seats(r.gameId);
-  const early = seats === undefined ? undefined : opponentIn(seats, me, r.userId);
-  const heldEarly = early === undefined ? undefined : ctx.polls.isHeld(gameChannel(r.gameId, early));
-  // Awaited below; a refused report must not leave it unhandled.
-  heldEarly?.catch(() => undefined);
-  const read = await ctx.boards.read(r.gameId);
+  // A running match whose board is kept here is judged on it as it stands: the write tells
+  // whether another process stored a move since, and the store is read only then.
+  const kept = ctx.store.soleWriter ? undefined : ctx.boards.kept(r.gameId);
+  const read = kept?.match.status === 'playing' ? kept : await ctx.boards.read(r.gameId);
   const m = read.match;
   const opponent = opponentIn(m, me, r.userId);
   if (m === undefined || opponent === undefined) return refuse('Not your match');
   const channel = gameChannel(m.id, opponent);
   heard(ctx, m, me);
-  const heldBefore = await (heldEarly !== undefined && early === opponent ? heldEarly : ctx.polls.isHeld(channel));
   // A challenger may move before the challenge is answered; the move waits for the opponent.
   const open = m.status === 'playing' || (m.status === 'offered' && m.player1 === me.id);
   if (!open) return refuse('The match is not running');
@@ -187,17 +213,20 @@ export async function gameMove(ctx: Ctx, me: Account, r: Of<'GameMove'>, res: Re
     specialParam: r.specialParam === undefined ? undefined : JSON.stringify(r.specialParam),
   };
   const report: Report = { player: m.player1 === me.id ? 1 : 0, move: r.move, playedSpecial: r.playedSpecial, specialParam: r.specialParam };
-  // Recorded before the news goes out, as the opponent's next poll may reach another process at
-  // once. Should the news then miss its poll, that next poll still names a move before this one
-  // and gets it from the store. (Recorded only for a held poll: until a device has been sent a
-  // move here, its counter may still be its previous match's.) A poll held already is recorded
-  // with the move, in the same write.
-  const judge = (b: Refereed): Promise<Judged> => judgeOn(ctx, b, mv, report, heldBefore ? opponent : undefined);
+  // Until a device has been sent a move here, its counter may still be its previous match's: the
+  // move is then recorded as delivered with it only to a poll held already. Should the news then
+  // miss its poll, that next poll still names a move before this one and gets it from the store.
+  let held: Promise<boolean> | undefined;
+  const heldBefore = () => (held ??= ctx.polls.isHeld(channel));
+  const judge = (b: Refereed): Promise<Judged> => judgeOn(ctx, b, mv, report, opponent, heldBefore);
   let judged = await ctx.boards.withBoard(m, judge, read.moves);
+  // Judged on a board another process may have moved on since: judged again on the stored moves.
+  if (kept === read && 'why' in judged) judged = await ctx.boards.withBoard(m, judge);
   // Another process stored a move after this board caught up: catch up and judge again.
   for (let tries = 1; !('why' in judged) && judged.added === 'stale' && tries < STALE_TRIES; tries++) judged = await ctx.boards.withBoard(m, judge);
   if ('why' in judged) return refuse(judged.why);
-  const { added, ending, moverBefore } = judged;
+  const { added, ending, moverBefore, recorded } = judged;
+  if (added === 'closed') return refuse('The match is not running');
   if (added === 'conflict') return refuse('That move id is taken');
   if (added === 'out-of-order' || added === 'stale') return refuse('Move out of order');
   if (added === 'out-of-range') return refuse('Move id out of range');
@@ -205,16 +234,10 @@ export async function gameMove(ctx: Ctx, me: Account, r: Of<'GameMove'>, res: Re
   // The replayed match is over: its result stands whether or not a "Win" comes.
   if (added === 'added' && ending !== undefined) await ctx.store.settle(m.id, resultOf(m, ending));
   if (added === 'repeat') return res.send(ack);
-  // A poll held only since may have looked at the store before the move: recorded as delivered
-  // before the news, if it is still held. (One held before has its record with the move; should
-  // its own look have answered it meanwhile, the device's next poll knows the move and lets the
-  // news pass.)
-  if (!heldBefore) {
-    if (!(await ctx.polls.isHeld(channel))) return res.send(ack);
-    await ctx.store.setDelivered(m.id, opponent, mv.moveId);
-  }
   // The move is stored: the waiting opponent hears of it first (after the mover's move before it).
-  if ((await ctx.polls.publish(channel, moveAnswer(mv), moverBefore)) > 0) ctx.metrics.relay((performance.now() - received) / 1000);
+  // Every process hears it, and one holding the opponent's poll records an unrecorded move as
+  // delivered before answering.
+  if ((await ctx.polls.publish(channel, moveAnswer(mv), moverBefore, recorded)) > 0) ctx.metrics.relay((performance.now() - received) / 1000);
   res.send(ack);
 }
 

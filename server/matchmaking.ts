@@ -9,34 +9,42 @@ import { busyElsewhere, inRunningMatch, recheckMs } from './presence.ts';
 import type { Account, Match } from './store.ts';
 
 const QUICK_ROUNDS = 1;
-// Two devices may race for the same waiting entry; the loser looks again.
-const PAIRING_TRIES = 3;
+// Waits taken that no longer wait (their devices gone) before an asker waits itself.
+const PAIRING_TRIES = 10;
 
 const quickChannel = (gameId: number) => `quick:${gameId}`;
 export const listenChannel = (account: number) => `listen:${account}`;
 export const awaitChannel = (gameId: number) => `await:${gameId}`;
 
-async function success(ctx: Ctx, type: 'quickMatch' | 'listen' | 'challenge', m: Match, me: Account): Promise<ServerAnswer> {
+/** `known`: the opponent's account when the caller has it already, read otherwise. */
+async function success(ctx: Ctx, type: 'quickMatch' | 'listen' | 'challenge', m: Match, me: Account, known?: Account): Promise<ServerAnswer> {
   const other = m.player1 === me.id ? m.player0 : m.player1;
-  const opponent = other === undefined ? undefined : await ctx.store.account(other);
+  const opponent = other === undefined ? undefined : known?.id === other ? known : await ctx.store.account(other);
   if (opponent === undefined) throw new Error(`match ${m.id} lacks a player`);
   return { type, id: 'success', ...matchFields(m, me, opponent) };
 }
 
+/** Joins the waiting quick match, and tells its waiting device; undefined when it no longer waits. */
+async function join(ctx: Ctx, me: Account, shand: number, gameId: number): Promise<ServerAnswer | undefined> {
+  const m = await ctx.store.joinWaiting(gameId, me.id, shand);
+  if (m === undefined) return undefined;
+  startsPlaying(ctx, m);
+  const first = (await ctx.store.account(m.player1))!;
+  // Both answers from the two accounts in hand: under a burst of asks each read waits its turn.
+  await ctx.polls.publish(quickChannel(m.id), await success(ctx, 'quickMatch', m, first, me));
+  return success(ctx, 'quickMatch', m, me, first);
+}
+
 /** Joins the longest-waiting quick match of another device that is still polling, if any. */
 async function joinWaiting(ctx: Ctx, me: Account, shand: number): Promise<ServerAnswer | undefined> {
-  // A wait seen elsewhere may be taken already; its news has not reached its holder yet.
+  // Each wait is taken by one asker; one that no longer waits (its device gone) is passed over.
   const taken = new Set<number>();
   for (let i = 0; i < PAIRING_TRIES; i++) {
-    const partner = await ctx.polls.oldest('quick', me.id, taken);
+    const partner = await ctx.polls.claim('quick', me.id, taken);
     if (partner === undefined) return undefined;
     taken.add(partner.gameId);
-    if (!(await ctx.store.joinWaiting(partner.gameId, me.id, shand))) continue;
-    const m = (await ctx.store.match(partner.gameId))!;
-    startsPlaying(ctx, m);
-    const first = (await ctx.store.account(m.player1))!;
-    await ctx.polls.publish(quickChannel(m.id), await success(ctx, 'quickMatch', m, first));
-    return success(ctx, 'quickMatch', m, me);
+    const joined = await join(ctx, me, shand, partner.gameId);
+    if (joined !== undefined) return joined;
   }
   return undefined;
 }
@@ -88,8 +96,8 @@ export function startWaitSweep(ctx: Ctx): () => void {
   return () => clearInterval(timer);
 }
 
-async function holdQuick(ctx: Ctx, me: Account, gameId: number, res: Responder): Promise<void> {
-  await ctx.polls.hold({
+async function holdQuick(ctx: Ctx, me: Account, gameId: number, shand: number, res: Responder): Promise<void> {
+  const held = await ctx.polls.hold({
     channel: quickChannel(gameId),
     kind: 'quick',
     device: me.id,
@@ -104,6 +112,20 @@ async function holdQuick(ctx: Ctx, me: Account, gameId: number, res: Responder):
       return { type: 'quickMatch', id: 'replaced', gameId };
     },
   });
+  if (held === undefined) return;
+  // Devices that ask at once may each find nobody waiting: the later to be listed finds the
+  // other instead, ends its own wait and joins that one, so that no two are left waiting.
+  const taken = new Set<number>();
+  for (let i = 0; i < PAIRING_TRIES; i++) {
+    const partner = await ctx.polls.pairOrList(held, taken);
+    if (partner === undefined) return;
+    taken.add(partner.gameId);
+    // Joined meanwhile by a device that found it: that news answers the poll.
+    if (!(await ctx.store.moveStatus(gameId, ['waiting'], 'expired'))) return;
+    const joined = await join(ctx, me, shand, partner.gameId);
+    if (joined !== undefined) return ctx.polls.answer(held, joined);
+    await ctx.store.moveStatus(gameId, ['expired'], 'waiting');
+  }
 }
 
 /**
@@ -125,7 +147,7 @@ export async function quickMatch(ctx: Ctx, me: Account, shand: number, res: Resp
   if (joined !== undefined) return res.send(joined);
   // The device's own wait that nobody joined is taken up again rather than a row added per request.
   const own = await ctx.store.ownWaitOf(me.id);
-  if (own !== undefined && (await ctx.store.rewait(own.id, shand))) return holdQuick(ctx, me, own.id, res);
+  if (own !== undefined && (await ctx.store.rewait(own.id, shand))) return holdQuick(ctx, me, own.id, shand, res);
   const m = await ctx.store.createMatch({
     kind: 'quick',
     status: 'waiting',
@@ -135,7 +157,7 @@ export async function quickMatch(ctx: Ctx, me: Account, shand: number, res: Resp
     hand0: 0,
     rounds: QUICK_ROUNDS,
   });
-  await holdQuick(ctx, me, m.id, res);
+  await holdQuick(ctx, me, m.id, shand, res);
 }
 
 export async function pollAgain(ctx: Ctx, me: Account, gameId: number | undefined, res: Responder): Promise<void> {
@@ -155,12 +177,7 @@ export async function pollAgain(ctx: Ctx, me: Account, gameId: number | undefine
   // A wait ended for want of polls (a restart, a dropped connection) goes on: its device polls again.
   const stillAlone = m.status === 'expired' && m.player0 === undefined && (await ctx.store.moveStatus(m.id, ['expired'], 'waiting'));
   if (m.status !== 'waiting' && !stillAlone) return res.send(refusal({ type: 'quickMatch' }, 'The quick match has ended'));
-  if ((await ctx.polls.oldest('quick', me.id)) !== undefined && (await ctx.store.moveStatus(m.id, ['waiting'], 'expired'))) {
-    const joined = await joinWaiting(ctx, me, m.hand1);
-    if (joined !== undefined) return res.send(joined);
-    await ctx.store.moveStatus(m.id, ['expired'], 'waiting');
-  }
-  await holdQuick(ctx, me, m.id, res);
+  await holdQuick(ctx, me, m.id, m.hand1, res);
 }
 
 const offerEnds = (ctx: Ctx, m: Match): number => m.createdAt + ctx.settings.offerMs;
@@ -239,8 +256,8 @@ export async function challenge(ctx: Ctx, me: Account, username: string, cround:
     hand0: (await ctx.listenHands.get(String(target.id))) ?? 0,
     rounds: cround,
   });
-  res.send(await success(ctx, 'challenge', m, me));
-  if ((await ctx.polls.publish(listenChannel(target.id), await success(ctx, 'listen', m, target))) > 0) await delivered(ctx, m);
+  res.send(await success(ctx, 'challenge', m, me, target));
+  if ((await ctx.polls.publish(listenChannel(target.id), await success(ctx, 'listen', m, target, me))) > 0) await delivered(ctx, m);
 }
 
 const awaitAnswer = (value: boolean): ServerAnswer => ({ type: 'challenge', id: 'awaitsuccess', value });

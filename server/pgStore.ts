@@ -256,8 +256,8 @@ export async function openPgStore(
 
     createMatch: async (m) => toMatch((await insertMatch(m, null))!),
     match: (id) => matchRow(`SELECT ${MATCH_COLUMNS} FROM matches WHERE id = $1`, [id]),
-    joinWaiting: async (id, player0, hand0) =>
-      (await run("UPDATE matches SET player0 = $1, hand0 = $2, status = 'playing' WHERE id = $3 AND status = 'waiting'", [player0, hand0, id])).rowCount! > 0,
+    joinWaiting: (id, player0, hand0) =>
+      matchRow(`UPDATE matches SET player0 = $1, hand0 = $2, status = 'playing' WHERE id = $3 AND status = 'waiting' RETURNING ${MATCH_COLUMNS}`, [player0, hand0, id]),
     moveStatus: async (id, from, to) =>
       (await run('UPDATE matches SET status = $1 WHERE id = $2 AND status = ANY($3)', [to, id, from])).rowCount! > 0,
     offersTo: async (accountId) =>

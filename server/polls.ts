@@ -1,3 +1,4 @@
+import { notForPoll } from './news.ts';
 import type { Answer } from './protocol.ts';
 
 // This process's requests held open until there is news for their device, and who has polled
@@ -204,18 +205,6 @@ function entryOf<K, V>(m: Map<K, V>, key: K, make: () => V): V {
 }
 
 const inner = <K, V>(outer: Map<PollKind, Map<K, V>>, kind: PollKind): Map<K, V> => entryOf(outer, kind, () => new Map<K, V>());
-
-/**
- * A move published for the poll held when it was stored may reach the device's next poll, held
- * since on another process with the move in hand: answering it would play the move twice. And a
- * player may move twice in a row: should the first of the two not have reached the device yet
- * (its answer lost, the poll's look still on its way), the second must wait, or the device would
- * skip the first. The first reaches this poll from its look or published to it, the second the next poll.
- */
-function notForPoll(p: HeldPoll, a: Answer, moverBefore: number | undefined): boolean {
-  if (p.knows === undefined || a.type !== 'Game' || !('update' in a) || a.update !== 'move' || typeof a.moveId !== 'number') return false;
-  return a.moveId <= p.knows || (moverBefore !== undefined && moverBefore > p.knows);
-}
 
 interface Ended {
   readonly at: number;

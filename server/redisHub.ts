@@ -1,13 +1,17 @@
 import type { Redis } from 'ioredis';
 import type { PollHub } from './hub.ts';
 import type { Log } from './log.ts';
+import { RecentNews, deliver, isGameChannel, knownHere, replay } from './news.ts';
+import type { Recorder } from './news.ts';
 import { perTurn } from './perTurn.ts';
 import type { HeldPoll, PollKind, PollRegistry } from './polls.ts';
 import type { Answer } from './protocol.ts';
 
-// Held polls across processes. Each process subscribes to the channel of every poll it holds,
-// so news published by any process reaches the holder; presence and the quick-match waiting
-// list are Redis keys that lapse by themselves, also when the process that set them died.
+// Held polls across processes. News for Game polls goes out on one channel that every process
+// hears from its start, so that no poll costs a subscription and each process knows the last moves
+// of the matches in play; for the other kinds each process subscribes to the channel of every
+// poll it holds. Presence and the quick-match waiting list are Redis keys that lapse by
+// themselves, also when the process that set them died.
 
 // A sorted set of the device's polls of a kind held anywhere, scored by hold limit: one
 // whose process died counts only until its limit, and a Redis restart leaves nothing to undo.
@@ -24,12 +28,14 @@ const LISTED: ReadonlySet<PollKind> = new Set(['quick']);
 const OLDEST_BATCH = 20;
 
 // A poll held: in its device's set until its longest hold, on the waiting list when it is listed
-// (KEYS[2] set), and its notice to an older poll held elsewhere when it has one (ARGV[5]).
+// (KEYS[2] set), and its notice to an older poll held elsewhere when it has one (ARGV[5]). A
+// Game poll's notice goes to every process, so it is sent only while the device's set holds
+// another poll (ARGV[8] is then now).
 const HOLD = `
 redis.call('ZADD', KEYS[1], ARGV[1], ARGV[2])
 redis.call('PEXPIRE', KEYS[1], ARGV[3])
 if KEYS[2] ~= '' then redis.call('ZADD', KEYS[2], ARGV[4], ARGV[6]) end
-if ARGV[5] ~= '' then redis.call('PUBLISH', ARGV[7], ARGV[5]) end`;
+if ARGV[5] ~= '' and (ARGV[8] == '' or redis.call('ZCOUNT', KEYS[1], ARGV[8], '+inf') > 1) then redis.call('PUBLISH', ARGV[7], ARGV[5]) end`;
 
 // Polls ended, those of one turn together: each marked ended first, then no longer held, so that a
 // look sees the one or the other. Per poll: KEYS held, ended, waiting (or ''); ARGV gameId,
@@ -42,8 +48,35 @@ for i = 0, #KEYS / 3 - 1 do
   if KEYS[k + 3] ~= '' then redis.call('ZREM', KEYS[k + 3], ARGV[a + 4]) end
 end`;
 
+// The longest-waiting listed poll of another device (ARGV[2]) taken off the list, leaving out the
+// matches named in ARGV[3] (",<id>,<id>,"); or, given a member (ARGV[4]), that one listed with
+// score ARGV[5] when no other is there. ARGV[1] is now: polls whose hold has ended are dropped first.
+const CLAIM = `
+redis.call('ZREMRANGEBYSCORE', KEYS[1], '-inf', ARGV[1])
+for _, m in ipairs(redis.call('ZRANGE', KEYS[1], 0, 99)) do
+  local device, game = string.match(m, '^[^|]*|([^|]*)|([^|]*)|')
+  if device ~= ARGV[2] and not string.find(ARGV[3], ',' .. game .. ',', 1, true) then
+    redis.call('ZREM', KEYS[1], m)
+    return m
+  end
+end
+if ARGV[4] ~= '' then redis.call('ZADD', KEYS[1], ARGV[5], ARGV[4]) end
+return false`;
+
 type WithScripts = Redis & {
-  zuboHold(held: string, waiting: string, limit: number, heldMember: string, keepMs: number, waitUntil: number, notice: string, member: string, channel: string): Promise<unknown>;
+  zuboClaim(waiting: string, now: number, except: number, skip: string, member: string, score: number): Promise<string | null>;
+  zuboHold(
+    held: string,
+    waiting: string,
+    limit: number,
+    heldMember: string,
+    keepMs: number,
+    waitUntil: number,
+    notice: string,
+    member: string,
+    channel: string,
+    onlyBeside: number | '',
+  ): Promise<unknown>;
   zuboEnd(numberOfKeys: number, ...keysThenArgs: Array<string | number>): Promise<unknown>;
 };
 
@@ -117,17 +150,22 @@ export function redisHub(
   sub: Redis,
   makeLocal: (onEnded: (p: HeldPoll) => void) => PollRegistry,
   o: RedisHubOptions,
-): PollHub & { readonly local: PollRegistry } {
+): PollHub & { readonly local: PollRegistry; readonly listening: Promise<unknown> } {
   const now = o.now ?? Date.now;
   const busKey = (channel: string) => `${o.busPrefix}${channel}`;
   const heldMember = (p: HeldPoll) => `${o.processId}|${member(p)}`;
   const fail = (what: string) => (e: unknown) => o.log(`redis ${what}: ${e instanceof Error ? e.message : String(e)}`);
   cmd.defineCommand('zuboHold', { numberOfKeys: 2, lua: HOLD });
+  cmd.defineCommand('zuboClaim', { numberOfKeys: 1, lua: CLAIM });
   // Its number of keys comes first in each call.
   cmd.defineCommand('zuboEnd', { lua: END });
   const r = cmd as WithScripts;
-  // Polls held here per channel: subscribed while above zero.
+  // Polls held here per channel: subscribed while above zero (Game polls hear the one news channel).
   const subscribed = new Map<string, number>();
+  const newsBus = busKey('news');
+  const news = new RecentNews();
+  let record: Recorder | undefined;
+  let onHeard: (channel: string, answer: Answer) => void = () => undefined;
   const channels = batchedSubscriptions(sub, (channel) => subscribed.has(channel), busKey, fail('unsubscribe'));
 
   const endAll = perTurn<HeldPoll>((ps) => {
@@ -136,6 +174,7 @@ export function redisHub(
     return r.zuboEnd(keys.length, ...keys, ...args);
   });
   const ended = (p: HeldPoll): void => {
+    if (isGameChannel(p.channel)) return void endAll(p).catch(fail('presence'));
     const n = (subscribed.get(p.channel) ?? 1) - 1;
     if (n <= 0) {
       subscribed.delete(p.channel);
@@ -145,15 +184,41 @@ export function redisHub(
   };
   const local = makeLocal(ended);
 
+  // "replaced:<since>:<process>": polls held here before that one, or at the same time by a process ordered first, go.
+  const replaced = (channel: string, text: string): void => {
+    const [since, from] = text.slice(REPLACED.length).split(':');
+    if (from === o.processId) return;
+    const t = Number(since);
+    local.replace(channel, (p) => p.since < t || (p.since === t && o.processId < from!));
+  };
+  // Game news: "<process>|<channel>|<moverBefore or ''>|<1 recorded, 0 not>|<answer>".
+  const heardNews = (text: string): void => {
+    if (text.startsWith(REPLACED)) {
+      // The notice of a Game poll names its channel last.
+      const [since, from, ...channel] = text.slice(REPLACED.length).split(':');
+      return replaced(channel.join(':'), `${REPLACED}${since}:${from}`);
+    }
+    const parts = text.split('|', 4);
+    if (parts.length < 4 || parts[0] === o.processId) return;
+    const [, channel, before, recorded] = parts as [string, string, string, string];
+    let answer: Answer;
+    try {
+      answer = JSON.parse(text.slice(parts.join('|').length + 1)) as Answer;
+    } catch {
+      return;
+    }
+    const n = news.note(channel, answer, before === '' ? undefined : Number(before), recorded === '1');
+    deliver(local, n, channel, record, fail('recording a delivery'));
+    onHeard(channel, answer);
+  };
+
   sub.on('message', (key: string, text: string) => {
+    if (key === newsBus) return heardNews(text);
     if (!key.startsWith(o.busPrefix)) return;
     const channel = key.slice(o.busPrefix.length);
     if (text.startsWith(REPLACED)) {
       // "replaced:<since>:<process>": polls held here before that one, or at the same time by a process ordered first, go.
-      const [since, from] = text.slice(REPLACED.length).split(':');
-      if (from === o.processId) return;
-      const t = Number(since);
-      local.replace(channel, (p) => p.since < t || (p.since === t && o.processId < from!));
+      replaced(channel, text);
       return;
     }
     let moverBefore: number | undefined;
@@ -172,31 +237,58 @@ export function redisHub(
     local.publish(channel, () => answer, moverBefore);
   });
   // News published while Redis was away never arrives: the polls held here end as at their
-  // hold limit, so that their devices renew them once Redis is back.
-  sub.on('close', () => local.expireAll());
+  // hold limit, so that their devices renew them once Redis is back, and what was heard of the
+  // matches is not trusted. (ioredis subscribes again by itself.)
+  // Game polls are held once the news channel is heard again (ioredis subscribes again by itself,
+  // before this call's own confirmation).
+  let listening: Promise<unknown> = sub.subscribe(newsBus);
+  let away = false;
+  sub.on('close', () => {
+    news.clear();
+    local.expireAll();
+    if (away) return;
+    away = true;
+    listening = new Promise((resolve) =>
+      sub.once('ready', () => {
+        away = false;
+        resolve(sub.subscribe(newsBus).catch(fail('subscribe')));
+      }),
+    );
+  });
 
   return {
     local,
+    /** Settles once this process hears the Game news channel. */
+    get listening() {
+      return listening;
+    },
     async hold(opts) {
       // Held here first, so that the poll is answered at its hold limit whatever Redis does.
       const p = local.hold(opts);
       if (p === undefined) return undefined;
       const { channel, kind, device } = p;
-      const n = subscribed.get(channel) ?? 0;
-      subscribed.set(channel, n + 1);
+      const game = isGameChannel(channel);
+      const n = game ? 1 : (subscribed.get(channel) ?? 0);
+      if (!game) subscribed.set(channel, n + 1);
       // A poll held once per device, on a channel of its own device: one held elsewhere is let go.
-      const notice = opts.max === 1 ? `${REPLACED}${p.since}:${o.processId}` : '';
-      const waiting = LISTED.has(kind) ? waitingKey(kind) : '';
-      await Promise.all([
-        n === 0 ? channels.touch(channel) : channels.pending(channel),
-        r.zuboHold(heldKey(kind, device), waiting, p.since + o.maxHoldMs, heldMember(p), o.maxHoldMs + o.graceMs, p.since + o.holdMs, notice, member(p), busKey(channel)),
-      ]);
+      const notice = opts.max !== 1 ? '' : `${REPLACED}${p.since}:${o.processId}${game ? `:${channel}` : ''}`;
+      // A listed kind is listed by `pairOrList`, once it has looked for another device's poll.
+      const hold = r.zuboHold(heldKey(kind, device), '', p.since + o.maxHoldMs, heldMember(p), o.maxHoldMs + o.graceMs, p.since + o.holdMs, notice, member(p), game ? newsBus : busKey(channel), game ? now() : '');
+      await Promise.all([game ? listening : n === 0 ? channels.touch(channel) : channels.pending(channel), hold]);
       return p;
     },
-    async publish(channel, answer, moverBefore) {
-      const here = local.publish(channel, () => answer, moverBefore);
+    async publish(channel, answer, moverBefore, recorded = true) {
+      const game = isGameChannel(channel);
+      const here = game
+        ? deliver(local, news.note(channel, answer, moverBefore, recorded), channel, record, fail('recording a delivery'))
+        : local.publish(channel, () => answer, moverBefore);
       const text = JSON.stringify(answer);
       try {
+        if (game) {
+          const sent = await cmd.publish(newsBus, `${o.processId}|${channel}|${moverBefore ?? ''}|${recorded ? 1 : 0}|${text}`);
+          // Every process hears it, this one too (and ignores it).
+          return here + Math.max(0, sent - 1);
+        }
         return here + (await cmd.publish(busKey(channel), moverBefore === undefined ? text : `${AFTER}${moverBefore}:${text}`));
       } catch (e) {
         // The news is stored; its device gets it from the store at its next poll.
@@ -211,8 +303,31 @@ export function redisHub(
       const list = (found?.[1] as string[] | undefined) ?? [];
       return list.map((m) => fromMember(kind, m)).find((p) => p.device !== except && skip?.has(p.gameId) !== true);
     },
+    async claim(kind, except, skip) {
+      const found = await r.zuboClaim(waitingKey(kind), now(), except, `,${[...(skip ?? [])].join(',')},`, '', 0);
+      return found === null ? undefined : fromMember(kind, found);
+    },
+    async pairOrList(p, skip) {
+      const found = await r.zuboClaim(waitingKey(p.kind), now(), p.device, `,${[...(skip ?? [])].join(',')},`, member(p), p.since + o.holdMs);
+      return found === null ? undefined : fromMember(p.kind, found);
+    },
+    newsMark: () => news.mark(),
+    replay: (p, mark) => replay(local, news, p, mark, record, fail('recording a delivery')),
+    knownHere: (channel, opponentChannel, moveId) => knownHere(news, channel, opponentChannel, moveId),
+    recordWith: (fn) => {
+      record = fn;
+    },
+    onHeard: (fn) => {
+      onHeard = fn;
+    },
     async isHeld(channel) {
       if (local.isHeld(channel)) return true;
+      if (isGameChannel(channel)) {
+        // "game:<gameId>:<device>": held anywhere while in its device's set.
+        const device = Number(channel.slice(channel.lastIndexOf(':') + 1));
+        const held = await cmd.zrangebyscore(heldKey('game', device), now(), '+inf');
+        return held.some((m) => m.endsWith(`|${channel}`));
+      }
       const [, count] = (await cmd.pubsub('NUMSUB', busKey(channel))) as [string, number];
       return Number(count) > 0;
     },

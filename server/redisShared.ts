@@ -111,7 +111,7 @@ export async function openRedisShared(url: string, settings: Settings, log: Log,
     busPrefix: `${bus}poll:`,
   });
   const sessions = broadcastSessions(localSessions, cmd, forgetChannel, log);
-  await sub.subscribe(forgetChannel);
+  await Promise.all([polls.listening, sub.subscribe(forgetChannel)]);
   followSignIns(sub, forgetChannel, localSessions, log);
   return {
     polls,

@@ -13,6 +13,7 @@ import { guardConnections } from './connections.ts';
 import type { Ctx } from './context.ts';
 import { dispatch, refusalInfo } from './dispatch.ts';
 import type { Charges } from './dispatch.ts';
+import { followNews } from './gameNews.ts';
 import { memoryHub } from './hub.ts';
 import type { PollHub } from './hub.ts';
 import { BUSY, readQuery, TOO_MANY, writeAnswer, writeRawAnswer } from './http.ts';
@@ -60,7 +61,7 @@ export interface Deps {
 export function defaultDeps(settings: Settings, log: Log, over: Partial<Deps> = {}): Deps {
   return {
     store: over.store ?? openSqliteStore(settings.dbPath, Date.now, log, { pairResultsPerDay: settings.pairResultsPerDay }),
-    polls: over.polls ?? memoryHub(memoryPolls(settings.holdMs), settings.graceMs),
+    polls: over.polls ?? memoryHub(memoryPolls(settings.holdMs), settings.graceMs, (e) => log(`error recording a delivery: ${e instanceof Error ? e.message : String(e)}`)),
     sessions: over.sessions ?? defaultSessions(),
     kept: over.kept ?? (() => memoryKept()),
     buckets: over.buckets ?? ((_name, burst, perSec) => tokenBuckets(burst, perSec)),
@@ -166,6 +167,7 @@ export async function startServer(settings: Settings, log: Log, given: Partial<D
     awayPlayers: shared(deps.kept<number>('away')),
     topTable: new TopTable(store, settings.topCacheMs),
   };
+  followNews(ctx);
   const budgets: Budgets = {
     devices: shared(deps.buckets('device', settings.rateBurst, settings.ratePerSec)),
     addresses: shared(deps.buckets('address', settings.addrBurst, settings.addrPerSec)),

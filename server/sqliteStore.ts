@@ -350,6 +350,8 @@ export function openSqliteStore(path: string, now: () => number = Date.now, log:
         (existing.special_param ?? undefined) === m.specialParam;
       return same ? 'repeat' : 'conflict';
     }
+    const match = matchById(m.gameId);
+    if (match !== undefined && match.status !== 'playing' && !(match.status === 'offered' && match.player1 === m.player)) return 'closed';
     const last = q.lastMove.get(m.gameId);
     if (follows !== undefined && (last?.move_id ?? null) !== follows) return 'stale';
     // The first move may carry any id in range: each device brings its counter from its previous match.
@@ -427,7 +429,7 @@ export function openSqliteStore(path: string, now: () => number = Date.now, log:
 
     createMatch: async (m) => insertMatch(m, null),
     match: async (id) => matchById(id),
-    joinWaiting: async (id, player0, hand0) => writeMatch(id, () => q.join.run(player0, hand0, id).changes > 0),
+    joinWaiting: async (id, player0, hand0) => (writeMatch(id, () => q.join.run(player0, hand0, id).changes > 0) ? matchById(id) : undefined),
     moveStatus: async (id, from, to) => moveStatus(id, from, to),
     offersTo: async (accountId) => q.offers.all(accountId).map(toMatch),
     ownWaitOf: async (accountId) => {

@@ -161,6 +161,18 @@ describe.each(backends)('%s store', (_name, open, ready) => {
   });
 
   describe.skipIf(!ready)('accounts and tokens', () => {
+    test('a waiting quick match joined by two at once is joined once, and its joiner gets it as it now stands', async () => {
+      const { store } = await fresh();
+      const [a, b] = await two(store);
+      const c = (await store.register(`pin-c-${fileSeq}`, 'Gamma')) as Account;
+      const m = await store.createMatch({ kind: 'quick', status: 'waiting', player1: a.id, hand1: 0, player0: undefined, hand0: 0, rounds: 1 });
+      const joins = await Promise.all([store.joinWaiting(m.id, b.id, 2), store.joinWaiting(m.id, c.id, 3)]);
+      const joined = joins.filter((j) => j !== undefined);
+      expect(joined).toHaveLength(1);
+      expect(joined[0]).toEqual(await store.match(m.id));
+      expect(joined[0]).toMatchObject({ status: 'playing', player1: a.id, player0: joins[0] === undefined ? c.id : b.id });
+    });
+
     test('a name is taken whatever its case, and a device renames its own account', async () => {
       const { store } = await fresh();
       const a = (await store.register('pin-1', 'Ringo')) as Account;

@@ -48,7 +48,7 @@ export interface StoredMove {
   readonly specialParam: string | undefined;
 }
 
-export type AddMove = 'added' | 'repeat' | 'conflict' | 'out-of-order' | 'out-of-range' | 'stale';
+export type AddMove = 'added' | 'repeat' | 'conflict' | 'out-of-order' | 'out-of-range' | 'stale' | 'closed';
 
 /**
  * The highest moveId a match's first move may carry. Each device brings its counter from its
@@ -121,8 +121,8 @@ export interface Store {
 
   createMatch(m: NewMatch): Promise<Match>;
   match(id: number): Promise<Match | undefined>;
-  /** Fills the second seat of a waiting quick match; false when it no longer waits. */
-  joinWaiting(id: number, player0: number, hand0: number): Promise<boolean>;
+  /** Fills the second seat of a waiting quick match and returns it as it now stands; undefined when it no longer waits. */
+  joinWaiting(id: number, player0: number, hand0: number): Promise<Match | undefined>;
   /** Changes the status only from one of `from`; false otherwise. */
   moveStatus(id: number, from: readonly MatchStatus[], to: MatchStatus): Promise<boolean>;
   /** The account's newest quick match that is being played, if any. */
@@ -142,7 +142,8 @@ export interface Store {
   rematchOf(oldId: number, make: NewMatch): Promise<Match>;
 
   /**
-   * Stores a move unless its moveId is taken, out of sequence, or (for the first move) above FIRST_MOVE_ID_MAX.
+   * Stores a move unless its moveId is taken, out of sequence, or (for the first move) above FIRST_MOVE_ID_MAX;
+   * 'closed' when the match is neither playing nor a challenge offered by the move's player.
    * With `follows` (the last moveId the caller has seen, null for none), 'stale' when the match's moves end elsewhere.
    * With `deliverTo`, a move added is recorded as delivered to that player at once (see `setDelivered`).
    */

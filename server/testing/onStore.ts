@@ -2,7 +2,7 @@ import { join } from 'node:path';
 import { silentLog } from '../log.ts';
 import { startServer, type RunningServer } from '../server.ts';
 import { defaultSettings } from '../settings.ts';
-import type { Store } from '../store.ts';
+import type { PollLook, Store } from '../store.ts';
 import { Device } from './device.ts';
 import { openSqliteStore } from '../sqliteStore.ts';
 import { newPin, tempDir } from './harness.ts';
@@ -26,21 +26,33 @@ export async function pairedOnStore(store: Store, names: readonly [string, strin
   return { server, x: sideOf(a, await waiting), y };
 }
 
+/** The look with all it may be asked read now, as a database answers it at once. */
+function eagerLook(l: PollLook, moveId: number): PollLook {
+  const afters = [moveId, -1, l.seen.deliveredUpTo ?? -1];
+  const news = afters.map((a) => l.newsAfter(a));
+  return { match: l.match, seen: l.seen, namedBy: l.namedBy, sentHere: l.sentHere, newsAfter: (after) => news[afters.indexOf(after)]! };
+}
+
 /**
  * The store, but the `nth` Game-poll look of the player set as `receiver` (counted from then on)
  * waits until `open` is called: a look still on its way, as from a busy database or process.
+ * `readFirst`: it reads the store at once and only its answer waits.
  */
-export function heldBackLook(inner: Store, nth: number) {
+export function heldBackLook(inner: Store, nth: number, readFirst = false) {
   let receiver: number | undefined;
   let looks = 0;
   let open: () => void = () => {};
   const gate = new Promise<void>((resolve) => (open = resolve));
+  let begun: () => void = () => {};
+  const reached = new Promise<void>((resolve) => (begun = resolve));
   let done: Promise<unknown> = Promise.resolve();
   const store: Store = {
     ...inner,
     pollLook(gameId, player, moveId) {
       if (player !== receiver || ++looks !== nth) return inner.pollLook(gameId, player, moveId);
-      const late = gate.then(() => inner.pollLook(gameId, player, moveId));
+      begun();
+      const read = readFirst ? inner.pollLook(gameId, player, moveId).then((l) => l && eagerLook(l, moveId)) : undefined;
+      const late = gate.then(() => read ?? inner.pollLook(gameId, player, moveId));
       done = late;
       return late;
     },
@@ -48,6 +60,8 @@ export function heldBackLook(inner: Store, nth: number) {
   return {
     store,
     watch: (player: number) => void (receiver = player),
+    /** Resolves once the held-back look has begun. */
+    reached,
     /** Lets the held-back look go on; resolves once it is done. */
     open: () => {
       open();
@@ -60,9 +74,9 @@ export function heldBackLook(inner: Store, nth: number) {
  * Two paired devices on one process over a fresh SQLite store whose `nth` look of the watched
  * player is held back (see `heldBackLook`); `close` stops the server and removes the store.
  */
-export async function pairedWithHeldBackLook(nth: number, names: readonly [string, string], holdMs: number) {
+export async function pairedWithHeldBackLook(nth: number, names: readonly [string, string], holdMs: number, readFirst = false) {
   const tmp = tempDir();
-  const held = heldBackLook(openSqliteStore(join(tmp.dir, 'store.db'), Date.now, silentLog), nth);
+  const held = heldBackLook(openSqliteStore(join(tmp.dir, 'store.db'), Date.now, silentLog), nth, readFirst);
   const paired = await pairedOnStore(held.store, names, holdMs);
   return {
     ...paired,
