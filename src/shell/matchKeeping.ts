@@ -37,9 +37,9 @@ export function keepingFor(kind: string, current: () => gameLogic | undefined, f
       }
     },
     feedback(inner) {
+      // Every moment the cues hear passes through; only the match's end is looked at here.
       return {
-        stateChanged: () => inner.stateChanged(),
-        specialOver: () => inner.specialOver(),
+        ...inner,
         matchOver: (winner: Player | undefined) => {
           if (local && current()) matchKeeper.forget();
           inner.matchOver(winner);
