@@ -38,6 +38,8 @@ test('the Expert plays from its worker in the built app, online and offline', as
   await context.setOffline(true);
   await page.reload();
   await expect(page.locator('#startView')).toBeVisible();
+  // The match left running is offered again; another one is started instead.
+  await page.locator('#continueView #continueNo').click();
   await expertAnswers(page);
   expect(violations).toEqual([]);
 });
