@@ -247,9 +247,10 @@ export async function giveup(ctx: Ctx, me: Account, r: Of<'Giveup'>, res: Respon
   res.send(giveupAnswer(m.id, me.id));
 }
 
-async function rematchAnswer(ctx: Ctx, gameId: number, me: Account, opponent: number): Promise<ServerAnswer> {
+/** The rematch made; `firstTurn` names its opener, whom the referee expects, whatever each device saw last of the old match. */
+async function rematchAnswer(ctx: Ctx, next: Match, me: Account, opponent: number): Promise<ServerAnswer> {
   const other = (await ctx.store.account(opponent))!;
-  return { type: 'rematch', id: 'success', gameId, username: me.username, username2: other.username };
+  return { type: 'rematch', id: 'success', gameId: next.id, username: me.username, username2: other.username, firstTurn: next.firstTurn };
 }
 
 /** The opponent asked and stopped polling, or has since started something else. */
@@ -281,8 +282,8 @@ async function makeRematch(ctx: Ctx, m: Match, me: Account, opponent: number): P
   await ctx.rematchAsks.delete(key(opponent));
   await ctx.rematchAsks.delete(key(me.id));
   startsPlaying(ctx, next);
-  await ctx.polls.publish(rematchChannel(m.id, opponent), await rematchAnswer(ctx, next.id, (await ctx.store.account(opponent))!, me.id));
-  const ours = await rematchAnswer(ctx, next.id, me, opponent);
+  await ctx.polls.publish(rematchChannel(m.id, opponent), await rematchAnswer(ctx, next, (await ctx.store.account(opponent))!, me.id));
+  const ours = await rematchAnswer(ctx, next, me, opponent);
   await ctx.polls.publish(rematchChannel(m.id, me.id), ours);
   return ours;
 }
@@ -294,14 +295,14 @@ export async function rematch(ctx: Ctx, me: Account, r: Of<'Rematch'>, res: Resp
   // The report of the last move may still be on its way, so a running match can be rematched too.
   if (m.status !== 'playing' && m.status !== 'finished') return res.send(refusal({ type: 'Rematch' }, 'The match never started'));
   const made = await ctx.store.rematchFor(m.id);
-  if (made !== undefined) return res.send(await rematchAnswer(ctx, made.id, me, opponent));
+  if (made !== undefined) return res.send(await rematchAnswer(ctx, made, me, opponent));
   const ours = await makeRematch(ctx, m, me, opponent);
   if (ours !== undefined) return res.send(ours);
   // The other player may still be reading "Rematch?": the ask is held up to the offer lifetime.
   const key = `${m.id}:${me.id}`;
   const madeRematch = async (): Promise<ServerAnswer | undefined> => {
     const made = await ctx.store.rematchFor(m.id);
-    return made && rematchAnswer(ctx, made.id, me, opponent);
+    return made && rematchAnswer(ctx, made, me, opponent);
   };
   const since = (await ctx.rematchAsks.get(key))?.since ?? ctx.now();
   const ends = since + ctx.settings.offerMs;

@@ -317,6 +317,30 @@ export class gameLogic implements SpecialBody {
     this.effects.release();
   }
 
+  /**
+   * The online match is over (its last round, a give-up either way, a player gone): the move
+   * under way and every step scheduled for it stop, and the board shows the counts as they are.
+   * Nothing of the old match may go on sowing into a rematch's fresh board.
+   */
+  stopMatchSteps(): void {
+    this.env.timeline.cancelAll();
+    this.firstseed = true;
+    this.clownmove = false;
+    this.cheatmove = false;
+    this.betweenRounds = false;
+    this.playing = false;
+    // A special played and not yet reported stays unreported: the match it belonged to is over.
+    this.playedSpecial = false;
+    this.holes.forEach((h, i) => {
+      if (h.seedNumber < 0) h.seedNumber = 0;
+      this.displayseed(i);
+    });
+    this.displayhand('seed0');
+    this.env.screen.setPosition('hand', OFF_SCREEN[0], OFF_SCREEN[1]);
+    this.adisk(OFF_SCREEN[0], OFF_SCREEN[1], 3);
+    this.displayTurn();
+  }
+
   changeturn(): void {
     this.turnChanges += 1;
     this.clownmove = false;
@@ -494,10 +518,15 @@ export class gameLogic implements SpecialBody {
     this.reassignHoles();
   }
 
-  reinitQuickMatch(): void {
+  /** The rematch starts; `firstTurn` is the opener the server names, over the one the layout guessed. */
+  reinitQuickMatch(firstTurn?: Player): void {
     this.playing = false;
     this.win = false;
     this.roundg = 1;
+    if (firstTurn !== undefined) this.turn = firstTurn;
+    // Drawn now, not 500 ms after the layout: the rematch may start sooner.
+    this.displayTurn();
+    this.checkSpecial();
     this.stateChanged();
   }
 
@@ -530,6 +559,7 @@ export class gameLogic implements SpecialBody {
   /** The opponent gave the match up: it is over here too. */
   opponentGaveUp(): void {
     this.win = true;
+    this.stopMatchSteps();
     this.setStatus('Opponent gives up. You win!!');
     this.env.feedback?.matchOver(this.myturn);
     this.showRematch();

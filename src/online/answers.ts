@@ -40,7 +40,7 @@ export type Answer =
   | { type: 'Game'; id: 'update' | 'failure' | 'other'; gameId: number }
   | { type: 'Game'; id: 'error'; gameId: number; value: string }
   | { type: 'Giveup'; gameId: number | undefined; value: number | undefined }
-  | { type: 'rematch'; id: 'success'; gameId: number; username: string; username2: string }
+  | { type: 'rematch'; id: 'success'; gameId: number; username: string; username2: string; firstTurn: Player | undefined }
   | { type: 'rematch'; id: 'other' }
   | { type: 'topRank'; data: RankRow[] | undefined; own: Omit<RankRow, 'you'> | undefined };
 
@@ -162,7 +162,8 @@ export function parseAnswer(value: unknown): Answer | undefined {
       const username = text(value['username']);
       const username2 = text(value['username2']);
       if (gameId === undefined || username === undefined || username2 === undefined) return undefined;
-      return { type: 'rematch', id, gameId, username, username2 };
+      const first = num(value['firstTurn']);
+      return { type: 'rematch', id, gameId, username, username2, firstTurn: first === 0 || first === 1 ? first : undefined };
     }
     case 'topRank': {
       const list = value['data'];

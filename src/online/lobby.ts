@@ -118,6 +118,7 @@ export function challengeCallBack(ctx: Ctx, a: Extract<Answer, { type: 'challeng
         });
       } else {
         session.whenGame((game) => {
+          game.stopMatchSteps();
           game.setStatus('Player Left');
           session.after(PLAYER_LEFT_MS, () => game.quitGame());
         });

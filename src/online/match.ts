@@ -157,12 +157,13 @@ export function rematchCallBack(ctx: Ctx, a: Extract<Answer, { type: 'rematch' }
   const game = session?.game;
   if (!session || !game) return;
   if (a.id === 'success') {
-    game.reinitQuickMatch();
+    game.reinitQuickMatch(a.firstTurn);
     state.gameId = a.gameId;
     game.setStatus('Game Starts');
     game.setLabels(a.username, a.username2);
     sendGamePoll(ctx);
   } else {
+    game.stopMatchSteps();
     game.setStatus('Opponent Left');
     session.after(OPPONENT_LEFT_MS, () => game.quitGame());
   }
