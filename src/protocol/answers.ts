@@ -63,6 +63,7 @@ export type ServerAnswer =
   | { readonly type: 'Giveup'; readonly id: 'error'; readonly gameId: number; readonly value: number; readonly message: string }
   | { readonly type: 'rematch'; readonly id: 'success'; readonly gameId: number; readonly username: string; readonly username2: string; readonly firstTurn?: 0 | 1 }
   | { readonly type: 'rematch'; readonly id: 'failure'; readonly gameId: number }
+  | { readonly type: 'DeclineRematch'; readonly id: 'success'; readonly gameId: number }
   /** A type the app does not dispatch: a stale ask ends quietly. */
   | { readonly type: 'Rematch'; readonly id: 'failure'; readonly gameId: number }
   | ({ readonly type: 'topRank'; readonly id: 'success'; readonly data: ReadonlyArray<RankCells & { readonly you: boolean }> } & RankCells);
