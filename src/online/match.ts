@@ -148,7 +148,17 @@ export function sendRematch(ctx: Ctx): void {
     username: state.username,
     shand: env.next.GameHand,
   });
-  ctx.sendData(text, { signal: session.signal });
+  const gameId = state.gameId;
+  // A lost exchange is asked again while this device still waits on it: both would wait for ever.
+  ctx.poll(() => text, { signal: session.signal, wanted: () => state.gameId === gameId && session.game?.getwin() === true });
+}
+
+/** No to "Rematch?": the opponent, who may be waiting on a Yes, is told at once. */
+export function declineRematch(ctx: Ctx): void {
+  const { state } = ctx;
+  if (!ctx.session?.game?.getwin()) return;
+  // Not tied to the session: it ends as the player leaves, and the word must still go out.
+  ctx.sendData(ctx.build('DeclineRematch', { pin: state.pin, gameId: state.gameId, userId: state.userId }));
 }
 
 export function rematchCallBack(ctx: Ctx, a: Extract<Answer, { type: 'rematch' }>): void {

@@ -27,6 +27,8 @@ export interface RequestFields {
   Win: { pin: string; gameId: number; winner: number; loser: number; status: 'win' | 'draw' };
   Giveup: { pin: string; gameId: number; winner: number; loser: number };
   Rematch: { pin: string; gameId: number; userId: number; cround: number; username: string; shand: number };
+  /** No to "Rematch?": the opponent waiting on its own ask hears it at once. */
+  DeclineRematch: { pin: string; gameId: number; userId: number };
 }
 
 export type RequestType = keyof RequestFields;
@@ -46,6 +48,7 @@ export const FIELD_ORDER: { readonly [T in RequestType]: readonly (keyof Request
   Win: ['pin', 'gameId', 'winner', 'loser', 'status'],
   Giveup: ['pin', 'gameId', 'winner', 'loser'],
   Rematch: ['pin', 'gameId', 'userId', 'cround', 'username', 'shand'],
+  DeclineRematch: ['pin', 'gameId', 'userId'],
 };
 
 /** The request's compact JSON text. */
