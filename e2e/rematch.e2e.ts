@@ -53,6 +53,10 @@ async function playToEndAndAnswerYes(a: Device, b: Device, seed: number): Promis
 }
 
 /** Both devices in the rematch: the fresh board, the same mover on both, and that mover's first move taken by the other device. */
+async function bothAsked(a: Device, b: Device, question: string): Promise<void> {
+  await runUntil([a.page, b.page], async () => (await asks(a.page, question)) && (await asks(b.page, question)), `"${question}" on both`);
+}
+
 async function rematchStarts(a: Device, b: Device): Promise<void> {
   await runUntil(
     [a.page, b.page],
@@ -84,4 +88,65 @@ test('a whole match, then both answer Yes the moment "Rematch?" shows: the remat
   const [a, b] = await paired(browser);
   await playToEndAndAnswerYes(a, b, 4);
   await rematchStarts(a, b);
+});
+
+/** Where in a move the player to move gives up, told from what the mover's screen shows. */
+type Point = 'before the first drop' | 'mid-sowing' | 'during a capture\'s flash' | 'during the turn change';
+
+const screenOf = (page: Page) =>
+  page.locator('#gameView').evaluate((root) => {
+    const left = (id: string): number => root.querySelector(`[id="${id}"]`)!.getBoundingClientRect().left;
+    return { hand: left('hand'), disk: left('diskimg') };
+  });
+
+/** Steps the mover's clock through the move just tapped until the point; false when the move ended before it. */
+async function reach(mover: Page, other: Page, point: Point): Promise<boolean> {
+  if (point === 'before the first drop') return true;
+  let sown = 0;
+  for (let step = 0; step < 400; step++) {
+    await mover.clock.runFor(50);
+    await other.clock.runFor(50);
+    sown += 50;
+    const { hand, disk } = await screenOf(mover);
+    if (point === 'mid-sowing' && sown >= 1000) return hand >= 0;
+    if (point === "during a capture's flash" && disk >= 0) return true;
+    if (hand < 0) return point === 'during the turn change';
+  }
+  throw new Error('the move never ended');
+}
+
+const POINTS: readonly Point[] = ['before the first drop', 'mid-sowing', "during a capture's flash", 'during the turn change'];
+
+test.describe('a give-up while a move plays back, then a rematch both ways', () => {
+  for (const point of POINTS) {
+    test(`given up ${point}: nothing of the old move goes on, and the rematch opens on the fresh board on both`, async ({ browser }) => {
+      test.setTimeout(240_000);
+      const [a, b] = await paired(browser);
+      const random = seeded(11);
+      const colors = [await myColor(a.page), await myColor(b.page)];
+      let quitter: Device | undefined;
+      for (let move = 0; quitter === undefined; move++) {
+        expect(move, `a move with a point ${point} within 40 moves`).toBeLessThan(40);
+        const [ba, bb] = await settle(a, b, `after move ${move}`);
+        const i = ba.turn === 1 ? 0 : 1;
+        const [mover, other] = i === 0 ? [a, b] : [b, a];
+        await mover.page.locator(`#gameView #S${greedyMove([ba, bb][i]!, colors[i]!, random) + 1}`).click();
+        if (await reach(mover.page, other.page, point)) quitter = mover;
+      }
+      await quitter.page.locator('#gameView #gameHome').click();
+      await expect(box(quitter.page)).toHaveText('Quit Game?');
+      await quitter.page.locator('#gameView #menuyes').click();
+      const stayer = quitter === a ? b : a;
+      await runUntil([a.page, b.page], async () => (await status(stayer.page).textContent()) === 'Opponent gives up. You win!!', 'the give-up on the other side');
+      // The match is over on both: the board stands still from here on.
+      const still = [await readBoard(a.page), await readBoard(b.page)];
+      for (const p of [a.page, b.page]) await p.clock.runFor(10_000);
+      expect([await readBoard(a.page), await readBoard(b.page)]).toEqual(still);
+      for (const d of [a, b]) expect((await screenOf(d.page)).hand).toBeLessThan(0);
+      await bothAsked(a, b, 'Rematch?');
+      await a.page.locator('#gameView #menuyes').click();
+      await b.page.locator('#gameView #menuyes').click();
+      await rematchStarts(a, b);
+    });
+  }
 });

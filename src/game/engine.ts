@@ -565,6 +565,14 @@ export class gameLogic implements SpecialBody {
     this.showRematch();
   }
 
+  /** The other player is gone ("Player Left", "Opponent Left"): the match is over here, with no result to show. */
+  opponentLeft(text: string): void {
+    this.win = true;
+    this.stopMatchSteps();
+    this.setStatus(text);
+    this.stateChanged();
+  }
+
   setPlaying(play: boolean): void {
     this.playing = play;
   }

@@ -173,8 +173,7 @@ export function rematchCallBack(ctx: Ctx, a: Extract<Answer, { type: 'rematch' }
     game.setLabels(a.username, a.username2);
     sendGamePoll(ctx);
   } else {
-    game.stopMatchSteps();
-    game.setStatus('Opponent Left');
+    game.opponentLeft('Opponent Left');
     session.after(OPPONENT_LEFT_MS, () => game.quitGame());
   }
 }
