@@ -150,3 +150,49 @@ test.describe('a give-up while a move plays back, then a rematch both ways', () 
     });
   }
 });
+
+/** The result card and the question box side by side on the screen, each the topmost thing over its own middle. */
+async function bothReadable(page: Page): Promise<void> {
+  const rect = (id: string) =>
+    page.locator(`#gameView #${id}`).evaluate((el) => {
+      const r = el.getBoundingClientRect();
+      return { left: r.left, right: r.right, top: r.top, bottom: r.bottom };
+    });
+  const [card, question] = [await rect('resultCard'), await rect('gameMsgbox')];
+  const apart = card.right <= question.left || question.right <= card.left || card.bottom <= question.top || question.bottom <= card.top;
+  expect(apart, `the card ${JSON.stringify(card)} and the box ${JSON.stringify(question)} do not overlap`).toBe(true);
+  const size = page.viewportSize()!;
+  for (const r of [card, question]) expect(r.left >= 0 && r.top >= 0 && r.right <= size.width && r.bottom <= size.height).toBe(true);
+  const topAt = (id: string) =>
+    page.locator(`#gameView #${id}`).evaluate((el) => {
+      const r = el.getBoundingClientRect();
+      return document.elementFromPoint(r.x + r.width / 2, r.y + r.height / 2)?.closest('[id="gameMsgbox"], [id="resultCard"]')?.id;
+    });
+  expect(await topAt('resultTitle')).toBe('resultCard');
+  expect(await topAt('msgBoxmsg')).toBe('gameMsgbox');
+}
+
+test('a give-up: both read the result beside "Rematch?"; Yes on one side and No on the other, and the asker hears of the No at once', async ({ browser }) => {
+  test.setTimeout(180_000);
+  const [a, b] = await paired(browser);
+  const mover = (await readBoard(a.page)).turn === 1 ? a : b;
+  await mover.page.locator('#gameView #S9').click();
+  await settle(a, b, 'after the first move');
+  await a.page.locator('#gameView #gameHome').click();
+  await a.page.locator('#gameView #menuyes').click();
+  await bothAsked(a, b, 'Rematch?');
+  for (const d of [a, b]) {
+    await expect(d.page.locator('#gameView #resultTitle')).toHaveText(`${b.name} wins`);
+    await bothReadable(d.page);
+  }
+  await a.page.locator('#gameView #menuyes').click();
+  await expect(status(a.page)).toHaveText('Awaiting Opponent');
+  await b.page.locator('#gameView #menuno').click();
+  await expect(b.page.locator('#startView')).toBeVisible();
+  // Told by the No itself, long before the offer's lifetime (two minutes) ends the wait.
+  await runUntil([a.page], async () => (await status(a.page).textContent()) === 'Opponent Left', '"Opponent Left"');
+  await a.page.clock.runFor(1000);
+  await expect(status(a.page)).toHaveText('Opponent Left');
+  await a.page.clock.runFor(1100);
+  await expect(a.page.locator('#startView')).toBeVisible();
+});
