@@ -2,6 +2,7 @@
 // the fresh board, with one mover, the one the server's referee expects.
 import { expect, test, type Browser, type Page } from '@playwright/test';
 import { readBoard, seeded } from './support/game.ts';
+import { resultReadable } from './support/cues.ts';
 import { greedyMove } from './support/greedy.ts';
 import { myColor, newDevice, quickMatch, runUntil, settle, signIn, status, type Device } from './support/online.ts';
 
@@ -151,28 +152,7 @@ test.describe('a give-up while a move plays back, then a rematch both ways', () 
   }
 });
 
-/** The result card and the question box side by side on the screen, each the topmost thing over its own middle. */
-async function bothReadable(page: Page): Promise<void> {
-  const rect = (id: string) =>
-    page.locator(`#gameView #${id}`).evaluate((el) => {
-      const r = el.getBoundingClientRect();
-      return { left: r.left, right: r.right, top: r.top, bottom: r.bottom };
-    });
-  const [card, question] = [await rect('resultCard'), await rect('gameMsgbox')];
-  const apart = card.right <= question.left || question.right <= card.left || card.bottom <= question.top || question.bottom <= card.top;
-  expect(apart, `the card ${JSON.stringify(card)} and the box ${JSON.stringify(question)} do not overlap`).toBe(true);
-  const size = page.viewportSize()!;
-  for (const r of [card, question]) expect(r.left >= 0 && r.top >= 0 && r.right <= size.width && r.bottom <= size.height).toBe(true);
-  const topAt = (id: string) =>
-    page.locator(`#gameView #${id}`).evaluate((el) => {
-      const r = el.getBoundingClientRect();
-      return document.elementFromPoint(r.x + r.width / 2, r.y + r.height / 2)?.closest('[id="gameMsgbox"], [id="resultCard"]')?.id;
-    });
-  expect(await topAt('resultTitle')).toBe('resultCard');
-  expect(await topAt('msgBoxmsg')).toBe('gameMsgbox');
-}
-
-test('a give-up: both read the result beside "Rematch?"; Yes on one side and No on the other, and the asker hears of the No at once', async ({ browser }) => {
+test('a give-up: both read the result above "Rematch?"; Yes on one side and No on the other, and the asker hears of the No at once', async ({ browser }) => {
   test.setTimeout(180_000);
   const [a, b] = await paired(browser);
   const mover = (await readBoard(a.page)).turn === 1 ? a : b;
@@ -183,7 +163,7 @@ test('a give-up: both read the result beside "Rematch?"; Yes on one side and No 
   await bothAsked(a, b, 'Rematch?');
   for (const d of [a, b]) {
     await expect(d.page.locator('#gameView #resultTitle')).toHaveText(`${b.name} wins`);
-    await bothReadable(d.page);
+    await resultReadable(d.page);
   }
   await a.page.locator('#gameView #menuyes').click();
   await expect(status(a.page)).toHaveText('Awaiting Opponent');
