@@ -26,6 +26,8 @@ export interface PollHub {
   /** Polls held by this process. */
   size(): number;
   sizeOf(kind: PollKind): number;
+  /** Answers what this process holds as at its hold limit; holding goes on (the devices renew). */
+  expireAll(): void;
   /** Answers everything this process holds as at its hold limit, for a shutdown. */
   drain(): void;
 }
@@ -43,6 +45,7 @@ export function memoryHub(local: PollRegistry, graceMs: number): PollHub {
     touch: (kind, device, gameId) => local.touch(kind, device, gameId),
     size: () => local.size(),
     sizeOf: (kind) => local.sizeOf(kind),
+    expireAll: () => local.expireAll(),
     drain: () => local.drain(),
   };
 }

@@ -240,6 +240,7 @@ export function redisHub(
     },
     size: () => local.size(),
     sizeOf: (kind) => local.sizeOf(kind),
+    expireAll: () => local.expireAll(),
     drain: () => local.drain(),
   };
 }

@@ -24,6 +24,7 @@ import { TopTable } from './rank.ts';
 import { memoryPolls } from './polls.ts';
 import type { Responder } from './polls.ts';
 import { parseRequest } from './protocol.ts';
+import { startSelfCheck } from './selfCheck.ts';
 import { defaultSessions } from './sessions.ts';
 import type { Sessions } from './sessions.ts';
 import type { Answer } from './protocol.ts';
@@ -225,6 +226,8 @@ export async function startServer(settings: Settings, log: Log, given: Partial<D
   const port = (server.address() as AddressInfo).port;
   const admin = settings.adminPort === undefined ? undefined : await startAdmin(settings.adminPort, settings.host, health, metrics.registry);
   const stopSweep = startAbsenceSweep({ ...ctx, sweepTurn: deps.sweepTurn, absentMs: settings.absentMs });
+  // Behind a balancer (shared services), a process cut off from them sends its devices elsewhere.
+  const selfCheck = deps.ping === undefined ? undefined : startSelfCheck(health, () => polls.expireAll(), log);
   return {
     port,
     adminPort: admin?.port,
@@ -234,6 +237,7 @@ export async function startServer(settings: Settings, log: Log, given: Partial<D
     registry: metrics.registry,
     async close() {
       stopSweep();
+      selfCheck?.stop();
       polls.drain();
       admin?.server.close();
       await new Promise<void>((resolve) => server.close(() => resolve()));
