@@ -3,7 +3,9 @@
 import { expect, test } from '@playwright/test';
 import { pauseClock, readCues } from './support/cues.ts';
 import { readBoard } from './support/game.ts';
-import { newDevice, runUntil, signIn, status } from './support/online.ts';
+import { closeDevices, newDevice, runUntil, signIn, status } from './support/online.ts';
+
+test.afterEach(closeDevices);
 
 test('a challenge declined at once: "Player Left" stays until the home menu, nothing lit, taps ignored', async ({ browser }) => {
   test.setTimeout(120_000);

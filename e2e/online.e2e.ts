@@ -1,7 +1,9 @@
 import { expect, test, type Page } from '@playwright/test';
 import { readBoard, seeded, type BoardView } from './support/game.ts';
 import { greedyMove } from './support/greedy.ts';
-import { myColor, newDevice, OVER, playMatch, quickMatch, runUntil, settle, signIn, status, type Device } from './support/online.ts';
+import { closeDevices, myColor, newDevice, OVER, playMatch, quickMatch, runUntil, settle, signIn, status, type Device } from './support/online.ts';
+
+test.afterEach(closeDevices);
 
 // Each worker's devices meet on its own game server; the tests of this file run in order in one worker.
 test.describe.configure({ mode: 'default' });

@@ -4,7 +4,9 @@ import { expect, test, type Browser, type Page } from '@playwright/test';
 import { readBoard, seeded } from './support/game.ts';
 import { resultReadable } from './support/cues.ts';
 import { greedyMove } from './support/greedy.ts';
-import { myColor, newDevice, quickMatch, runUntil, settle, signIn, status, type Device } from './support/online.ts';
+import { closeDevices, myColor, newDevice, quickMatch, runUntil, settle, signIn, status, type Device } from './support/online.ts';
+
+test.afterEach(closeDevices);
 
 const box = (page: Page) => page.locator('#gameView #msgBoxmsg');
 const asks = async (page: Page, question: string): Promise<boolean> =>
