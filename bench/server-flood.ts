@@ -1,6 +1,8 @@
 // The game server under abuse: move relay of paced matches alone, then beside devices asking
 // for the leaderboard at their budget over many accounts, then beside a flood of forged
-// requests naming one victim's device. Prints figures; asserts nothing.
+// requests naming one victim's device; then devices in matches behind the forger's own
+// address; then the relay and the leaderboard askers again on three processes over PostgreSQL
+// and Redis. Prints figures; asserts nothing.
 import { mkdtempSync, rmSync } from 'node:fs';
 import { Agent } from 'node:http';
 import { loadavg, tmpdir } from 'node:os';
@@ -13,6 +15,8 @@ import { openSqliteStore } from '../server/sqliteStore.ts';
 import { Device, httpGet } from '../server/testing/device.ts';
 import { seededRandom } from '../src/platform/random.ts';
 import { fmt, pairUp, quantile, relay, RELAY_CLIENTS, sleep, start } from './server-procs.ts';
+import { clusterFlood } from './floodCluster.ts';
+import { sharedAddress } from './floodShared.ts';
 
 const ACCOUNTS = 15000;
 const RESULTS = 30000;
@@ -24,6 +28,14 @@ const FORGED_PER_SEC = 2000;
 const VICTIM_EVERY_MS = 200;
 // The leaderboard devices ask at the refill of a device's budget, so none is refused.
 const RANK_PER_SEC = defaultSettings.ratePerSec;
+// Matches behind one address with the forger, for longer than a checked session is trusted
+// (30 s), on a server with a short hold and absence so that both come round within the run.
+const SHARED_MATCHES = 10;
+// Four sets of relay matches: the warm-up, alone, beside the askers, beside the flood.
+const RELAY_DEVICES = 2 * MATCHES * 4;
+const SHARED_RUN_MS = 50000;
+const SHARED_ADDRESS = '127.0.0.9';
+const SHARED_ENV = { GAME_HOLD_MS: '5000', GAME_ABSENT_MS: '10000' };
 
 interface Seeded {
   readonly pin: string;
@@ -75,15 +87,33 @@ async function paced(until: () => boolean, everyMs: number, send: () => Promise<
 }
 
 const statusOf = (p: Promise<{ status: number }>) => p.then((r) => r.status, () => 0);
-const show = (counts: Map<number, number>) => [...counts].sort(([a], [b]) => a - b).map(([s, n]) => `${s === 0 ? 'no answer' : `HTTP ${s}`}: ${n}`).join(', ');
+const show = (counts: ReadonlyMap<number, number>) => [...counts].sort(([a], [b]) => a - b).map(([s, n]) => `${s === 0 ? 'no answer' : `HTTP ${s}`}: ${n}`).join(', ');
+
+// `-- cluster` runs the cluster part alone, `-- shared` the shared-address case alone.
+const only = process.argv.slice(2).find((a) => a === 'cluster' || a === 'shared');
 
 async function main(): Promise<void> {
   const tmp = mkdtempSync(join(tmpdir(), 'zubo-flood-'));
   const db = join(tmp, 'flood.db');
   const t0 = Date.now();
-  const relayDevices = 2 * MATCHES * 4;
-  const seeded = await seed(db, relayDevices + RANK_DEVICES + 1);
+
+  const seeded = await seed(db, RELAY_DEVICES + RANK_DEVICES + 1 + 2 * SHARED_MATCHES);
+  const sharedSeeds = seeded.splice(seeded.length - 2 * SHARED_MATCHES);
   console.log(`server-flood: loopback, ${RELAY_CLIENTS} relay client processes; ${ACCOUNTS} accounts with ${RESULTS} results seeded in ${Date.now() - t0} ms; load ${loadavg().map((l) => l.toFixed(1)).join(' ')}`);
+  if (only === undefined) await oneProcess(db, seeded);
+  if (only !== 'cluster') await shared(db, sharedSeeds);
+  if (only !== 'shared') {
+    await clusterFlood(
+      { accounts: ACCOUNTS, results: RESULTS, matches: 2 * MATCHES, moves: MOVES_PER_MATCH, gapMs: GAP_MS, askers: RANK_DEVICES, askPerSec: RANK_PER_SEC },
+      show,
+    );
+  }
+  console.log(`\ndone in ${((Date.now() - t0) / 1000).toFixed(0)} s; load ${loadavg().map((l) => l.toFixed(1)).join(' ')}`);
+  rmSync(tmp, { recursive: true, force: true });
+}
+
+/** Relay alone, beside the leaderboard askers, beside forged requests from another address. */
+async function oneProcess(db: string, seeded: Seeded[]): Promise<void> {
   // Default budgets and limits, but for the hold: a paced match's polls are never cut short.
   const game = await start('server/main.ts', { GAME_PORT: '0', GAME_DB: db, GAME_HOLD_MS: '120000' });
   try {
@@ -105,7 +135,7 @@ async function main(): Promise<void> {
     row('alone', alone);
 
     let stop = false;
-    const rankers = seeded.slice(relayDevices, relayDevices + RANK_DEVICES).map((s) => device(s, new Agent({ keepAlive: true, maxSockets: 2 })));
+    const rankers = seeded.slice(RELAY_DEVICES, RELAY_DEVICES + RANK_DEVICES).map((s) => device(s, new Agent({ keepAlive: true, maxSockets: 2 })));
     const asking = Promise.all(rankers.map((d) => paced(() => stop, 1000 / RANK_PER_SEC, () => statusOf(d.raw(d.query('TopRank'))))));
     const beside = await play();
     stop = true;
@@ -141,13 +171,31 @@ async function main(): Promise<void> {
     console.log(`  the forged requests: ${show(forgedCounts)}`);
     console.log(`  the victim's requests, one every ${VICTIM_EVERY_MS} ms meanwhile: ${show(answered)}; its sign-in after the flood: ${signIn}`);
     forgerAgent.destroy();
-    console.log(`\ndone in ${((Date.now() - t0) / 1000).toFixed(0)} s; load ${loadavg().map((l) => l.toFixed(1)).join(' ')}`);
   } catch (e) {
     console.error(game.log());
     throw e;
   } finally {
     await game.stop();
-    rmSync(tmp, { recursive: true, force: true });
+  }
+}
+
+/** The shared-address case, on a server of its own over the same file. */
+async function shared(db: string, seeds: readonly Seeded[]): Promise<void> {
+  const game = await start('server/main.ts', { GAME_PORT: '0', GAME_DB: db, ...SHARED_ENV });
+  try {
+    const agent = new Agent({ keepAlive: true, maxSockets: 64, localAddress: SHARED_ADDRESS });
+    const devices = seeds.map((s) => Object.assign(new Device(game.url, DEFAULT_APP_SECRET, s.pin, agent), { hash: s.hash, token: s.token }));
+    const matches = await pairUp(devices, SHARED_MATCHES);
+    agent.destroy();
+    const out = await sharedAddress(game.url, DEFAULT_APP_SECRET, matches, SHARED_ADDRESS, FORGED_PER_SEC, SHARED_RUN_MS);
+    console.log(`\n${SHARED_MATCHES} matches behind one address beside ${FORGED_PER_SEC} forged requests a second from it, ${SHARED_RUN_MS / 1000} s (hold ${SHARED_ENV.GAME_HOLD_MS} ms, absence ${SHARED_ENV.GAME_ABSENT_MS} ms)`);
+    console.log(`  the devices' Game polls: ${show(out.statuses)}; matches lost by absence: ${out.lost} of ${SHARED_MATCHES}`);
+    console.log(`  the forged requests: ${show(out.forged)}`);
+  } catch (e) {
+    console.error(game.log());
+    throw e;
+  } finally {
+    await game.stop();
   }
 }
 

@@ -34,10 +34,18 @@ test.describe('online match making and the end of a match', () => {
     await signIn(a);
     await signIn(b);
     await quickMatch(a, b);
-    // One move, so the match has begun on both.
-    const mover = (await readBoard(a.page)).turn === 1 ? a : b;
-    await mover.page.locator('#gameView #S9').click();
-    await runUntil([a.page, b.page], async () => (await readBoard(mover.page)).turn === 0, 'the first move over');
+    // A move by each player: a match given up before both have moved counts for nobody.
+    const moved = new Set<Device>();
+    const random = seeded(5);
+    while (moved.size < 2) {
+      const [ba, bb] = await settle(a, b, `after ${moved.size} of the two players moved`);
+      const mover = ba.turn === 1 ? a : b;
+      const bowl = greedyMove(mover === a ? ba : bb, await myColor(mover.page), random);
+      await mover.page.locator(`#gameView #S${bowl + 1}`).click();
+      await mover.page.clock.runFor(450);
+      moved.add(mover);
+    }
+    await settle(a, b, 'both players moved');
     await a.page.locator('#gameView #gameHome').click();
     await expect(a.page.locator('#gameView #msgBoxmsg')).toHaveText('Quit Game?');
     await a.page.locator('#gameView #menuyes').click();
@@ -70,6 +78,9 @@ test.describe('online match making and the end of a match', () => {
     await expect(mine).toHaveCount(1);
     await expect(mine.locator('td').nth(1)).toHaveText(b.name);
     await expect(mine.locator('td').nth(3)).toHaveText('1');
+    // The rematch it gave up before anyone moved counts for nothing: one match, no loss.
+    await expect(mine.locator('td').nth(2)).toHaveText('1');
+    await expect(mine.locator('td').nth(4)).toHaveText('0');
   });
 
   test('a challenge declined, then accepted', async ({ browser }) => {

@@ -1,3 +1,5 @@
+import { get as httpGet } from 'node:http';
+import { connect } from 'node:net';
 import { afterEach, describe, expect, test } from 'vitest';
 import { silentLog } from './log.ts';
 import { openDeps } from './openStore.ts';
@@ -72,5 +74,35 @@ describe('health and metrics', () => {
     expect((await get(server.adminPort, '/health')).status).toBe(503);
     await redis.up();
     await expect.poll(async () => (await get(server.adminPort, '/health')).status, { timeout: 5000 }).toBe(200);
+  });
+});
+
+describe('where health and metrics are served', () => {
+  const connects = (host: string, port: number | undefined) =>
+    new Promise<boolean>((resolve) => {
+      const s = connect({ host, port: port! }, () => (s.destroy(), resolve(true)));
+      s.on('error', () => resolve(false));
+    });
+
+  test.each([
+    ['the game open to the network, the admin port on loopback by default', '0.0.0.0', undefined, false],
+    ['the admin port opened on purpose', '127.0.0.1', '0.0.0.0', true],
+  ])('%s', async (_name, host, adminHost, reachedElsewhere) => {
+    const server = await start({ host, ...(adminHost === undefined ? {} : { adminHost }) });
+    expect(await connects('127.0.0.1', server.adminPort)).toBe(true);
+    expect(await connects('127.0.0.61', server.adminPort)).toBe(reachedElsewhere);
+  });
+
+  test('health on the game port is charged to the asking address, and another address is answered', async () => {
+    const server = await start({ addrBurst: 3, addrPerSec: 1 });
+    const from = (address: string) =>
+      new Promise<number>((resolve, reject) => {
+        httpGet({ host: '127.0.0.1', port: server.port, path: '/health', localAddress: address }, (res) => (res.resume(), resolve(res.statusCode ?? 0))).on('error', reject);
+      });
+    const statuses = [];
+    for (let i = 0; i < 6; i++) statuses.push(await from('127.0.0.62'));
+    expect(statuses.slice(0, 3)).toEqual([200, 200, 200]);
+    expect(statuses.slice(3)).toContain(429);
+    expect(await from('127.0.0.63')).toBe(200);
   });
 });

@@ -43,7 +43,7 @@ export interface Seats {
   readonly player0: number;
 }
 
-// Boards kept (about 6 KB each, 60 MB in all): with several processes each may referee every
+// Boards kept (plain rule states, under 1 KB each, 7 MB in all): with several processes each may referee every
 // match in play. One that is let go is rebuilt on its next use from all the match's moves, which
 // for a match of a hundred moves takes well under a millisecond, beside a larger read.
 const KEPT_BOARDS = 10_000;

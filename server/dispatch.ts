@@ -76,13 +76,19 @@ export async function dispatch(ctx: Ctx, r: Request, hash: string, res: Responde
     return res.send(await register(ctx, r.pin, r.username));
   }
   // A session checked lately costs nothing to check again; any other check reads the store,
-  // which a sender that has spent its budget is not given.
-  if (ctx.sessions.get(r.pin, hash) === undefined && !(await charge.addressLeft())) return tooMany(r, res);
+  // which a sender that has spent its budget is not given, unless the hash once checked here:
+  // its device has proved it, and must not wait on others behind the same address.
+  const proved = ctx.sessions.get(r.pin, hash) !== undefined || ctx.sessions.proved(r.pin, hash);
+  if (!proved && !(await charge.addressLeft())) return tooMany(r, res);
   const me = await authenticate(ctx, r.pin, hash);
   if (me === undefined) {
     if (!(await charge.address())) return tooMany(r, res);
     return res.send(refusal(refusalInfo(r), 'Please sign in again'));
   }
-  if (!(await charge.device(r.pin))) return tooMany(r, res);
+  if (!(await charge.device(r.pin))) {
+    // Refused, but it is there: a player whose requests are refused is not absent from its match.
+    if ('gameId' in r && r.gameId !== undefined) await ctx.activity.held([[r.gameId, me.id]], ctx.now());
+    return tooMany(r, res);
+  }
   return signed(ctx, me, r, res);
 }

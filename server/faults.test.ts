@@ -41,14 +41,17 @@ const at = (s: Side, url: string): Side => {
   return { ...s, d };
 };
 
-/** Sends until a live process answers, as a device behind a balancer renews a failed exchange. */
+/**
+ * Sends until a live process answers, as a device behind a balancer renews a failed exchange:
+ * a dead process, or a busy answer while Redis is away (until it has reconnected).
+ */
 async function anyLive<T>(procs: Processes, send: (url: string) => Promise<T>): Promise<{ answer: T; url: string }> {
   for (let i = 0; ; i++) {
     const url = procs.pick();
     try {
       return { answer: await send(url), url };
     } catch (e) {
-      if (i > 20) throw e;
+      if (i > 200) throw e;
       await sleep(50);
     }
   }
@@ -132,7 +135,8 @@ describe.skipIf(!ready)('faults', () => {
     await redis.down();
     expect(await held).toMatchObject({ type: 'Game', id: 'failure', gameId: y.gameId });
     expect(Date.now() - cut).toBeLessThan(5000);
-    // The device renews at once; the move comes while Redis is still away, and Redis comes back.
+    // The device renews at once (told "Server busy" until Redis is back); the move comes while
+    // Redis is still away, and is sent again until it is taken; Redis comes back.
     const renewed = nextMove(procs, y);
     await sleep(200);
     const reported = anyLive(procs, (u) => report(at(x, u), OPENING[0]!));

@@ -6,6 +6,8 @@ import { WRAPPER, wrap as wrapJson } from '../src/protocol/wrapper.ts';
 export { WRAPPER };
 /** The status of a request beyond a budget or a cap; its body is a wrapped answer all the same. */
 export const TOO_MANY = 429;
+/** The status of a request the server cannot take now (a shared service away, no room for a connection). */
+export const BUSY = 503;
 
 export interface Envelope {
   readonly data: string;
@@ -49,7 +51,13 @@ export function writeAnswer(res: ServerResponse, corsOrigin: string, answer: Ans
   res.end(body);
 }
 
-const REASONS: Readonly<Record<number, string>> = { 400: 'Bad Request', 408: 'Request Timeout', 431: 'Request Header Fields Too Large' };
+const REASONS: Readonly<Record<number, string>> = {
+  400: 'Bad Request',
+  408: 'Request Timeout',
+  429: 'Too Many Requests',
+  431: 'Request Header Fields Too Large',
+  503: 'Service Unavailable',
+};
 
 /** The answer to a request node could not parse (e.g. a query beyond its header limit), written on the socket itself. */
 export function writeRawAnswer(socket: Duplex, corsOrigin: string, status: number, answer: Answer): void {

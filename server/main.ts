@@ -25,7 +25,13 @@ const settings = (() => {
 const unshared = needsSharedServices(settings);
 if (unshared !== undefined) fail(unshared);
 
+// Started by a launcher with a channel to it (`npm run server`): the server ends when the launcher
+// does, so that a launcher killed outright leaves no server holding the port and the store.
+// A worker's channel is its primary's, which node's cluster watches already.
+const launched = process.channel !== undefined && !cluster.isWorker;
+
 if (settings.workers > 1 && cluster.isPrimary) {
+  if (launched) process.once('disconnect', () => process.exit(0));
   await runPrimary(settings, stderrLog).catch((e: unknown) => fail(reason(e)));
 } else {
   let server: RunningServer | undefined;
@@ -51,4 +57,5 @@ if (settings.workers > 1 && cluster.isPrimary) {
   };
   process.on('SIGINT', stop);
   process.on('SIGTERM', stop);
+  if (launched) process.once('disconnect', stop);
 }

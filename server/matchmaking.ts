@@ -51,6 +51,43 @@ export function startsPlaying(ctx: Ctx, m: Match): void {
 const quickTimeout = (p: HeldPoll): ServerAnswer => ({ type: 'quickMatch', id: 'failure', gameId: p.gameId });
 const listenFailure = (): ServerAnswer => ({ type: 'listen', id: 'failure' });
 
+async function expireUnlessHeld(ctx: Ctx, gameId: number): Promise<void> {
+  if (!(await ctx.polls.isHeld(quickChannel(gameId)))) await ctx.store.moveStatus(gameId, ['waiting'], 'expired');
+}
+
+// Waits looked at per sweep; the rest wait for the next.
+const WAITS_PER_SWEEP = 1000;
+
+/**
+ * Expires the quick-match waits whose devices stopped polling (past the grace after their last
+ * poll), so that none stays waiting for good; a device that polls again takes its wait up again.
+ * A wait younger than a hold and the grace is left alone: its first poll, held on another
+ * process, may not be heard of here yet.
+ */
+export async function expireAbandonedWaits(ctx: Ctx): Promise<void> {
+  const t = ctx.now();
+  const young = ctx.settings.holdMs + ctx.settings.graceMs;
+  for (const m of await ctx.store.waiting(WAITS_PER_SWEEP)) {
+    if (t - m.createdAt < young || (await ctx.polls.presentFor('quick', m.player1)) === m.id) continue;
+    await ctx.store.moveStatus(m.id, ['waiting'], 'expired');
+  }
+}
+
+/** Looks for abandoned waits once per grace (within 50 ms to 5 s); the result stops it. */
+export function startWaitSweep(ctx: Ctx): () => void {
+  let running = false;
+  const timer = setInterval(
+    () => {
+      if (running) return;
+      running = true;
+      background(ctx, 'the sweep of abandoned quick-match waits', expireAbandonedWaits(ctx).finally(() => (running = false)));
+    },
+    Math.max(50, Math.min(5000, ctx.settings.graceMs)),
+  );
+  timer.unref();
+  return () => clearInterval(timer);
+}
+
 async function holdQuick(ctx: Ctx, me: Account, gameId: number, res: Responder): Promise<void> {
   await ctx.polls.hold({
     channel: quickChannel(gameId),
@@ -60,9 +97,10 @@ async function holdQuick(ctx: Ctx, me: Account, gameId: number, res: Responder):
     max: 1,
     responder: res,
     onTimeout: quickTimeout,
-    // An id the app does not act on: the replaced wait ends without a "pollAgain".
+    // An id the app does not act on: the replaced wait ends without a "pollAgain". A wait
+    // replaced by a newer request for the same match goes on.
     onEvict: () => {
-      background(ctx, 'a replaced quick-match wait', ctx.store.moveStatus(gameId, ['waiting'], 'expired'));
+      background(ctx, 'a replaced quick-match wait', expireUnlessHeld(ctx, gameId));
       return { type: 'quickMatch', id: 'replaced', gameId };
     },
   });
@@ -85,6 +123,9 @@ export async function quickMatch(ctx: Ctx, me: Account, shand: number, res: Resp
   if (paired !== undefined) return res.send(await success(ctx, 'quickMatch', paired, me));
   const joined = await joinWaiting(ctx, me, shand);
   if (joined !== undefined) return res.send(joined);
+  // The device's own wait that nobody joined is taken up again rather than a row added per request.
+  const own = await ctx.store.ownWaitOf(me.id);
+  if (own !== undefined && (await ctx.store.rewait(own.id, shand))) return holdQuick(ctx, me, own.id, res);
   const m = await ctx.store.createMatch({
     kind: 'quick',
     status: 'waiting',

@@ -20,9 +20,10 @@ export function reason(e: unknown): string {
 
 /** The store the settings name: PostgreSQL when a URL is set, else the SQLite file. */
 export async function openStore(settings: Settings, log: Log): Promise<Store> {
-  if (settings.databaseUrl === undefined) return openSqliteStore(settings.dbPath, Date.now, log);
+  const rules = { pairResultsPerDay: settings.pairResultsPerDay };
+  if (settings.databaseUrl === undefined) return openSqliteStore(settings.dbPath, Date.now, log, rules);
   try {
-    return await openPgStore(settings.databaseUrl, Date.now, log);
+    return await openPgStore(settings.databaseUrl, Date.now, log, rules);
   } catch (e) {
     throw new Error(`PostgreSQL at ${describeUrl(settings.databaseUrl)} cannot be used: ${reason(e)}`);
   }

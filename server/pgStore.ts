@@ -2,8 +2,9 @@ import pg from 'pg';
 import type { Pool, PoolClient, QueryResult } from 'pg';
 import type { Log } from './log.ts';
 import { migrate } from './migrate.ts';
-import { FIRST_MOVE_ID_MAX } from './store.ts';
-import type { Account, AddMove, Match, MatchStatus, NewMatch, News, PollLook, RankRow, Result, Seen, Store, StoredMove } from './store.ts';
+import { PgRanking } from './pgRanking.ts';
+import { DAY_MS, DEFAULT_RANKING_RULES, FIRST_MOVE_ID_MAX } from './store.ts';
+import type { Account, AddMove, Match, MatchStatus, NewMatch, News, PollLook, RankingRules, Result, Seen, Store, StoredMove } from './store.ts';
 
 // Several processes share these rows, so none is kept in memory here: every read asks the database.
 
@@ -56,19 +57,6 @@ const toMove = (r: MoveRow): StoredMove => ({
 
 const MATCH_COLUMNS = 'id, kind, status, player1, hand1, player0, hand0, rounds, first_turn, created_at';
 
-// Points 3/1/0; ties by wins, then by the earlier account.
-const RANKING = `
-WITH tally AS (
-  SELECT a.id AS account_id, a.username AS username,
-    (SELECT COUNT(*) FROM results r WHERE NOT r.draw AND r.winner = a.id)::int AS wins,
-    (SELECT COUNT(*) FROM results r WHERE NOT r.draw AND r.loser = a.id)::int AS loses,
-    (SELECT COUNT(*) FROM results r WHERE r.draw AND (r.winner = a.id OR r.loser = a.id))::int AS draws
-  FROM accounts a
-), ranked AS (
-  SELECT account_id, username, wins, loses, draws, wins * 3 + draws AS points,
-    (ROW_NUMBER() OVER (ORDER BY wins * 3 + draws DESC, wins DESC, account_id ASC))::int AS rank
-  FROM tally
-)`;
 
 // The opponent's earliest move above `after`, as one JSON value (null for none).
 const nextJson = (after: string) =>
@@ -129,8 +117,27 @@ function toPollLook(r: PollRow, moveId: number): PollLook {
   };
 }
 
-type Row = Omit<RankRow, 'accountId'> & { account_id: number };
-const toRank = ({ account_id, ...rest }: Row): RankRow => ({ accountId: account_id, ...rest });
+// A result counts toward the ranking unless given up before both players moved, or beyond the
+// pair's results of the last day; one that counts changes both players' standings rows.
+const SETTLE = `
+WITH r AS (
+  INSERT INTO results (game_id, winner, loser, draw, reason, at, ranked)
+  SELECT $1, $2, $3, $4, $5, $6,
+    ($5 <> 'giveup' OR (EXISTS (SELECT 1 FROM moves WHERE game_id = $1 AND player = $2) AND EXISTS (SELECT 1 FROM moves WHERE game_id = $1 AND player = $3)))
+    AND (SELECT COUNT(*) FROM results WHERE ranked AND LEAST(winner, loser) = LEAST($2::int, $3::int)
+         AND GREATEST(winner, loser) = GREATEST($2::int, $3::int) AND at >= $6::bigint - $8::bigint) < $7
+  ON CONFLICT (game_id) DO NOTHING RETURNING game_id, ranked
+), finished AS (
+  UPDATE matches SET status = 'finished' WHERE id IN (SELECT game_id FROM r) RETURNING id
+), tallied AS (
+  INSERT INTO standings AS s (account_id, wins, loses, draws)
+  SELECT p.id, CASE WHEN NOT $4 AND p.id = $2 THEN 1 ELSE 0 END, CASE WHEN NOT $4 AND p.id = $3 THEN 1 ELSE 0 END, CASE WHEN $4 THEN 1 ELSE 0 END
+  FROM (VALUES ($2::int), ($3::int)) AS p(id) WHERE EXISTS (SELECT 1 FROM r WHERE ranked)
+  ON CONFLICT (account_id) DO UPDATE SET wins = s.wins + excluded.wins, loses = s.loses + excluded.loses,
+    draws = s.draws + excluded.draws, changed = pg_current_xact_id()
+  RETURNING 1
+)
+SELECT (SELECT COUNT(*) FROM finished)::int AS finished, (SELECT COUNT(*) FROM tallied)::int AS tallied`;
 
 /** Where a URL points, without its password: what the log may say. */
 export function describeUrl(url: string): string {
@@ -151,7 +158,12 @@ const CONNECT_MS = 5000;
 const QUEUE_MS = 30000;
 
 /** Connects, migrates the schema, and returns the store; throws when the database cannot be reached. */
-export async function openPgStore(url: string, now: () => number = Date.now, log?: Log): Promise<Store & { readonly pool: Pool }> {
+export async function openPgStore(
+  url: string,
+  now: () => number = Date.now,
+  log?: Log,
+  rules: RankingRules = DEFAULT_RANKING_RULES,
+): Promise<Store & { readonly pool: Pool }> {
   const pool = new pg.Pool({ connectionString: url, max: POOL_SIZE, connectionTimeoutMillis: QUEUE_MS, idleTimeoutMillis: 30000 });
   // An idle connection the server dropped must not end the process.
   pool.on('error', (e) => log?.(`postgres: ${e.message}`));
@@ -205,6 +217,8 @@ export async function openPgStore(url: string, now: () => number = Date.now, log
       [m.kind, m.status, m.player1, m.hand1, m.player0 ?? null, m.hand0, m.rounds, m.firstTurn ?? 1, rematchOf, now()],
     );
 
+  const ranking = new PgRanking(one);
+
   return {
     pool,
     // Other processes write here too: the referee's boards ask for newer moves on each use.
@@ -220,7 +234,9 @@ export async function openPgStore(url: string, now: () => number = Date.now, log
         if (holder !== undefined && holder.pin !== pin) return 'taken';
         const q =
           'INSERT INTO accounts (pin, username, created_at) VALUES ($1, $2, $3) ON CONFLICT (pin) DO UPDATE SET username = excluded.username RETURNING id, pin, username';
-        return (await c.query<Account>(q, [pin, username, now()])).rows[0]!;
+        const account = (await c.query<Account>(q, [pin, username, now()])).rows[0]!;
+        await c.query('INSERT INTO standings (account_id) VALUES ($1) ON CONFLICT (account_id) DO NOTHING', [account.id]);
+        return account;
       }),
     addToken: async (accountId, token, keep) => {
       // The DELETE does not see the row its own statement inserts: it keeps keep - 1 older ones.
@@ -246,6 +262,15 @@ export async function openPgStore(url: string, now: () => number = Date.now, log
       (await run('UPDATE matches SET status = $1 WHERE id = $2 AND status = ANY($3)', [to, id, from])).rowCount! > 0,
     offersTo: async (accountId) =>
       (await all<MatchRow>(`SELECT ${MATCH_COLUMNS} FROM matches WHERE player0 = $1 AND status = 'offered' ORDER BY id`, [accountId])).map(toMatch),
+    ownWaitOf: (accountId) =>
+      matchRow(
+        `SELECT ${MATCH_COLUMNS} FROM matches WHERE player1 = $1 AND kind = 'quick' AND player0 IS NULL AND status IN ('waiting', 'expired') ORDER BY id DESC LIMIT 1`,
+        [accountId],
+      ),
+    rewait: async (id, hand1) =>
+      (await run("UPDATE matches SET hand1 = $1, created_at = $3, status = 'waiting' WHERE id = $2 AND kind = 'quick' AND player0 IS NULL AND status IN ('waiting', 'expired')", [hand1, id, now()]))
+        .rowCount! > 0,
+    waiting: async (limit) => (await all<MatchRow>(`SELECT ${MATCH_COLUMNS} FROM matches WHERE status = 'waiting' ORDER BY id LIMIT $1`, [limit])).map(toMatch),
     playingQuickOf: (accountId) =>
       matchRow(
         `SELECT ${MATCH_COLUMNS} FROM matches WHERE kind = 'quick' AND status = 'playing' AND (player1 = $1 OR player0 = $1) ORDER BY id DESC LIMIT 1`,
@@ -314,21 +339,15 @@ export async function openPgStore(url: string, now: () => number = Date.now, log
     },
 
     settle: async (gameId, r) => {
-      const q = `WITH settled AS (
-          INSERT INTO results (game_id, winner, loser, draw, reason, at) VALUES ($1, $2, $3, $4, $5, $6) ON CONFLICT (game_id) DO NOTHING RETURNING game_id
-        ) UPDATE matches SET status = 'finished' WHERE id IN (SELECT game_id FROM settled) RETURNING id`;
-      return (await run(q, [gameId, r.winner, r.loser, r.draw, r.reason, now()])).rowCount! > 0;
+      const done = await one<{ finished: number }>(SETTLE, [gameId, r.winner, r.loser, r.draw, r.reason, now(), rules.pairResultsPerDay, DAY_MS]);
+      return done!.finished > 0;
     },
     result: async (gameId) => {
       const r = await one<ResultRow>('SELECT winner, loser, draw, reason FROM results WHERE game_id = $1', [gameId]);
       return r === undefined ? undefined : toResult(r);
     },
-    // A full tally each time: correct across processes, but its cost grows with the accounts.
-    topRanking: async (n) => (await all<Row>(`${RANKING} SELECT * FROM ranked ORDER BY rank LIMIT $1`, [n])).map(toRank),
-    standing: async (accountId) => {
-      const own = await one<Row>(`${RANKING} SELECT * FROM ranked WHERE account_id = $1`, [accountId]);
-      return own === undefined ? undefined : toRank(own);
-    },
+    topRanking: (n) => ranking.top(n),
+    standing: (accountId) => ranking.standing(accountId),
 
     close: () => pool.end(),
   };

@@ -21,6 +21,8 @@ export interface RedisShared extends Omit<Deps, 'store'> {
 function broadcastSessions(local: Sessions, cmd: Redis, channel: string, log: Log): Sessions {
   return {
     get: (pin, hash) => local.get(pin, hash),
+    proved: (pin, hash) => local.proved(pin, hash),
+    disprove: (pin, hash) => local.disprove(pin, hash),
     epoch: () => local.epoch(),
     remember: (pin, hash, account, since) => local.remember(pin, hash, account, since),
     forget(pin) {
@@ -75,7 +77,9 @@ export async function openRedisShared(url: string, settings: Settings, log: Log,
   const options = { lazyConnect: true, connectTimeout: 5000 };
   // Commands that requests send in one turn of the event loop travel in one write: under load a
   // write to the socket, not Redis, is what each command costs the process most.
-  const cmd = new Redis(url, { ...options, enableAutoPipelining: true });
+  // A command caught by a dropped connection fails after one try to reconnect, rather than
+  // holding its request until Redis is back (new requests are refused meanwhile: `available`).
+  const cmd = new Redis(url, { ...options, enableAutoPipelining: true, maxRetriesPerRequest: 1 });
   const sub = new Redis(url, options);
   // ioredis reconnects by itself; an error event without a listener would end the process.
   // Until both are connected, the first error is what the failed start reports.
@@ -117,6 +121,7 @@ export async function openRedisShared(url: string, settings: Settings, log: Log,
     buckets: (name, burst, perSec) => redisBuckets(cmd, name, burst, perSec, name === 'device' ? Math.max(1, Math.floor(burst / 10)) : 1),
     activity: redisActivity(cmd),
     sweepTurn: redisSweepTurn(cmd, processId),
+    available: () => cmd.status === 'ready' && sub.status === 'ready',
     ping: async () => {
       try {
         return (await cmd.ping()) === 'PONG';

@@ -149,7 +149,12 @@ describe('an absent player loses', () => {
     const short = await startTestServer({ holdMs: 2000, absentMs: 300 });
     try {
       const [x, y] = await quickPair(short, await short.device('Stays'), await short.device('Leaves'));
+      // Both move first: a match left before that counts for nothing.
       await report(x, OPENING[0]!);
+      take(y, await poll(y));
+      await report(y, OPENING[1]!);
+      take(x, await poll(x));
+      await report(x, OPENING[2]!);
       const before = short.server.polls.size();
       const started = Date.now();
       const staying = poll(x);
@@ -162,7 +167,7 @@ describe('an absent player loses', () => {
       expect(pick(await y.d.send('TopRank'), 'wins', 'loses')).toEqual({ wins: 0, loses: 1 });
       // Back again, y finds the match over, as after a give-up.
       expect(await poll(y)).toMatchObject({ type: 'Giveup', value: y.userId });
-      expect(await report(y, OPENING[1]!)).toMatchObject({ type: 'GameMove', id: 'error', value: 'The match is not running' });
+      expect(await report(y, OPENING[3]!)).toMatchObject({ type: 'GameMove', id: 'error', value: 'The match is not running' });
     } finally {
       await short.close();
     }

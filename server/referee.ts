@@ -1,15 +1,9 @@
-// One running match played by the server on the app's own game object, headless on a
-// virtual clock, as the device of its first player would play it: each accepted report is
-// replayed the way the receiving device replays it, so board, turn and result follow the
-// devices' own rules exactly.
-import { beastDeal, mirroredCounts, seedsOf, witchSwap } from '../src/game/board.ts';
-import type { gameLogic } from '../src/game/engine.ts';
-import { headlessGame } from '../src/game/headless.ts';
-import type { SpecialParam } from '../src/game/ports.ts';
-import type { SpecialReport } from '../src/protocol/special.ts';
-import type { Special } from '../src/game/specials.ts';
+// One running match refereed on the rules core alone: its board is a plain state, each report
+// is judged once by the rules' own refusal and played by the rules' own play, in the numbering
+// of the device of the player who moved first in the pairing.
+import { drawsOf, mirroredSeeds, newMatch, play, refusal, SOW, SPECIAL, type GameState, type Move } from '../src/game/rules/index.ts';
 import type { HandNumber, Player } from '../src/game/types.ts';
-import { VirtualTimeline } from '../src/platform/virtualTimeline.ts';
+import type { SpecialReport } from '../src/protocol/special.ts';
 import { toOtherDevice } from '../src/protocol/numbering.ts';
 
 export interface Seating {
@@ -34,113 +28,93 @@ export interface Ending {
   readonly winner: Player | undefined;
 }
 
-const BEAST = 3;
-const WITCH = 4;
-const MAX_DRAW = 9;
-
-const noDraws = (): number => {
-  throw new Error('the referee replays deals, it never draws one');
-};
+/** A report judged: why it is refused, or the board it leaves. */
+type Judged = { readonly why: string; readonly after?: undefined } | { readonly why?: undefined; readonly after: GameState };
 
 export class MatchBoard {
-  private readonly timeline = new VirtualTimeline();
-  private readonly game: gameLogic;
+  /** The board once everything played so far has played out. */
+  state: GameState;
   /** Reports played so far. */
   played = 0;
+  // The last report judged and its outcome, so that play does not judge it again.
+  private judged: { readonly report: Report; readonly outcome: Judged } | undefined;
 
   constructor(seating: Seating) {
-    this.game = headlessGame({ kind: 'QuickMatch', rounds: seating.rounds, random: noDraws, env: { timeline: this.timeline } }).game;
-    this.game.initQuickMatch(1, seating.rounds, seating.hand0, seating.hand1);
-    this.game.turn = seating.firstTurn;
+    this.state = newMatch({ hand0: seating.hand0, hand1: seating.hand1, rounds: seating.rounds, firstTurn: seating.firstTurn });
   }
 
   /** The player to move once everything played so far has played out. */
   get turn(): Player {
-    return this.game.turn;
+    return this.state.turn;
   }
 
   get ending(): Ending | undefined {
-    const g = this.game;
-    if (!g.win) return undefined;
-    return { winner: g.player0 === g.player1 ? undefined : g.player0 > g.player1 ? 0 : 1 };
+    const s = this.state;
+    if (s.phase !== 'over') return undefined;
+    const [p0, p1] = s.captured;
+    return { winner: p0 === p1 ? undefined : p0 > p1 ? 0 : 1 };
   }
 
   /** Seed counts and owners, bowl i of the first player's device. */
   get bowls(): ReadonlyArray<{ readonly seeds: number; readonly owner: Player }> {
-    return this.game.holes.map((h) => ({ seeds: h.seedNumber, owner: h.player }));
+    return this.state.seeds.map((seeds, i) => ({ seeds, owner: this.state.owners[i]! }));
   }
 
   /** Why the report cannot be played on this board; undefined when it can. */
   refusal(r: Report): string | undefined {
-    const g = this.game;
-    if (g.win) return 'The match is over';
-    if (g.turn !== r.player) return 'Not your turn';
-    let counts = g.holes.map((h) => h.seedNumber);
-    const param = r.specialParam;
-    if (r.playedSpecial && param !== undefined) {
-      const special = this.specialOf(r.player);
-      if (special === undefined) return 'You hold no special';
-      if (special.specialNum <= 0) return 'No special left this round';
-      if (special.hand === BEAST) {
-        const dealt = this.dealt(r.player, counts, param.cSeeds);
-        if (dealt === undefined) return 'Not a deal of the Beast';
-        counts = dealt;
-      } else if (special.hand === WITCH) {
-        counts = witchSwap(counts);
-      }
-      // Only a special that leaves its player without seeds is reported without a move.
-      if (!param.moveMade) return seedsOf(this.withCounts(counts), r.player) === 0 ? undefined : 'A move must follow the special';
-    }
-    // The tap's own test on the board the move starts from: the mover's bowl, with seeds.
-    const bowl = this.bowlOf(r);
-    if (g.holes[bowl]!.player !== r.player || counts[bowl]! <= 0) return 'Not a bowl you can play';
-    return undefined;
+    return this.judge(r).why;
   }
 
   /** Plays a report that `refusal` accepted, to the end of its turn change. */
   play(r: Report): void {
-    const g = this.game;
-    const bowl = this.bowlOf(r);
-    const param = r.specialParam;
-    if (r.playedSpecial && param !== undefined) {
-      const special = this.specialOf(r.player)!;
-      const cSeeds = special.hand === BEAST ? this.dealt(r.player, g.holes.map((h) => h.seedNumber), param.cSeeds) : undefined;
-      const replayed: SpecialParam = cSeeds === undefined ? { moveMade: param.moveMade } : { moveMade: param.moveMade, cSeeds };
-      special.onlinePlay(bowl, replayed);
-      // A replayed deal takes no use on the receiving device; its sender's own deal did.
-      if (special.hand === BEAST) special.specialNum -= 1;
-    } else {
-      g.playUpdate(bowl, false, undefined);
-    }
-    while (this.timeline.runNext());
+    const outcome = this.judge(r);
+    if (outcome.after === undefined) throw new Error(`a refused report was played: ${outcome.why}`);
+    this.state = outcome.after;
+    this.judged = undefined;
     this.played += 1;
   }
 
-  private specialOf(player: Player): Special | undefined {
-    return player === 1 ? this.game.player1Special : this.game.player2Special;
+  private judge(r: Report): Judged {
+    if (this.judged?.report === r) return this.judged.outcome;
+    const outcome = judged(this.state, r);
+    this.judged = { report: r, outcome };
+    return outcome;
   }
+}
 
-  /** The reported bowl on this board: the report names it as its receiver numbers it. */
-  private bowlOf(r: Report): number {
-    return r.player === 1 ? toOtherDevice(r.move) : r.move;
+/** A report is a special (when one was played), then a move from a bowl unless the special passed the turn. */
+function judged(state: GameState, r: Report): Judged {
+  let s = state;
+  const param = r.specialParam;
+  if (r.playedSpecial && param !== undefined) {
+    const special = specialOf(s, r, param);
+    const why = refusal(s, special, r.player);
+    if (why !== undefined) return { why };
+    s = play(s, special);
+    // Only a special that leaves its player without seeds is reported without a move.
+    if (!param.moveMade) return s.turn === r.player && s.phase === 'play' ? { why: 'A move must follow the special' } : { after: s };
   }
+  const sow = SOW[r.player === 1 ? toOtherDevice(r.move) : r.move];
+  if (sow === undefined) return { why: 'Not a bowl you can play' };
+  const why = refusal(s, sow, r.player);
+  if (why === undefined) return { after: play(s, sow) };
+  // After a special that passed the turn, the bowl named is not one the player can play.
+  return { why: why === 'Not your turn' && s !== state ? 'Not a bowl you can play' : bowlRefusal(why) };
+}
 
-  private withCounts(counts: readonly number[]) {
-    return this.game.holes.map((h, i) => ({ ...h, seedNumber: counts[i] ?? 0 }));
-  }
+/** The rules' texts for a bowl that may not be played, as the server words them. */
+const bowlRefusal = (why: string): string => (why === 'Not your bowl' || why === 'No Piece to play' || why === 'Not a bowl' ? 'Not a bowl you can play' : why);
 
-  /**
-   * The board after the reported deal, when the deal could come from the rules' own dealing of
-   * `counts` on the sender's device: replayed with the draws its counts imply, it deals them again.
-   */
-  private dealt(player: Player, counts: readonly number[], cSeeds: readonly number[] | undefined): number[] | undefined {
-    if (cSeeds === undefined || cSeeds.length !== 16) return undefined;
-    const senderDealt = mirroredCounts(cSeeds);
-    const draws = senderDealt.slice(0, 15);
-    if (draws.some((d) => !Number.isInteger(d) || d < 0 || d > MAX_DRAW)) return undefined;
-    let k = 0;
-    const again = beastDeal(player === 1 ? counts : mirroredCounts(counts), () => (draws[k++]! + 0.5) / 10);
-    if (again.some((n, i) => n !== senderDealt[i])) return undefined;
-    return player === 1 ? senderDealt : [...cSeeds];
-  }
+/**
+ * The special as the rules play it. A Beast's report carries the dealt board in the receiver's
+ * numbering; the deal went over the sender's numbering, whose first fifteen counts are its draws.
+ */
+function specialOf(state: GameState, r: Report, param: SpecialReport): Move {
+  if (state.hands[r.player] !== 3) return SPECIAL;
+  const cSeeds = param.cSeeds;
+  if (cSeeds === undefined || cSeeds.length !== 16) return SPECIAL;
+  const inSenderOrder = mirroredSeeds(cSeeds);
+  // The first player's device numbers bowls as this board does.
+  const dealt = r.player === 1 ? inSenderOrder : [...cSeeds];
+  return { kind: 'special', draws: drawsOf(inSenderOrder), mirrored: r.player === 0, dealt };
 }

@@ -4,7 +4,7 @@ import type { Device } from './testing/device.ts';
 import { pick, startTestServer } from './testing/harness.ts';
 import type { TestServer } from './testing/harness.ts';
 import { playHonest, seedFor } from './testing/honest.ts';
-import { held, playScript, poll, quickPair, report, take } from './testing/match.ts';
+import { held, OPENING, playScript, poll, quickPair, report, take } from './testing/match.ts';
 import type { Side } from './testing/match.ts';
 
 let ts: TestServer;
@@ -16,10 +16,13 @@ afterAll(() => ts.close());
 
 const rows = (a: Answer) => (a['data'] as Answer[]).map((r) => pick(r, 'rank', 'username', 'wins', 'loses', 'draws', 'points', 'you'));
 
+/** A match in which both players have moved: a give-up then counts. */
 async function played(a: Device, b: Device): Promise<[Side, Side]> {
   const [x, y] = await quickPair(ts, a, b);
-  await report(x, 0);
+  await report(x, OPENING[0]!);
   take(y, await poll(y));
+  await report(y, OPENING[1]!);
+  take(x, await poll(x));
   return [x, y];
 }
 

@@ -9,15 +9,17 @@ import { startAdmin, writeHealth } from './admin.ts';
 import type { Health } from './admin.ts';
 import { refusal } from './answers.ts';
 import { storedBoards } from './boards.ts';
+import { guardConnections } from './connections.ts';
 import type { Ctx } from './context.ts';
 import { dispatch, refusalInfo } from './dispatch.ts';
 import type { Charges } from './dispatch.ts';
 import { memoryHub } from './hub.ts';
 import type { PollHub } from './hub.ts';
-import { readQuery, TOO_MANY, writeAnswer, writeRawAnswer } from './http.ts';
+import { BUSY, readQuery, TOO_MANY, writeAnswer, writeRawAnswer } from './http.ts';
 import { memoryKept } from './kept.ts';
 import type { Kept } from './kept.ts';
 import type { Log } from './log.ts';
+import { startWaitSweep } from './matchmaking.ts';
 import { countingFailures, makeMetrics } from './metrics.ts';
 import type { Metrics } from './metrics.ts';
 import { TopTable } from './rank.ts';
@@ -49,13 +51,15 @@ export interface Deps {
   readonly sweepTurn: (periodMs: number) => Promise<boolean>;
   /** Whether the shared services answer (the store is asked apart). */
   readonly ping?: () => Promise<boolean>;
+  /** Whether the shared services are connected now; while not, new requests are answered busy at once. */
+  readonly available?: () => boolean;
   /** Ends what the others hold open (connections to shared services), after the store closed. */
   readonly close?: () => Promise<void>;
 }
 
 export function defaultDeps(settings: Settings, log: Log, over: Partial<Deps> = {}): Deps {
   return {
-    store: over.store ?? openSqliteStore(settings.dbPath, Date.now, log),
+    store: over.store ?? openSqliteStore(settings.dbPath, Date.now, log, { pairResultsPerDay: settings.pairResultsPerDay }),
     polls: over.polls ?? memoryHub(memoryPolls(settings.holdMs), settings.graceMs),
     sessions: over.sessions ?? defaultSessions(),
     kept: over.kept ?? (() => memoryKept()),
@@ -63,6 +67,7 @@ export function defaultDeps(settings: Settings, log: Log, over: Partial<Deps> = 
     activity: over.activity ?? memoryActivity(),
     sweepTurn: over.sweepTurn ?? (async () => true),
     ...(over.ping === undefined ? {} : { ping: over.ping }),
+    ...(over.available === undefined ? {} : { available: over.available }),
     ...(over.close === undefined ? {} : { close: over.close }),
   };
 }
@@ -166,6 +171,7 @@ export async function startServer(settings: Settings, log: Log, given: Partial<D
     registrations: shared(deps.buckets('register', settings.registerPerHour, settings.registerPerHour / 3600)),
   };
   const { addresses } = budgets;
+  const { available } = deps;
   const cors = settings.corsOrigin;
   // A read of no row: it answers only while the store does.
   const health: Health = async () => (await store.account(0)) === undefined && (deps.ping === undefined || (await deps.ping()));
@@ -176,8 +182,15 @@ export async function startServer(settings: Settings, log: Log, given: Partial<D
       res.end();
       return;
     }
-    if (req.url === '/health') return writeHealth(res, health);
     const address = req.socket.remoteAddress ?? '';
+    if (req.url === '/health') {
+      // Each look asks the store and Redis: the game port's is charged like an unsigned request.
+      if (!(await addresses.take(address))) return void res.writeHead(TOO_MANY, { 'Retry-After': '1', 'Cache-Control': 'no-store' }).end();
+      return writeHealth(res, health);
+    }
+    if (guard.busyFrom(address) > settings.maxHeldPerAddress) {
+      return new HttpResponder(res, cors, metrics, 'none').send(refusal({}, 'Too many requests'), TOO_MANY);
+    }
     const charges = new RequestCharges(budgets, address);
     const query = readQuery(req, settings.maxQueryBytes);
     if (!query.ok) {
@@ -197,9 +210,12 @@ export async function startServer(settings: Settings, log: Log, given: Partial<D
     const request = parsed.request;
     metrics.request(request.type);
     const r = new HttpResponder(res, cors, metrics, request.type);
+    // Every request needs Redis when there is one: rather than wait for it, the app is told to try again.
+    if (available?.() === false) return r.send(refusal(refusalInfo(request), 'Server busy'), BUSY);
     await dispatch(ctx, request, query.envelope.hash, r, charges).catch((e: unknown) => {
-      log(`error handling ${request.type}: ${e instanceof Error ? e.message : String(e)}`);
-      r.send(refusal(refusalInfo(request), 'Server error'), 500);
+      const away = available?.() === false;
+      if (!away) log(`error handling ${request.type}: ${e instanceof Error ? e.message : String(e)}`);
+      r.send(refusal(refusalInfo(request), away ? 'Server busy' : 'Server error'), away ? BUSY : 500);
     });
   };
 
@@ -214,8 +230,11 @@ export async function startServer(settings: Settings, log: Log, given: Partial<D
     const status = e.code === 'HPE_HEADER_OVERFLOW' ? 431 : e.code === 'ERR_HTTP_REQUEST_TIMEOUT' ? 408 : 400;
     writeRawAnswer(socket, cors, status, refusal({}, status === 431 ? 'Request too large' : 'Malformed request'));
   });
-  // Held polls outlive node's default request timeout.
+  // Held polls outlive node's default request timeout; a request that is slow to arrive is the guard's.
   server.requestTimeout = 0;
+  const guard = guardConnections(server, { requestMs: settings.requestMs, perAddress: settings.maxConnectionsPerAddress, total: settings.maxConnections }, cors);
+  // Beyond the guard's wrapped refusals, a last bound that keeps descriptors for the rest.
+  server.maxConnections = settings.maxConnections + 64;
   server.headersTimeout = 10000;
   // A device polls again at once on the same connection; closing it idle races with that reuse.
   server.keepAliveTimeout = settings.holdMs + 5000;
@@ -224,8 +243,9 @@ export async function startServer(settings: Settings, log: Log, given: Partial<D
     server.listen(settings.port, settings.host, () => resolve());
   });
   const port = (server.address() as AddressInfo).port;
-  const admin = settings.adminPort === undefined ? undefined : await startAdmin(settings.adminPort, settings.host, health, metrics.registry);
+  const admin = settings.adminPort === undefined ? undefined : await startAdmin(settings.adminPort, settings.adminHost, health, metrics.registry);
   const stopSweep = startAbsenceSweep({ ...ctx, sweepTurn: deps.sweepTurn, absentMs: settings.absentMs });
+  const stopWaitSweep = startWaitSweep(ctx);
   // Behind a balancer (shared services), a process cut off from them sends its devices elsewhere.
   const selfCheck = deps.ping === undefined ? undefined : startSelfCheck(health, () => polls.expireAll(), log);
   return {
@@ -237,6 +257,8 @@ export async function startServer(settings: Settings, log: Log, given: Partial<D
     registry: metrics.registry,
     async close() {
       stopSweep();
+      stopWaitSweep();
+      guard.stop();
       selfCheck?.stop();
       polls.drain();
       admin?.server.close();

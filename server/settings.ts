@@ -1,4 +1,6 @@
 import { DEFAULT_APP_SECRET, DEFAULT_SERVER_PORT } from '../src/defaults.ts';
+import { defaultConnectionCap } from './limits.ts';
+import { DEFAULT_RANKING_RULES } from './store.ts';
 
 export interface Settings {
   /** Listen port; 0 picks a free one (tests). */
@@ -13,6 +15,8 @@ export interface Settings {
   readonly redisUrl: string | undefined;
   /** Port of /health and /metrics, apart from the game's; none when undefined, 0 for any free one. */
   readonly adminPort: number | undefined;
+  /** Listen address of the admin port; loopback unless opened on purpose. */
+  readonly adminHost: string;
   /** Worker processes on the one port (node:cluster); 1 runs the server in this process. */
   readonly workers: number;
   /** Shared with the app's build; keys every request hash. */
@@ -43,6 +47,16 @@ export interface Settings {
   readonly corsOrigin: string;
   /** Longest query string accepted, in bytes. */
   readonly maxQueryBytes: number;
+  /** How long a connection may take to send a whole request, once opened or once its next request began. */
+  readonly requestMs: number;
+  /** Open connections per sending address. */
+  readonly maxConnectionsPerAddress: number;
+  /** Open connections in all, below the process's descriptor limit. */
+  readonly maxConnections: number;
+  /** Held requests (long polls) per sending address, on each process. */
+  readonly maxHeldPerAddress: number;
+  /** Results between the same two accounts that count toward the ranking per 24 hours. */
+  readonly pairResultsPerDay: number;
 }
 
 export const defaultSettings: Settings = {
@@ -52,6 +66,7 @@ export const defaultSettings: Settings = {
   databaseUrl: undefined,
   redisUrl: undefined,
   adminPort: undefined,
+  adminHost: '127.0.0.1',
   workers: 1,
   appSecret: DEFAULT_APP_SECRET,
   holdMs: 25000,
@@ -68,6 +83,11 @@ export const defaultSettings: Settings = {
   topCacheMs: 3000,
   corsOrigin: '*',
   maxQueryBytes: 4096,
+  requestMs: 5000,
+  maxConnectionsPerAddress: 2000,
+  maxConnections: defaultConnectionCap(),
+  maxHeldPerAddress: 1500,
+  pairResultsPerDay: DEFAULT_RANKING_RULES.pairResultsPerDay,
 };
 
 type Env = Readonly<Record<string, string | undefined>>;
@@ -100,6 +120,7 @@ export function readSettings(env: Env): Settings {
     databaseUrl: optional(env, 'GAME_DATABASE_URL'),
     redisUrl: optional(env, 'GAME_REDIS_URL'),
     adminPort: optional(env, 'GAME_ADMIN_PORT') === undefined ? undefined : int(env, 'GAME_ADMIN_PORT', 0, 0),
+    adminHost: text(env, 'GAME_ADMIN_HOST', d.adminHost),
     workers: int(env, 'GAME_WORKERS', d.workers, 1),
     appSecret: text(env, 'GAME_APP_SECRET', d.appSecret),
     holdMs: int(env, 'GAME_HOLD_MS', d.holdMs, 10),
@@ -116,5 +137,10 @@ export function readSettings(env: Env): Settings {
     topCacheMs: int(env, 'GAME_TOP_CACHE_MS', d.topCacheMs, 0),
     corsOrigin: text(env, 'GAME_CORS_ORIGIN', d.corsOrigin),
     maxQueryBytes: int(env, 'GAME_MAX_QUERY', d.maxQueryBytes, 256),
+    requestMs: int(env, 'GAME_REQUEST_MS', d.requestMs, 100),
+    maxConnectionsPerAddress: int(env, 'GAME_MAX_CONNECTIONS_PER_ADDRESS', d.maxConnectionsPerAddress, 1),
+    maxConnections: int(env, 'GAME_MAX_CONNECTIONS', d.maxConnections, 1),
+    maxHeldPerAddress: int(env, 'GAME_MAX_HELD_PER_ADDRESS', d.maxHeldPerAddress, 1),
+    pairResultsPerDay: int(env, 'GAME_PAIR_RESULTS_PER_DAY', d.pairResultsPerDay, 0),
   };
 }

@@ -18,9 +18,11 @@ export async function authenticate(ctx: Ctx, pin: string, hash: string): Promise
   if (known !== undefined) return known;
   const since = ctx.sessions.epoch();
   const found = await ctx.store.accountWithTokens(pin);
-  if (found === undefined) return undefined;
-  const { account, tokens } = found;
-  if (!tokens.some((t) => sameHash(hash, sessionHash(pin, ctx.settings.appSecret, t)))) return undefined;
+  const account = found?.account;
+  if (account === undefined || !found!.tokens.some((t) => sameHash(hash, sessionHash(pin, ctx.settings.appSecret, t)))) {
+    ctx.sessions.disprove(pin, hash);
+    return undefined;
+  }
   ctx.sessions.remember(pin, hash, account, since);
   return account;
 }
@@ -28,8 +30,9 @@ export async function authenticate(ctx: Ctx, pin: string, hash: string): Promise
 async function issueToken(ctx: Ctx, account: Account): Promise<ServerAnswer> {
   const token = newToken();
   await ctx.store.addToken(account.id, token, TOKENS_KEPT);
-  // The tokens kept and the account's name may both have changed.
+  // The tokens kept and the account's name may both have changed; the new token is known good.
   ctx.sessions.forget(account.pin);
+  ctx.sessions.remember(account.pin, sessionHash(account.pin, ctx.settings.appSecret, token), account, ctx.sessions.epoch());
   return { id: 'success', token };
 }
 

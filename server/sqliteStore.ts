@@ -6,8 +6,8 @@ import { Recent } from './recent.ts';
 import { Standings, pointsOf } from './standings.ts';
 import type { Standing } from './standings.ts';
 import { openStoreFile } from './storeFile.ts';
-import { FIRST_MOVE_ID_MAX } from './store.ts';
-import type { Account, AddMove, Match, MatchStatus, NewMatch, News, PollLook, RankRow, Result, Seen, Store, StoredMove } from './store.ts';
+import { DAY_MS, DEFAULT_RANKING_RULES, FIRST_MOVE_ID_MAX } from './store.ts';
+import type { Account, AddMove, Match, MatchStatus, NewMatch, News, PollLook, RankingRules, RankRow, Result, Seen, Store, StoredMove } from './store.ts';
 
 const SCHEMA = `
 CREATE TABLE IF NOT EXISTS accounts (
@@ -61,10 +61,16 @@ CREATE TABLE IF NOT EXISTS results (
   loser INTEGER NOT NULL,
   draw INTEGER NOT NULL,
   reason TEXT NOT NULL,
-  at INTEGER NOT NULL
+  at INTEGER NOT NULL,
+  ranked INTEGER NOT NULL DEFAULT 1
 );
 CREATE INDEX IF NOT EXISTS results_winner ON results(winner);
 CREATE INDEX IF NOT EXISTS results_loser ON results(loser);
+CREATE INDEX IF NOT EXISTS matches_waiting ON matches(id) WHERE status = 'waiting';
+`;
+// After the columns a file made earlier lacks are added.
+const LATER_INDEXES = `
+CREATE INDEX IF NOT EXISTS results_pair ON results(min(winner, loser), max(winner, loser), at) WHERE ranked = 1;
 `;
 
 const CHECKPOINT_EVERY_MS = 250;
@@ -125,22 +131,23 @@ const toMove = (r: MoveRow): StoredMove => ({
 // Each account's tally, read once at start; results then update the kept ranking.
 const TALLIES = `
 SELECT a.id AS accountId,
-  (SELECT COUNT(*) FROM results r WHERE r.draw = 0 AND r.winner = a.id) AS wins,
-  (SELECT COUNT(*) FROM results r WHERE r.draw = 0 AND r.loser = a.id) AS loses,
-  (SELECT COUNT(*) FROM results r WHERE r.draw = 1 AND (r.winner = a.id OR r.loser = a.id)) AS draws
+  (SELECT COUNT(*) FROM results r WHERE r.ranked = 1 AND r.draw = 0 AND r.winner = a.id) AS wins,
+  (SELECT COUNT(*) FROM results r WHERE r.ranked = 1 AND r.draw = 0 AND r.loser = a.id) AS loses,
+  (SELECT COUNT(*) FROM results r WHERE r.ranked = 1 AND r.draw = 1 AND (r.winner = a.id OR r.loser = a.id)) AS draws
 FROM accounts a`;
 
 // No device polls for a wait or an offer of a process that is gone.
 const EXPIRE_ORPHANS = "UPDATE matches SET status = 'expired' WHERE status IN ('waiting', 'offered')";
 
 /** Opens (or creates) the store file; ":memory:" for a throwaway one. */
-export function openSqliteStore(path: string, now: () => number = Date.now, log: Log = stderrLog): Store {
+export function openSqliteStore(path: string, now: () => number = Date.now, log: Log = stderrLog, rules: RankingRules = DEFAULT_RANKING_RULES): Store {
   const { db, release } = openStoreFile(path, (d) => {
     d.exec(SCHEMA);
-    // Files made before matches knew their first mover.
-    if (!d.prepare<[], { name: string }>('PRAGMA table_info(matches)').all().some((c) => c.name === 'first_turn')) {
-      d.exec('ALTER TABLE matches ADD COLUMN first_turn INTEGER NOT NULL DEFAULT 1');
-    }
+    const lacks = (table: string, column: string) => !d.prepare<[], { name: string }>(`PRAGMA table_info(${table})`).all().some((c) => c.name === column);
+    // Files made before matches knew their first mover, and before some results were left out of the ranking.
+    if (lacks('matches', 'first_turn')) d.exec('ALTER TABLE matches ADD COLUMN first_turn INTEGER NOT NULL DEFAULT 1');
+    if (lacks('results', 'ranked')) d.exec('ALTER TABLE results ADD COLUMN ranked INTEGER NOT NULL DEFAULT 1');
+    d.exec(LATER_INDEXES);
     d.exec(EXPIRE_ORPHANS);
   });
   const standings = new Standings();
@@ -190,6 +197,16 @@ export function openSqliteStore(path: string, now: () => number = Date.now, log:
          SELECT id FROM matches WHERE player1 = ? AND status = 'playing' AND kind = 'quick'
          UNION ALL SELECT id FROM matches WHERE player0 = ? AND status = 'playing' AND kind = 'quick'))`,
     ),
+    ownWait: db.prepare<[number], MatchRow>(
+      "SELECT * FROM matches WHERE player1 = ? AND status IN ('waiting', 'expired') AND kind = 'quick' AND player0 IS NULL ORDER BY id DESC LIMIT 1",
+    ),
+    rewait: db.prepare<[number, number, number]>(
+      "UPDATE matches SET hand1 = ?, created_at = ?, status = 'waiting' WHERE id = ? AND kind = 'quick' AND player0 IS NULL AND status IN ('waiting', 'expired')",
+    ),
+    waiting: db.prepare<[number], MatchRow>("SELECT * FROM matches WHERE status = 'waiting' ORDER BY id LIMIT ?"),
+    pairResults: db.prepare<[number, number, number, number, number], { n: number }>(
+      'SELECT COUNT(*) AS n FROM results WHERE ranked = 1 AND min(winner, loser) = min(?, ?) AND max(winner, loser) = max(?, ?) AND at >= ?',
+    ),
     lastMove: db.prepare<[number], { move_id: number }>('SELECT move_id FROM moves WHERE game_id = ? ORDER BY move_id DESC LIMIT 1'),
     moveById: db.prepare<[number, number], MoveRow>('SELECT * FROM moves WHERE game_id = ? AND move_id = ?'),
     movesOf: db.prepare<[number, number], MoveRow>('SELECT * FROM moves WHERE game_id = ? AND move_id > ? ORDER BY move_id'),
@@ -210,8 +227,8 @@ export function openSqliteStore(path: string, now: () => number = Date.now, log:
       `INSERT INTO seen (game_id, player, delivered_up_to) VALUES (?, ?, ?) ON CONFLICT (game_id, player)
        DO UPDATE SET delivered_up_to = MAX(COALESCE(delivered_up_to, 0), excluded.delivered_up_to)`,
     ),
-    insertResult: db.prepare<[number, number, number, number, string, number]>(
-      'INSERT OR IGNORE INTO results (game_id, winner, loser, draw, reason, at) VALUES (?, ?, ?, ?, ?, ?)',
+    insertResult: db.prepare<[number, number, number, number, string, number, number]>(
+      'INSERT OR IGNORE INTO results (game_id, winner, loser, draw, reason, at, ranked) VALUES (?, ?, ?, ?, ?, ?, ?)',
     ),
     finish: db.prepare<[number]>("UPDATE matches SET status = 'finished' WHERE id = ?"),
     result: db.prepare<[number], { winner: number; loser: number; draw: number; reason: Result['reason'] }>(
@@ -349,14 +366,22 @@ export function openSqliteStore(path: string, now: () => number = Date.now, log:
     return found !== undefined ? toMatch(found) : insertMatch(make, oldId);
   });
 
-  const settleTx = db.transaction((gameId: number, r: Result): boolean => {
-    const info = q.insertResult.run(gameId, r.winner, r.loser, r.draw ? 1 : 0, r.reason, now());
-    if (info.changes === 0) return false;
+  // A give-up before both players moved is no match played; a pair's results beyond the day's number are farming.
+  const ranks = (gameId: number, r: Result, at: number): boolean => {
+    if (r.reason === 'giveup' && (q.hasMoveBy.get(gameId, r.winner) === undefined || q.hasMoveBy.get(gameId, r.loser) === undefined)) return false;
+    return q.pairResults.get(r.winner, r.loser, r.winner, r.loser, at - DAY_MS)!.n < rules.pairResultsPerDay;
+  };
+  const settleTx = db.transaction((gameId: number, r: Result): 'no' | 'settled' | 'ranked' => {
+    const at = now();
+    const ranked = ranks(gameId, r, at);
+    const info = q.insertResult.run(gameId, r.winner, r.loser, r.draw ? 1 : 0, r.reason, at, ranked ? 1 : 0);
+    if (info.changes === 0) return 'no';
     q.finish.run(gameId);
-    return true;
+    return ranked ? 'ranked' : 'settled';
   });
   const settle = (gameId: number, r: Result): boolean => {
-    if (!writeMatch(gameId, () => settleTx(gameId, r))) return false;
+    const done = writeMatch(gameId, () => settleTx(gameId, r));
+    if (done !== 'ranked') return done === 'settled';
     if (r.draw) {
       standings.add(r.winner, { draws: 1 });
       standings.add(r.loser, { draws: 1 });
@@ -400,6 +425,12 @@ export function openSqliteStore(path: string, now: () => number = Date.now, log:
     joinWaiting: async (id, player0, hand0) => writeMatch(id, () => q.join.run(player0, hand0, id).changes > 0),
     moveStatus: async (id, from, to) => moveStatus(id, from, to),
     offersTo: async (accountId) => q.offers.all(accountId).map(toMatch),
+    ownWaitOf: async (accountId) => {
+      const r = q.ownWait.get(accountId);
+      return r === undefined ? undefined : toMatch(r);
+    },
+    rewait: async (id, hand1) => writeMatch(id, () => q.rewait.run(hand1, now(), id).changes > 0),
+    waiting: async (limit) => q.waiting.all(limit).map(toMatch),
     playingQuickOf: async (accountId) => {
       const r = q.playingQuick.get(accountId, accountId);
       return r === undefined ? undefined : toMatch(r);

@@ -13,6 +13,10 @@ interface Opened {
   readonly store: Store;
   storedSeen(gameId: number, player: number): Promise<Seen>;
   storedStatus(id: number): Promise<string | undefined>;
+  /** Another store on the same database, as another process opens it; where several may write. */
+  another?: () => Promise<Store>;
+  /** Runs a statement on a connection of the test's own, held until `release`; `waitedOn` resolves once another waits on its lock. */
+  aside?: (sql: string) => Promise<{ waitedOn: Promise<string>; release(): Promise<void> }>;
   close(): Promise<void>;
 }
 
@@ -43,6 +47,7 @@ async function openSqlite(): Promise<Opened> {
 
 async function openPg(): Promise<Opened> {
   const db = await freshDatabase();
+  const others: Store[] = [];
   const store = await openPgStore(db.url, Date.now, silentLog);
   return {
     store,
@@ -51,7 +56,32 @@ async function openPg(): Promise<Opened> {
       return { base: r?.base ?? undefined, deliveredUpTo: r?.delivered_up_to ?? undefined };
     },
     storedStatus: async (id) => (await store.pool.query('SELECT status FROM matches WHERE id = $1', [id])).rows[0]?.status,
+    another: async () => {
+      const other = await openPgStore(db.url, Date.now, silentLog);
+      others.push(other);
+      return other;
+    },
+    aside: async (sql) => {
+      const c = await store.pool.connect();
+      await c.query('BEGIN');
+      await c.query(sql);
+      let released = false;
+      const waitedOn = (async () => {
+        const q = "SELECT count(*)::int AS n FROM pg_stat_activity WHERE datname = current_database() AND wait_event_type = 'Lock'";
+        while (!released && (await store.pool.query<{ n: number }>(q)).rows[0]!.n === 0) await new Promise((r) => setTimeout(r, 10));
+        return 'a read waited on the lock';
+      })();
+      return {
+        waitedOn,
+        release: async () => {
+          released = true;
+          await c.query('ROLLBACK');
+          c.release();
+        },
+      };
+    },
     close: async () => {
+      for (const o of others.splice(0)) await o.close();
       await store.close();
       await db.drop();
     },
@@ -326,6 +356,58 @@ describe.each(backends)('%s store', (_name, open, ready) => {
         ['Beta', 3, 0, 2, 3],
       ]);
       expect(own).toMatchObject({ rank: 4, username: 'Delta', points: 2, loses: 1, draws: 2 });
+    });
+
+    test('a result another process stored, and a new name, show in this one’s ranking at the next look', async () => {
+      const o = await fresh();
+      if (o.another === undefined) return;
+      const [a, b] = await two(o.store);
+      expect(await o.store.standing(b.id)).toMatchObject({ rank: 2, points: 0 });
+      const elsewhere = await o.another();
+      const m = await playing(elsewhere, b, a);
+      await elsewhere.settle(m.id, { winner: b.id, loser: a.id, draw: false, reason: 'win' });
+      await elsewhere.register(b.pin, 'BetaRenamed');
+      const c = (await elsewhere.register('pin-new', 'Newcomer')) as Account;
+      expect((await o.store.topRanking(3)).map((r) => [r.rank, r.username, r.points])).toEqual([
+        [1, 'BetaRenamed', 3],
+        [2, 'Alpha', 0],
+        [3, 'Newcomer', 0],
+      ]);
+      expect(await o.store.standing(c.id)).toMatchObject({ rank: 3, username: 'Newcomer' });
+    });
+
+    test('the ranking is read without going through every result: answered while the results are locked', async () => {
+      const o = await fresh();
+      if (o.aside === undefined) return;
+      const [a, b] = await two(o.store);
+      const m = await playing(o.store, a, b);
+      await o.store.settle(m.id, { winner: a.id, loser: b.id, draw: false, reason: 'win' });
+      // As a long maintenance job on the table would.
+      const lock = await o.aside('LOCK TABLE results IN ACCESS EXCLUSIVE MODE');
+      try {
+        const read = Promise.all([o.store.topRanking(10), o.store.standing(b.id)]);
+        const first = await Promise.race([read, lock.waitedOn]);
+        if (typeof first === 'string') throw new Error(first);
+        const [top, own] = first;
+        expect(top.map((r) => r.username)).toEqual(['Alpha', 'Beta']);
+        expect(own).toMatchObject({ rank: 2, loses: 1 });
+      } finally {
+        await lock.release();
+      }
+    });
+
+    test.each([
+      ['a give-up before both moved', 'giveup', [], false],
+      ['a give-up after one move of each', 'giveup', ['a', 'b'], true],
+      ['a win', 'win', ['a'], true],
+    ] as const)('%s counts toward the ranking: %s', async (_name, reason, movers, counts) => {
+      const { store } = await fresh();
+      const [a, b] = await two(store);
+      const m = await playing(store, a, b);
+      for (const [i, who] of movers.entries()) await store.addMove(move(m.id, i + 1, who === 'a' ? a.id : b.id));
+      expect(await store.settle(m.id, { winner: a.id, loser: b.id, draw: false, reason })).toBe(true);
+      expect(await store.result(m.id)).toMatchObject({ winner: a.id, reason });
+      expect((await store.standing(a.id))?.wins).toBe(counts ? 1 : 0);
     });
   });
 });

@@ -96,6 +96,15 @@ export interface RankRow extends RankCells {
   readonly accountId: number;
 }
 
+/** Which results count toward the ranking. */
+export interface RankingRules {
+  /** Results between the same two accounts that count per 24 hours. */
+  readonly pairResultsPerDay: number;
+}
+
+export const DEFAULT_RANKING_RULES: RankingRules = { pairResultsPerDay: 10 };
+export const DAY_MS = 86_400_000;
+
 export interface Store {
   /** No other process writes to this store, so what this process wrote is all there is. */
   readonly soleWriter: boolean;
@@ -118,6 +127,12 @@ export interface Store {
   moveStatus(id: number, from: readonly MatchStatus[], to: MatchStatus): Promise<boolean>;
   /** The account's newest quick match that is being played, if any. */
   playingQuickOf(accountId: number): Promise<Match | undefined>;
+  /** The account's newest quick match that nobody has joined, waiting or expired: what its next quick match takes up. */
+  ownWaitOf(accountId: number): Promise<Match | undefined>;
+  /** Waits again from now (its `createdAt`) with the hand given, unless somebody has joined it; false then. */
+  rewait(id: number, hand1: number): Promise<boolean>;
+  /** Up to `limit` quick matches waiting for a second player, oldest first. */
+  waiting(limit: number): Promise<readonly Match[]>;
   /** Challenges still offered to the account, oldest first. */
   offersTo(accountId: number): Promise<readonly Match[]>;
   rematchFor(oldId: number): Promise<Match | undefined>;
@@ -142,7 +157,11 @@ export interface Store {
   setBase(gameId: number, player: number, base: number): Promise<void>;
   setDelivered(gameId: number, player: number, moveId: number): Promise<void>;
 
-  /** Records the result and finishes the match, unless it already has one. */
+  /**
+   * Records the result and finishes the match, unless it already has one. It counts toward the
+   * ranking unless it is a give-up before both players moved, or the pair's results of the last
+   * day reached the store's `RankingRules`.
+   */
   settle(gameId: number, result: Result): Promise<boolean>;
   result(gameId: number): Promise<Result | undefined>;
   /** The first `n` rows of the ranking. Neither this nor `standing` may cost more as accounts are added. */

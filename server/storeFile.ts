@@ -1,5 +1,6 @@
-import { existsSync, rmSync } from 'node:fs';
-import { dirname, resolve } from 'node:path';
+import { existsSync, realpathSync, rmSync, statSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { dirname, join, resolve } from 'node:path';
 import Database from 'better-sqlite3';
 
 // Opening the store's file at start: every way it can fail becomes one StoreOpenError that
@@ -47,6 +48,16 @@ function holdLock(path: string, lockPath: string): Database.Database {
   }
 }
 
+/**
+ * The lock of the file itself, by its device and inode, which every name of the file shares
+ * (a hard link in another directory too); in the system's temporary directory, as the file's
+ * own directory may not be the link's.
+ */
+const inodeLockPath = (path: string): string => {
+  const st = statSync(path);
+  return join(tmpdir(), `zubo-store-${st.dev}-${st.ino}.lock`);
+};
+
 export interface StoreFile {
   readonly db: Database.Database;
   /** Lets the lock go; after the store's connection is closed. */
@@ -65,13 +76,16 @@ export function openStoreFile(path: string, prepare: (db: Database.Database) => 
   }
   const dir = dirname(resolve(path));
   if (!existsSync(dir)) throw new StoreOpenError(`store ${path}: the directory ${dir} does not exist`);
-  const lockPath = `${path}.lock`;
+  // A symbolic link shares the lock of the file it names.
+  const lockPath = `${existsSync(path) ? realpathSync(path) : path}.lock`;
   const made = [path, `${path}-wal`, `${path}-shm`, lockPath].filter((f) => !existsSync(f));
   let lock: Database.Database | undefined;
+  let fileLock: Database.Database | undefined;
   let db: Database.Database | undefined;
   try {
     lock = holdLock(path, lockPath);
     db = new Database(path);
+    fileLock = holdLock(path, inodeLockPath(path));
     db.pragma('busy_timeout = 5000');
     // Before anything is written, so that a damaged file is left as it was found.
     const check = String(db.pragma('quick_check(1)', { simple: true }));
@@ -83,14 +97,15 @@ export function openStoreFile(path: string, prepare: (db: Database.Database) => 
     // Pages in memory rather than read again: each read is a system call and a page decoded on the request thread.
     db.pragma(`cache_size = -${CACHE_KIB}`);
     prepare(db);
-    const held = lock;
-    return { db, release: () => held.close() };
+    const held = [lock, fileLock];
+    return { db, release: () => held.forEach((l) => l.close()) };
   } catch (e) {
     try {
       db?.close();
     } catch {
       // Closing a connection on a full disk may fail too; its files are removed below.
     }
+    fileLock?.close();
     lock?.close();
     for (const f of made) rmSync(f, { force: true });
     if (e instanceof StoreOpenError) throw e;

@@ -19,7 +19,7 @@ export function needsSharedServices(settings: Settings): string | undefined {
 /** Resolves once the admin port (if any) listens and the workers are started; rejects when it cannot listen. */
 export async function runPrimary(settings: Settings, log: Log): Promise<void> {
   const workers = askWorkers();
-  const admin = settings.adminPort === undefined ? undefined : await startAdmin(settings.adminPort, settings.host, workers.health, workers.scrape);
+  const admin = settings.adminPort === undefined ? undefined : await startAdmin(settings.adminPort, settings.adminHost, workers.health, workers.scrape);
   if (admin !== undefined) log(`health and metrics of the ${settings.workers} workers on port ${admin.port}`);
   let stopping = false;
   const fork = () => cluster.fork();

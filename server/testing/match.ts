@@ -20,10 +20,10 @@ export function sideOf(d: Device, a: Answer, moveid = 0): Side {
 }
 
 /** Waits until the server holds `n` more polls than `before`. */
-export const held = (ts: TestServer, n: number, what = 'held polls') => until(() => ts.server.polls.size() >= n, what);
+export const held = (ts: Pick<TestServer, 'server'>, n: number, what = 'held polls') => until(() => ts.server.polls.size() >= n, what);
 
 /** Pairs two devices by quick match; the first to ask waits and moves first. */
-export async function quickPair(ts: TestServer, a: Device, b: Device, hands: readonly [number, number] = [0, 0]): Promise<[Side, Side]> {
+export async function quickPair(ts: Pick<TestServer, 'server'>, a: Device, b: Device, hands: readonly [number, number] = [0, 0]): Promise<[Side, Side]> {
   const before = ts.server.polls.size();
   const pa = a.send('quickMatch', { shand: hands[0] });
   await held(ts, before + 1, 'the first quick-match wait');

@@ -39,7 +39,7 @@ export class ComputerTurn {
 
   eatOpponent(): void {
     const g = this.game;
-    if (g.mode !== 'hard') {
+    if (g.mode === 'easy') {
       g.playrandom();
       return;
     }

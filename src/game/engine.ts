@@ -4,6 +4,7 @@
 import { isRoundOver, leader, newHoles, next, owners, previous, roundLabel, seedsOf } from './board.ts';
 import { ComputerTurn } from './computerTurn.ts';
 import { Effects } from './effects.ts';
+import { ExpertTurn } from './expertTurn.ts';
 import {
   BOARD, BOWL_PLACES, BOWL_SIZE, DISK_SIZE, DISK_TOP, FIXED_PLACES, HAND_SIZE, HAND_TOP, LEAF_SIZE, LIFT_SHIFT, MSGBOX, OFF_SCREEN,
 } from './geometry.ts';
@@ -52,6 +53,8 @@ export class gameLogic implements SpecialBody {
   betweenRounds = false;
   /** Bumped at every turn change, so online play can tell when a replayed move is over. */
   turnChanges = 0;
+  /** From a move's first lift to its turn change: a lift in between is a relay. */
+  private moving = false;
   private label = { roundg: 0, maxround: 0, text: '' };
 
   handposArr: number[] = BOWL_PLACES.map((p) => p.hand[0]);
@@ -72,6 +75,7 @@ export class gameLogic implements SpecialBody {
 
   private readonly effects: Effects;
   private readonly computer = new ComputerTurn(this);
+  private expertTurn: ExpertTurn | undefined;
   private readonly reports = new OnlineReports(this);
 
   // Steps scheduled at every seed, made once per object.
@@ -129,11 +133,14 @@ export class gameLogic implements SpecialBody {
       case 'Computer':
         this.setLabels('You', 'Computer');
         this.initSpecial(1, shand);
-        if (gamedifficulty === 'hard') {
+        // Hard and Expert carry a Clown, a Cheat or a Beast.
+        if (gamedifficulty !== 'easy') {
           this.player2SHand = (Math.floor(this.env.random() * 3) + 1) as HandNumber;
           this.initSpecial(2, this.player2SHand);
         }
         this.setHands(shand, this.player2SHand);
+        // The Expert's search starts loading while the person makes the first move.
+        if (gamedifficulty === 'expert') this.env.expert?.warm?.();
         break;
       case 'QuickMatch':
         this.setLabels('Player 1', 'Player 2');
@@ -222,6 +229,10 @@ export class gameLogic implements SpecialBody {
 
   clearseed(): void {
     this.hideSpecialButton();
+    if (!this.moving) {
+      this.moving = true;
+      this.env.feedback?.moveStarted?.(this.handpos, this.turn);
+    }
     const bowl = this.holes[this.handpos]!;
     this.handseeds = bowl.seedNumber + 1;
     bowl.seedNumber = -1;
@@ -271,7 +282,9 @@ export class gameLogic implements SpecialBody {
     const bowl = this.holes[pos]!;
     if (bowl.seedNumber !== 4) return;
     bowl.seedNumber = 0;
-    this.playereat(handnum === 0 ? eturn : bowl.player, pos);
+    const credited = handnum === 0 ? eturn : bowl.player;
+    this.env.feedback?.captured?.(pos, credited);
+    this.playereat(credited, pos);
     this.after(500, () => this.displayseed(pos));
   }
 
@@ -324,6 +337,11 @@ export class gameLogic implements SpecialBody {
    */
   stopMatchSteps(): void {
     this.env.timeline.cancelAll();
+    // The move stops here: the next lift starts a move of its own, not a relay of this one.
+    if (this.moving) {
+      this.moving = false;
+      this.env.feedback?.moveEnded?.();
+    }
     this.firstseed = true;
     this.clownmove = false;
     this.cheatmove = false;
@@ -342,6 +360,10 @@ export class gameLogic implements SpecialBody {
   }
 
   changeturn(): void {
+    if (this.moving) {
+      this.moving = false;
+      this.env.feedback?.moveEnded?.();
+    }
     this.turnChanges += 1;
     this.clownmove = false;
     if (this.GameType === 'QuickMatch' && this.playedSpecial) this.reports.specialWithoutMove();
@@ -356,7 +378,25 @@ export class gameLogic implements SpecialBody {
     if (this.checkremainSeeds()) return;
     this.hideSpecialButton();
     this.checkSpecial();
-    if (this.GameType === 'Computer' && this.turn === 0) this.computer.start();
+    if (this.GameType === 'Computer' && this.turn === 0) this.startComputer();
+  }
+
+  private startComputer(): void {
+    const port = this.env.expert;
+    if (this.mode !== 'expert' || port === undefined) {
+      this.computer.start();
+      return;
+    }
+    this.computer.turns += 1;
+    this.expertTurn ??= new ExpertTurn(this, port);
+    this.expertTurn.start();
+  }
+
+  /** Player 0's move from `bowl`, as the computer starts it. */
+  playBowl(bowl: number): void {
+    this.handpos = bowl;
+    this.playing = true;
+    this.clearseed();
   }
 
   checklastSeeds(): boolean {
@@ -480,6 +520,10 @@ export class gameLogic implements SpecialBody {
 
   blankHand(): void {
     this.env.screen.setPicture('hand', BLANK);
+  }
+
+  specialStarted(hand: Exclude<HandNumber, 0>): void {
+    this.env.feedback?.specialStarted?.(hand, this.turn);
   }
 
   specialEnded(): void {

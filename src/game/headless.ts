@@ -5,6 +5,7 @@ import { VirtualClock } from '../platform/virtualClock.ts';
 import type { gameLogic } from './engine.ts';
 import { nullAudio, nullScreen, type GameEnv, type Screen } from './ports.ts';
 import { setUpGame } from './setup.ts';
+import { inProcessExpert } from './expert/inProcess.ts';
 import type { Difficulty, GameKind, HandNumber } from './types.ts';
 
 /** The last picture, text, place and visibility written to each element. */
@@ -80,6 +81,7 @@ export function headlessGame(options: HeadlessOptions = {}): HeadlessGame {
     audio: nullAudio,
     timeline,
     random: options.random ?? Math.random,
+    expert: inProcessExpert(),
     soundOn: () => options.soundOn ?? false,
     scale: { width: 1, height: 1 },
     ...options.env,

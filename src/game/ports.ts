@@ -1,7 +1,8 @@
 // What a game object needs from the outside world. The page provides real
 // ones; the simulator and tests provide null or recording ones.
 import type { Scheduler } from '../platform/timeline.ts';
-import type { Player } from './types.ts';
+import type { ExpertChoice, ExpertRequest } from './expert/choose.ts';
+import type { HandNumber, Player } from './types.ts';
 
 /** Draws the game view by element id (S1..S16, L1..L16, hand, diskimg, infob...). */
 export interface Screen {
@@ -53,11 +54,27 @@ export interface GameFeedback {
   matchOver(winner: Player | undefined): void;
   /** A special move has ended and the player who played it still makes a move. */
   specialOver(): void;
+  /** A move's first lift, from bowl, by player; its relays are part of it. */
+  moveStarted?(bowl: number, player: Player): void;
+  /** A bowl emptied by a capture during the move, its seeds credited to player. */
+  captured?(bowl: number, player: Player): void;
+  /** The move is over; its turn change follows at once, passes included. */
+  moveEnded?(): void;
+  /** A special move is shown, played (or replayed) for player. */
+  specialStarted?(hand: Exclude<HandNumber, 0>, player: Player): void;
 }
 
 export interface SpecialParam {
   moveMade: boolean;
   cSeeds?: number[];
+}
+
+/** Where the Expert thinks: a Web Worker in the page, the same thread headless. */
+export interface ExpertPort {
+  /** Calls `done` once with the choice, at once or later. */
+  think(request: ExpertRequest, done: (choice: ExpertChoice) => void): void;
+  /** Gets ready for a first request soon (loads what it needs), if it has anything to load. */
+  warm?(): void;
 }
 
 export interface GameEnv {
@@ -77,6 +94,8 @@ export interface GameEnv {
   showRematch?: () => void;
   online?: OnlinePort;
   feedback?: GameFeedback;
+  /** Needed only by a game against the Expert. */
+  expert?: ExpertPort;
 }
 
 export const nullScreen: Screen = {

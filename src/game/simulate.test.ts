@@ -48,6 +48,17 @@ describe('random complete matches', () => {
     );
   });
 
+  test('against the Expert, with its special and the person\'s, keep every invariant and end', () => {
+    fc.assert(
+      fc.property(setups, (setup) => {
+        const result = simulateMatch({ ...setup, kind: 'Computer', difficulty: 'expert', rounds: 1, expertNodes: 2000 }, checkInvariants);
+        expect(result.ended).toBe(true);
+        expect(result.staleCalls).toEqual([]);
+      }),
+      { numRuns: 8 },
+    );
+  });
+
   test('a game object replaced mid-match runs none of its pending steps', () => {
     fc.assert(
       fc.property(setups, fc.integer({ min: 0, max: 60 }), (setup, restartAt) => {

@@ -3,6 +3,7 @@
 import { bowlsWithSeeds } from './board.ts';
 import type { gameLogic } from './engine.ts';
 import { headlessGame, seededRandom } from './headless.ts';
+import { inProcessExpert } from './expert/inProcess.ts';
 import { Timeline, type Clock, type Scheduler } from '../platform/timeline.ts';
 import { VirtualClock } from '../platform/virtualClock.ts';
 import { VirtualTimeline } from '../platform/virtualTimeline.ts';
@@ -23,6 +24,8 @@ export interface MatchSetup {
   strayTapRate?: number;
   /** Replaces the game object (as a restart does) at this decision. */
   restartAt?: number;
+  /** Positions an Expert computer searches a move. */
+  expertNodes?: number;
 }
 
 export interface MatchResult {
@@ -82,7 +85,7 @@ export function simulateMatch(setup: MatchSetup, check?: (game: gameLogic) => vo
       rounds: setup.rounds,
       hand: setup.hand,
       random: gameRandom,
-      env: { timeline: clock.timelineFor() },
+      env: { timeline: clock.timelineFor(), ...(setup.expertNodes === undefined ? {} : { expert: inProcessExpert({ nodes: setup.expertNodes }, gameRandom) }) },
     }).game;
     if (setup.kind === 'Pnp' && setup.hand0 !== undefined) {
       made.player2SHand = setup.hand0;

@@ -31,6 +31,8 @@ export interface SpecialBody {
   showSpecialPicture(src: string, point: readonly [number, number]): void;
   /** The hand element shows the blank picture where it is. */
   blankHand(): void;
+  /** The special move's picture is up: it is being played or replayed. */
+  specialStarted(hand: Exclude<HandNumber, 0>): void;
   /** The special move is over and its player moves next. */
   specialEnded(): void;
 }
@@ -53,6 +55,7 @@ export abstract class Special {
     b.hideSpecialButton();
     b.setStatus('Special');
     b.showSpecialPicture(SPECIAL_PICTURES[this.hand], this.picturePoint());
+    b.specialStarted(this.hand);
     this.applyEffect();
     this.specialNum -= 1;
     b.after(this.showMs, () => this.endSpecial());
@@ -172,6 +175,7 @@ export class beast extends Special {
     b.hideSpecialButton();
     b.setStatus('Special');
     b.showSpecialPicture(SPECIAL_PICTURES[3], SPECIAL_POINT);
+    b.specialStarted(this.hand);
     const cSeeds = specParam?.cSeeds;
     if (cSeeds) setCounts(b.holes, cSeeds);
     b.after(this.showMs, () => this.endSpecial());

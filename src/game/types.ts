@@ -10,7 +10,8 @@ export function isHandNumber(value: unknown): value is HandNumber {
 export const GAME_KINDS = ['Computer', 'Pnp', 'QuickMatch'] as const;
 export type GameKind = (typeof GAME_KINDS)[number];
 
-export type Difficulty = 'easy' | 'hard';
+export const DIFFICULTIES = ['easy', 'hard', 'expert'] as const;
+export type Difficulty = (typeof DIFFICULTIES)[number];
 
 export type Player = 0 | 1;
 

@@ -74,6 +74,10 @@ function pageUi(doc: Document, { engine, app: getApp }: OnlineHost): OnlineUi {
       if (retry) retry.hidden = waiting;
     },
     gameStatus: () => getApp().find('game', 'infob')?.textContent ?? '',
+    quickMatchWaiting(waiting) {
+      const spinner = getApp().find('game', 'waitSpinner');
+      if (spinner) spinner.hidden = !waiting;
+    },
   };
 }
 

@@ -63,6 +63,8 @@ export interface OnlineUi {
   signInWaiting(waiting: boolean): void;
   /** The game view's status line. */
   gameStatus(): string;
+  /** The game view's spinner beside the status line: a quick-match wait is out, or over. */
+  quickMatchWaiting(waiting: boolean): void;
 }
 
 export interface OnlineEnv {

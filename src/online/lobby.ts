@@ -25,6 +25,7 @@ export function quickGame(ctx: Ctx): void {
   env.next.GameRounds = 1;
   const session = ctx.newSession();
   env.ui.openGame();
+  session.whenGame(() => env.ui.quickMatchWaiting(true));
   state.moveid = 0;
   state.gamestart = false;
   // Built now and sent unchanged later.
@@ -59,14 +60,17 @@ export function quickMatchCallBack(ctx: Ctx, a: Extract<Answer, { type: 'quickMa
         game.setStatus('Game Starts');
         state.gamestart = true;
         game.setLabels(m.username, m.username2);
+        env.ui.quickMatchWaiting(false);
         sendGamePoll(ctx);
       });
       break;
     }
     case 'failure':
       if (env.ui.gameStatus() === AWAITING) session.after(POLL_AGAIN_MS, () => pollAgain(ctx, a.gameId));
+      else env.ui.quickMatchWaiting(false);
       break;
     case 'error':
+      env.ui.quickMatchWaiting(false);
       env.ui.alert(a.value);
       break;
     case 'other':

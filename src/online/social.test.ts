@@ -273,6 +273,29 @@ describe('failed exchanges', () => {
     expect(w.open()).toHaveLength(0);
   });
 
+  test.each([
+    { name: 'a success', answer: { type: 'quickMatch', id: 'success', ...match() }, waiting: false },
+    { name: 'an error', answer: { type: 'quickMatch', id: 'error', value: 'No room' }, waiting: false },
+    { name: 'a failure, renewed', answer: { type: 'quickMatch', id: 'failure', gameId: 3 }, waiting: true },
+  ])('the spinner beside the status line turns from the quick-match tap until the wait ends: $name', async ({ answer, waiting }) => {
+    const w = fakeWorld();
+    w.ui.status = () => w.screen().statusLog.at(-1) ?? '';
+    w.social.quickGame();
+    expect(w.ui.waitingForMatch).toBe(true);
+    await w.settle(1000);
+    await w.last('quickMatch').answer(answer);
+    expect(w.ui.waitingForMatch).toBe(waiting);
+  });
+
+  test('a failure that finds the status line changed ends the wait and its spinner', async () => {
+    const w = fakeWorld();
+    w.social.quickGame();
+    await w.settle(1000);
+    w.ui.status = () => 'Game Starts';
+    await w.last('quickMatch').answer({ type: 'quickMatch', id: 'failure', gameId: 3 });
+    expect(w.ui.waitingForMatch).toBe(false);
+  });
+
   test('a failed quick-match wait is renewed while the view awaits an opponent', async () => {
     const w = fakeWorld();
     w.social.quickGame();

@@ -3,6 +3,7 @@
 import type { gameLogic } from '../game/engine.ts';
 import { setUpGame } from '../game/setup.ts';
 import type { GameEnv, OnlinePort, Screen } from '../game/ports.ts';
+import { lazyExpert } from './lazyExpert.ts';
 import { SOUND_OFF, SOUND_ON } from '../game/pictures.ts';
 import { htmlAudio } from '../platform/audio.ts';
 import { realClock } from '../platform/realClock.ts';
@@ -77,6 +78,7 @@ export function initGame(engine: Engine, backKey: BackKeyHandler): void {
     online: onlineHooks?.port,
     // Cues are drawn for this game only while it is the one on the view.
     feedback: cues.portFor(() => (mine === NewGame ? mine : undefined)),
+    expert: lazyExpert,
   };
   const choices = { difficulty: engine.GameDifficulty, rounds: engine.GameRounds, kind: engine.Gametype || 'Pnp', scaled: engine.initDone, hand: engine.GameHand };
   // In place before its set-up draws, so the bowls' labels and the cues come from the new game.
@@ -191,6 +193,8 @@ function tapBowl(bowl: number, cues: GameCues): void {
   const game = NewGame;
   if (!game) return;
   const idle = !game.playing;
+  // Ignored while a move or a special plays, or between two rounds: said without words.
+  if ((!idle || game.betweenRounds) && !game.win) cues.tapRefused(bowl);
   game.motionCtrl(bowl);
   if (idle && game.playing) cues.moveStarted();
 }

@@ -1,14 +1,19 @@
 // The cues drawn beside the game view's fixed elements: whose turn (name rows),
-// whose bowls (rings), the round banner, the result card, the Special button's
-// uses and the hint after a special. Each is drawn from the game's state when
-// the game says it may have changed.
+// whose bowls (rings, notched for one player), the last move's marks, the round
+// banner, the result card, the Special button's uses, the hint after a special,
+// the other player's special, a refused tap and the quick-match wait. Each is
+// drawn from the game's state when the game says it may have changed.
 import { BOWL_PLACES, BOWL_SIZE } from '../game/geometry.ts';
 import { LEAVES } from '../game/pictures.ts';
 import type { GameFeedback } from '../game/ports.ts';
-import type { GameKind, Player } from '../game/types.ts';
+import type { GameKind, HandNumber, Player } from '../game/types.ts';
 import { byId } from '../platform/views.ts';
+import { MoveMarks } from './moveMarks.ts';
+import { specialEffect } from './moveWords.ts';
+import { replay } from './replayAnimation.ts';
 import { roundTitle, roundsPlayed, totalRows, winnerTitle, labelOf, type Standing } from './resultText.ts';
 import './gameCues.css';
+import './moveCues.css';
 
 /** What the cues read from a game. */
 export interface CueSource extends Standing {
@@ -26,6 +31,11 @@ const RING_SIZE = 122;
 
 export class GameCues {
   private readonly nameRows: { bottom: HTMLElement | null; top: HTMLElement | null };
+  private readonly marks: MoveMarks;
+  /** The other player's special on the line beside the status line, and whether its own move is still to come. */
+  private note: { player: Player; moveToCome: boolean } | undefined;
+  /** The last state seen was between two rounds: the next one is a new layout. */
+  private wasBetweenRounds = false;
 
   /** scale: the screen scale factors the game view is laid out with. */
   constructor(
@@ -35,14 +45,20 @@ export class GameCues {
   ) {
     this.nameRows = { bottom: byId(root, 'playerNameN'), top: byId(root, 'oppNameN') };
     BOWL_PLACES.forEach((p, i) => {
-      const ring = this.el(`R${i + 1}`);
-      if (!ring) return;
-      const offset = (BOWL_SIZE - RING_SIZE) / 2;
-      ring.style.left = `${(p.pic[0] + offset) * scale.width}px`;
-      ring.style.top = `${(p.pic[1] + offset) * scale.height}px`;
-      ring.style.width = `${RING_SIZE * scale.width}px`;
-      ring.style.height = `${RING_SIZE * scale.height}px`;
+      for (const ring of [this.el(`R${i + 1}`), this.el(`M${i + 1}`)]) {
+        if (!ring) continue;
+        const offset = (BOWL_SIZE - RING_SIZE) / 2;
+        ring.style.left = `${(p.pic[0] + offset) * scale.width}px`;
+        ring.style.top = `${(p.pic[1] + offset) * scale.height}px`;
+        ring.style.width = `${RING_SIZE * scale.width}px`;
+        ring.style.height = `${RING_SIZE * scale.height}px`;
+      }
     });
+    this.marks = new MoveMarks(
+      (i) => this.el(`M${i + 1}`),
+      (i) => this.el(`S${i + 1}`),
+      this.el('lastMoveNote'),
+    );
   }
 
   /** The port a game object calls; source gives the game while it is the one on the view. */
@@ -60,12 +76,30 @@ export class GameCues {
         const g = source();
         if (g) this.specialOver(g);
       },
+      moveStarted: (bowl, player) => {
+        if (!source()) return;
+        this.marks.started(bowl, player);
+        this.followNote(player);
+      },
+      captured: (bowl, player) => {
+        if (source()) this.marks.captured(bowl, player);
+      },
+      moveEnded: () => {
+        if (source()) this.marks.ended(source);
+      },
+      specialStarted: (hand, player) => {
+        const g = source();
+        if (g) this.specialStarted(g, hand, player);
+      },
     };
   }
 
   /** A new game on the view: nothing of the last one stays. */
   reset(): void {
-    for (const id of ['roundBanner', 'resultCard', 'specialHint']) this.show(id, false);
+    for (const id of ['roundBanner', 'resultCard', 'specialHint', 'specialNote', 'waitSpinner']) this.show(id, false);
+    this.marks.reset();
+    this.note = undefined;
+    this.wasBetweenRounds = false;
   }
 
   /** A tap on a bowl started a move: the hint has been followed. */
@@ -73,9 +107,23 @@ export class GameCues {
     this.show('specialHint', false);
   }
 
+  /** A tap on a bowl while a move plays (or is replayed) does nothing: the bowl shakes and the mover's row pulses, so the tap was seen. */
+  tapRefused(bowl: number): void {
+    const el = this.el(`S${bowl + 1}`);
+    if (el) replay(el, 'refusedTap');
+    for (const row of Object.values(this.nameRows)) if (row?.classList.contains('toMove')) replay(row, 'nudged');
+  }
+
+
   private stateChanged(g: CueSource): void {
-    this.showTurn(g.win || (g.GameType === 'QuickMatch' && !this.gameStarted()) ? undefined : g.turn === g.myturn ? 'bottom' : 'top');
+    const started = g.GameType !== 'QuickMatch' || this.gameStarted();
+    this.showTurn(g.win || !started ? undefined : g.turn === g.myturn ? 'bottom' : 'top');
+    if (started) this.show('waitSpinner', false);
     g.holes.forEach((h, i) => this.el(`R${i + 1}`)?.setAttribute('data-owner', String(h.player)));
+    this.showSwatches(g.myturn);
+    // A new layout: the last round's marks would point at bowls that have been refilled.
+    if (this.wasBetweenRounds && !g.betweenRounds) this.marks.clear();
+    this.wasBetweenRounds = g.betweenRounds;
     this.showUses(g);
     this.show('specialHint', false);
     this.showBanner(g);
@@ -93,6 +141,34 @@ export class GameCues {
     // Online the rematch is the message box's; the restart icon is hidden there too.
     this.show('playAgain', g.GameType !== 'QuickMatch');
     this.show('resultCard', true);
+  }
+
+  /** The other player's (or the computer's) special, named with its effect beside the status line. */
+  private specialStarted(g: CueSource, hand: Exclude<HandNumber, 0>, player: Player): void {
+    const other = g.GameType === 'Computer' ? player === 0 : g.GameType === 'QuickMatch' && player !== g.myturn;
+    this.note = other ? { player, moveToCome: true } : undefined;
+    if (other) this.text('specialNote', specialEffect(hand));
+    this.show('specialNote', other);
+  }
+
+  /** The line stays over the special's own move and goes at the next. */
+  private followNote(player: Player): void {
+    if (this.note?.moveToCome && this.note.player === player) {
+      this.note.moveToCome = false;
+      return;
+    }
+    this.note = undefined;
+    this.show('specialNote', false);
+  }
+
+  private showSwatches(myturn: Player): void {
+    const other: Player = myturn === 1 ? 0 : 1;
+    for (const [row, player] of [
+      [this.nameRows.bottom, myturn],
+      [this.nameRows.top, other],
+    ] as const) {
+      row?.querySelector('.ownerSwatch')?.setAttribute('data-owner', String(player));
+    }
   }
 
   private specialOver(g: CueSource): void {

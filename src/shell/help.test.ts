@@ -2,7 +2,7 @@
 import { beforeAll, beforeEach, describe, expect, test } from 'vitest';
 import helpHtml from '../../pages/help.html?raw';
 import { getApp, startApp } from './app.ts';
-import { helpIndex, helpNext, helpinit } from './help.ts';
+import { helpClose, helpIndex, helpNext, helpinit } from './help.ts';
 
 beforeAll(() => {
   document.body.innerHTML = '<div id="startView"></div>';
@@ -68,5 +68,27 @@ describe('how-to-play: helpNext walks the pages', () => {
     expect(helpIndex).toBe(0);
     expect(shown().picture).toBe('img/starth.jpg');
     expect(shown().button).toBe('Next');
+  });
+});
+
+describe('how-to-play: where the reader is, and the way out', () => {
+  const count = () => getApp().root('help')!.querySelector('[id="helpCount"]')!.textContent;
+
+  test('the count follows the pages, "1 / 10" to "10 / 10"', () => {
+    const seen = [count()];
+    for (let i = 0; i < 9; i++) {
+      helpNext();
+      seen.push(count());
+    }
+    expect(seen).toEqual(Array.from({ length: 10 }, (_, k) => `${k + 1} / 10`));
+  });
+
+  test.each([0, 2, 9])('closing after %i taps goes home with the counter back at 0', (taps) => {
+    for (let i = 0; i < taps; i++) helpNext();
+    helpClose();
+    expect(getApp().current).toBe('index');
+    expect(helpIndex).toBe(0);
+    getApp().navigate('help');
+    expect([count(), shown().picture, shown().button]).toEqual(['1 / 10', 'img/starth.jpg', 'Next']);
   });
 });

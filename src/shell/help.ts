@@ -1,5 +1,7 @@
 // The how-to-play screen: ten pages, one picture and one text each, "Next"
-// on every page but the last, whose "Close" returns to the home menu.
+// on every page but the last, whose "Close" returns to the home menu. The page
+// count and the close control beside them show where the reader is and let
+// them out on any page.
 import './help.css';
 import { bindTap } from '../platform/touch.ts';
 import { byId } from '../platform/views.ts';
@@ -59,12 +61,25 @@ function showPage(k: number): void {
   if (picture && page.picture) picture.setAttribute('src', page.picture);
   const text = byId(root, 'helpData');
   if (text) text.textContent = page.text;
+  const count = byId(root, 'helpCount');
+  if (count) count.textContent = pageCount(k);
+}
+
+/** "3 / 10" while page 3 shows. */
+export const pageCount = (k: number): string => `${k + 1} / ${HELP_PAGES.length}`;
+
+/** Out from any page, as from the last one's "Close". */
+export function helpClose(): void {
+  helpIndex = 0;
+  getApp().navigate('index');
 }
 
 /** After every showing: page 1. */
 export function helpinit(root: HTMLElement): void {
   const next = byId(root, 'Next');
   if (next) bindTap(next, () => helpNext());
+  const close = byId(root, 'helpClose');
+  if (close) bindTap(close, () => helpClose());
   helpIndex = 0;
   showPage(0);
   setButton('Next');
@@ -78,8 +93,7 @@ export function helpNext(): void {
     setButton('Close');
     helpController10();
   } else {
-    helpIndex = 0;
-    getApp().navigate('index');
+    helpClose();
   }
 }
 

@@ -14,6 +14,9 @@ const game = (op: (controls: LaterPart['game']) => void): void => withLater((par
 /** From a round button to the game view. */
 const TO_GAME_MS = 400;
 
+/** The computer's levels, as the set-up view's buttons name them. */
+const LEVELS: readonly Difficulty[] = ['easy', 'hard', 'expert'];
+
 const ROUNDS: Readonly<Record<string, number>> = { Best1: 1, Best3: 3, Best5: 5, BestAll: 1000 };
 
 /** What the set-up and lobby buttons start in online play. */
@@ -45,7 +48,7 @@ export const ZuboEngine = {
 
   /** The set-up view, once when it is made. */
   init(root: HTMLElement): void {
-    const modes = ['easy', 'hard'].map((id) => byId(root, id)).filter((el): el is HTMLElement => el !== null);
+    const modes = LEVELS.map((id) => byId(root, id)).filter((el): el is HTMLElement => el !== null);
     for (const el of modes) {
       bindTap(el, (tapped) => {
         for (const m of modes) m.classList.add('modeunselected');
@@ -57,7 +60,7 @@ export const ZuboEngine = {
   },
 
   setDifficulty(el: HTMLElement): void {
-    ZuboEngine.GameDifficulty = el.id === 'hard' ? 'hard' : 'easy';
+    ZuboEngine.GameDifficulty = el.id === 'hard' || el.id === 'expert' ? el.id : 'easy';
   },
 
   tapControl(el: HTMLElement): void {

@@ -66,6 +66,10 @@ export class FakeUi implements OnlineUi {
   gameStatus(): string {
     return this.status();
   }
+  quickMatchWaiting(waiting: boolean): void {
+    this.waitingForMatch = waiting;
+  }
+  waitingForMatch = false;
   status: () => string = () => '';
 }
 

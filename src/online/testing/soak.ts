@@ -106,6 +106,7 @@ function device(name: string, url: string, seed: number, time: SoakTime): SoakDe
     signInWaiting() {},
     showRank() {},
     gameStatus: () => d.screen.get('infob').text ?? '',
+    quickMatchWaiting() {},
   };
   const social = new Social({
     host: url,
