@@ -14,6 +14,7 @@ const ANSWER_TYPE: Readonly<Record<string, ErrorType | 'Game'>> = {
   GameMove: 'GameMove',
   Win: 'Win',
   Rematch: 'rematch',
+  Resume: 'resume',
 };
 
 export interface RefusalInfo {
@@ -71,3 +72,5 @@ export function moveAnswer(mv: StoredMove): ServerAnswer {
 
 export const giveupAnswer = (gameId: number, loser: number): ServerAnswer => ({ type: 'Giveup', id: 'success', gameId, value: loser });
 export const gameFailure = (gameId: number): ServerAnswer => ({ type: 'Game', id: 'failure', gameId });
+/** Nothing new but the opponent's absence, in whole seconds since it was last heard; 0: it is back. */
+export const awayAnswer = (gameId: number, seconds: number): ServerAnswer => ({ type: 'Game', id: 'failure', gameId, away: Math.max(0, Math.floor(seconds)) });

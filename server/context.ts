@@ -26,6 +26,8 @@ export interface Ctx {
   readonly listenHands: Kept<number>;
   /** Each pending rematch ask, by "oldGameId:account". */
   readonly rematchAsks: Kept<RematchAsk>;
+  /** Players told away to their opponent, by "gameId:account": when each was last heard. */
+  readonly awayPlayers: Kept<number>;
   /** Offers that reached their challenged device, by match id. */
   readonly offersDelivered: Kept<true>;
   readonly topTable: TopTable;

@@ -7,6 +7,7 @@ import { declineRematch, gameMove, gamePoll, giveup, rematch, win } from './game
 import type { Responder } from './polls.ts';
 import type { Request, SignedRequest } from './protocol.ts';
 import { topRank } from './rank.ts';
+import { resume } from './resume.ts';
 import { authenticate, login, register, signInHashOk } from './signin.ts';
 import type { Account } from './store.ts';
 
@@ -38,6 +39,8 @@ function signed(ctx: Ctx, me: Account, r: SignedRequest, res: Responder): Promis
       return rematch(ctx, me, r, res);
     case 'DeclineRematch':
       return declineRematch(ctx, me, r, res);
+    case 'Resume':
+      return resume(ctx, me, r, res);
   }
 }
 

@@ -1,6 +1,7 @@
 import { gameFailure, giveupAnswer, moveAnswer, refusal } from './answers.ts';
 import { background } from './context.ts';
 import type { Ctx } from './context.ts';
+import { gamePollEnded, presenceAtPoll } from './away.ts';
 import { awaitChannel, startsPlaying } from './matchmaking.ts';
 import type { HeldPoll, Responder } from './polls.ts';
 import { busyElsewhere, recheckMs } from './presence.ts';
@@ -66,7 +67,20 @@ function known(look: PollLook, me: number, moveId: number): number {
 }
 
 // Shared by every held Game poll, so that a poll keeps no closure nor its match.
-const gameTimeout = (p: HeldPoll): ServerAnswer => gameFailure(p.gameId);
+const gameEvicted = (p: HeldPoll): ServerAnswer => gameFailure(p.gameId);
+// One per server: a poll that runs out may be the last of a device gone without a word.
+const timeouts = new WeakMap<Ctx, (p: HeldPoll) => ServerAnswer>();
+function gameTimeout(ctx: Ctx): (p: HeldPoll) => ServerAnswer {
+  let fn = timeouts.get(ctx);
+  if (fn === undefined) {
+    fn = (p) => {
+      gamePollEnded(ctx, p.gameId, p.device);
+      return gameFailure(p.gameId);
+    };
+    timeouts.set(ctx, fn);
+  }
+  return fn;
+}
 
 /** The news a Game poll is answered with: the opponent's next move, or its give-up. */
 async function answerOf(ctx: Ctx, gameId: number, me: number, news: News): Promise<ServerAnswer | undefined> {
@@ -97,6 +111,9 @@ export async function gamePoll(ctx: Ctx, me: Account, r: Of<'Game'>, res: Respon
   // stored before is found by the look below, wherever it was stored. The look answers only this
   // poll: a newer one of the device may know more than its counter by now.
   heard(ctx, m, me);
+  const opponent = opponentIn(m, me, r.userId)!;
+  const told = await presenceAtPoll(ctx, m, me.id, opponent, r.away);
+  if (told !== undefined) return res.send(told);
   const held = await ctx.polls.hold({
     channel: gameChannel(m.id, me.id),
     kind: 'game',
@@ -109,10 +126,12 @@ export async function gamePoll(ctx: Ctx, me: Account, r: Of<'Game'>, res: Respon
     // may be the only one it sees, and the other copy's move waits in the store for that poll.
     max: 1,
     responder: res,
-    onTimeout: gameTimeout,
-    onEvict: gameTimeout,
+    onTimeout: gameTimeout(ctx),
+    onEvict: gameEvicted,
   });
   if (held === undefined) return;
+  // A device reloaded or killed closes its poll: its opponent may be told it is away.
+  res.onGone(() => gamePollEnded(ctx, m.id, me.id));
   const look = await ctx.store.pollLook(m.id, me.id, r.moveId);
   // The match may have changed meanwhile (a challenge withdrawn).
   const now = pollable(look?.match, me, r);

@@ -276,6 +276,13 @@ export async function openPgStore(
         `SELECT ${MATCH_COLUMNS} FROM matches WHERE kind = 'quick' AND status = 'playing' AND (player1 = $1 OR player0 = $1) ORDER BY id DESC LIMIT 1`,
         [accountId],
       ),
+    playingOf: (accountId) =>
+      matchRow(
+        `SELECT ${MATCH_COLUMNS} FROM matches WHERE id = (SELECT MAX(id) FROM (
+           SELECT id FROM matches WHERE player1 = $1 AND status = 'playing'
+           UNION ALL SELECT id FROM matches WHERE player0 = $1 AND status = 'playing') AS mine)`,
+        [accountId],
+      ),
     rematchFor: (oldId) => matchRow(`SELECT ${MATCH_COLUMNS} FROM matches WHERE rematch_of = $1`, [oldId]),
     rematchOf: async (oldId, make) => {
       const made = await insertMatch(make, oldId);

@@ -20,7 +20,8 @@ export type Request =
   | { readonly type: 'challenge'; readonly pin: string; readonly username: string; readonly cround: number; readonly shand: number }
   | { readonly type: 'AwaitAccept'; readonly pin: string; readonly gameId: number }
   | { readonly type: 'AcceptChallenge'; readonly pin: string; readonly gameId: number; readonly value: boolean }
-  | { readonly type: 'Game'; readonly pin: string; readonly gameId: number; readonly userId: number; readonly moveId: number }
+  /** `away` only from a device that shows the opponent's absence: whether it shows the opponent away now. */
+  | { readonly type: 'Game'; readonly pin: string; readonly gameId: number; readonly userId: number; readonly moveId: number; readonly away: boolean | undefined }
   | {
       readonly type: 'GameMove';
       readonly pin: string;
@@ -36,7 +37,9 @@ export type Request =
   | { readonly type: 'Giveup'; readonly pin: string; readonly gameId: number; readonly winner: number; readonly loser: number }
   | { readonly type: 'Rematch'; readonly pin: string; readonly gameId: number; readonly userId: number; readonly cround: number | undefined; readonly shand: number }
   /** No to "Rematch?", so that a waiting opponent need not wait out the offer. */
-  | { readonly type: 'DeclineRematch'; readonly pin: string; readonly gameId: number; readonly userId: number };
+  | { readonly type: 'DeclineRematch'; readonly pin: string; readonly gameId: number; readonly userId: number }
+  /** The device's running match, to go back to it; `gameId` the match it was last in, if it kept one. */
+  | { readonly type: 'Resume'; readonly pin: string; readonly gameId: number | undefined };
 
 export type RequestType = Request['type'];
 export type SignedRequest = Exclude<Request, { type: 'login' | 'register' }>;
@@ -124,8 +127,12 @@ function build(o: Obj): Request {
       return { type, pin: pinField(o), gameId: id(o, 'gameId') };
     case 'AcceptChallenge':
       return { type, pin: pinField(o), gameId: id(o, 'gameId'), value: boolField(o, 'value') };
-    case 'Game':
-      return { type, pin: pinField(o), gameId: id(o, 'gameId'), userId: id(o, 'userId'), moveId: intField(o, 'moveId', 0, ID_MAX) };
+    case 'Game': {
+      const away = o['away'] === undefined ? undefined : boolField(o, 'away');
+      return { type, pin: pinField(o), gameId: id(o, 'gameId'), userId: id(o, 'userId'), moveId: intField(o, 'moveId', 0, ID_MAX), away };
+    }
+    case 'Resume':
+      return { type, pin: pinField(o), gameId: optInt(o, 'gameId', 1, ID_MAX) };
     case 'GameMove': {
       const playedSpecial = boolField(o, 'playedSpecial');
       const sp = specialParam(o['specialParam']);

@@ -2,6 +2,7 @@
 // is judged once by the rules' own refusal and played by the rules' own play, in the numbering
 // of the device of the player who moved first in the pairing.
 import { drawsOf, mirroredSeeds, newMatch, play, refusal, SOW, SPECIAL, type GameState, type Move } from '../src/game/rules/index.ts';
+import { keptBoardOfState, type KeptBoard } from '../src/game/keptBoard.ts';
 import type { HandNumber, Player } from '../src/game/types.ts';
 import type { SpecialReport } from '../src/protocol/special.ts';
 import { toOtherDevice } from '../src/protocol/numbering.ts';
@@ -55,6 +56,11 @@ export class MatchBoard {
     return { winner: p0 === p1 ? undefined : p0 > p1 ? 0 : 1 };
   }
 
+  /** The board between two turns, as the first player's device numbers it: what a device coming back goes on from. */
+  get kept(): KeptBoard {
+    return keptBoardOfState(this.state);
+  }
+
   /** Seed counts and owners, bowl i of the first player's device. */
   get bowls(): ReadonlyArray<{ readonly seeds: number; readonly owner: Player }> {
     return this.state.seeds.map((seeds, i) => ({ seeds, owner: this.state.owners[i]! }));
@@ -103,7 +109,7 @@ function judged(state: GameState, r: Report): Judged {
 }
 
 /** The rules' texts for a bowl that may not be played, as the server words them. */
-const bowlRefusal = (why: string): string => (why === 'Not your bowl' || why === 'No Piece to play' || why === 'Not a bowl' ? 'Not a bowl you can play' : why);
+const bowlRefusal = (why: string): string => (why === 'Not your bowl' || why === 'No Piece to play' ? 'Not a bowl you can play' : why);
 
 /**
  * The special as the rules play it. A Beast's report carries the dealt board in the receiver's

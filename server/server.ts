@@ -163,6 +163,7 @@ export async function startServer(settings: Settings, log: Log, given: Partial<D
     listenHands: shared(deps.kept<number>('listen-hand')),
     rematchAsks: shared(deps.kept('rematch-ask')),
     offersDelivered: shared(deps.kept<true>('offer-delivered')),
+    awayPlayers: shared(deps.kept<number>('away')),
     topTable: new TopTable(store, settings.topCacheMs),
   };
   const budgets: Budgets = {

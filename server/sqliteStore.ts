@@ -197,6 +197,11 @@ export function openSqliteStore(path: string, now: () => number = Date.now, log:
          SELECT id FROM matches WHERE player1 = ? AND status = 'playing' AND kind = 'quick'
          UNION ALL SELECT id FROM matches WHERE player0 = ? AND status = 'playing' AND kind = 'quick'))`,
     ),
+    playingAny: db.prepare<[number, number], MatchRow>(
+      `SELECT * FROM matches WHERE id = (SELECT MAX(id) FROM (
+         SELECT id FROM matches WHERE player1 = ? AND status = 'playing'
+         UNION ALL SELECT id FROM matches WHERE player0 = ? AND status = 'playing'))`,
+    ),
     ownWait: db.prepare<[number], MatchRow>(
       "SELECT * FROM matches WHERE player1 = ? AND status IN ('waiting', 'expired') AND kind = 'quick' AND player0 IS NULL ORDER BY id DESC LIMIT 1",
     ),
@@ -433,6 +438,10 @@ export function openSqliteStore(path: string, now: () => number = Date.now, log:
     waiting: async (limit) => q.waiting.all(limit).map(toMatch),
     playingQuickOf: async (accountId) => {
       const r = q.playingQuick.get(accountId, accountId);
+      return r === undefined ? undefined : toMatch(r);
+    },
+    playingOf: async (accountId) => {
+      const r = q.playingAny.get(accountId, accountId);
       return r === undefined ? undefined : toMatch(r);
     },
     rematchFor: async (oldId) => {

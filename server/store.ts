@@ -127,6 +127,8 @@ export interface Store {
   moveStatus(id: number, from: readonly MatchStatus[], to: MatchStatus): Promise<boolean>;
   /** The account's newest quick match that is being played, if any. */
   playingQuickOf(accountId: number): Promise<Match | undefined>;
+  /** The account's newest match of any kind that is being played, if any: the one its device comes back to. */
+  playingOf(accountId: number): Promise<Match | undefined>;
   /** The account's newest quick match that nobody has joined, waiting or expired: what its next quick match takes up. */
   ownWaitOf(accountId: number): Promise<Match | undefined>;
   /** Waits again from now (its `createdAt`) with the hand given, unless somebody has joined it; false then. */

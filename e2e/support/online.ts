@@ -5,7 +5,7 @@ import { expect, type Browser, type BrowserContext, type Page } from '@playwrigh
 import type { Player } from '../../src/game/types.ts';
 import { toOtherDevice } from '../../src/protocol/numbering.ts';
 import { readBoard, type BoardView } from './game.ts';
-import { ownServer } from './ownServer.ts';
+import { workerServer } from './workerServer.ts';
 
 export interface Device {
   context: BrowserContext;
@@ -36,7 +36,7 @@ const toGameServer = (url: URL): boolean => url.hostname === '127.0.0.1' && url.
  * through calls `route.fallback()`, which hands it on to this one.
  */
 export async function newDevice(browser: Browser, base: string): Promise<Device> {
-  const server = new URL(await ownServer());
+  const server = new URL(await workerServer());
   const context = await browser.newContext();
   opened.push(context);
   await context.route(toGameServer, (route) => {

@@ -1,12 +1,12 @@
-// The computer's turn: whether it plays its special first, then which bowl.
-// Every step goes back through the game object's own operations.
-import { bowlsWithSeeds } from './board.ts';
-import { pathTo, threeSeedBowls } from './computer.ts';
+// The computer's turn: whether it plays its special first, then which bowl. The choices are
+// the rules core's, read off the game's state; every step goes back through the game object's
+// own operations.
+import { computer, type GameState } from './rules/index.ts';
 import type { Special } from './specials.ts';
-import type { Difficulty, hole } from './types.ts';
+import type { Difficulty } from './types.ts';
 
 export interface ComputerHost {
-  readonly holes: hole[];
+  readonly state: GameState;
   readonly mode: Difficulty;
   readonly player2Special: Special | undefined;
   handpos: number;
@@ -43,7 +43,7 @@ export class ComputerTurn {
       g.playrandom();
       return;
     }
-    for (const target of threeSeedBowls(g.holes, 1)) {
+    for (const target of computer.threeSeedBowls(g.state, 1)) {
       const from = g.checkeat(target);
       if (from >= 0) {
         this.play(from);
@@ -55,7 +55,7 @@ export class ComputerTurn {
 
   eatOwn(): void {
     const g = this.game;
-    for (const target of threeSeedBowls(g.holes, 0)) {
+    for (const target of computer.threeSeedBowls(g.state, 0)) {
       const from = g.checkeato(target);
       if (from >= 0) {
         this.play(from);
@@ -67,20 +67,19 @@ export class ComputerTurn {
 
   playcomputer(): void {
     const g = this.game;
-    const choices = bowlsWithSeeds(g.holes, 0);
-    if (choices.length === 0) {
+    if (computer.bowlsWithSeeds(g.state, 0).length === 0) {
       g.changeturn();
       return;
     }
-    this.play(choices[Math.floor(g.random() * choices.length)]!);
+    this.play(computer.randomBowl(g.state, g.random())!);
   }
 
   checkeat(val: number): number {
-    return pathTo(this.game.holes, val, true);
+    return computer.pathTo(this.game.state, val, true);
   }
 
   checkeato(val: number): number {
-    return pathTo(this.game.holes, val, false);
+    return computer.pathTo(this.game.state, val, false);
   }
 
   private play(bowl: number): void {

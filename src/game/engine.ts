@@ -1,7 +1,7 @@
-// One game in progress: the board, the rules and the timed playback of every
-// move. It draws through `env.screen` and keeps time on `env.timeline`, so the
-// same object runs in the page and headless.
-import { isRoundOver, leader, newHoles, next, owners, previous, roundLabel, seedsOf } from './board.ts';
+// One game in progress and the timed playback of every move: each named step takes its result
+// from the rules core (rules/), then draws it through `env.screen`, plays its sound and schedules
+// the next step on `env.timeline`, so the same object runs in the page and headless.
+import { leader, roundLabel } from './board.ts';
 import { ComputerTurn } from './computerTurn.ts';
 import { Effects } from './effects.ts';
 import { ExpertTurn } from './expertTurn.ts';
@@ -13,44 +13,32 @@ import {
 } from './pictures.ts';
 import { OnlineReports } from './onlineReports.ts';
 import type { GameEnv, SoundPlayer, SpecialParam } from './ports.ts';
+import { HeldState } from './heldState.ts';
+import { SOW, ownersFor, refusal, withField } from './rules/index.ts';
+import { capturer, clearClown, credit, drop, emptyBowl, flipTurn, lastFourLeft, layout, lift, matchWon, mustPass, roundOver, sowingEnd, type CaptureCheck } from './rules/steps.ts';
 import { makeSpecial, type Special, type SpecialBody } from './specials.ts';
-import { TOTAL_SEEDS, type Difficulty, type GameKind, type HandNumber, type hole, type Player } from './types.ts';
+import type { Difficulty, GameKind, HandNumber, Player } from './types.ts';
 
 type HandPicture = 'seed0' | 'hand' | 'handup';
 
-export class gameLogic implements SpecialBody {
-  holes: hole[] = newHoles();
-  /** The player to move. */
-  turn: Player = 1;
-  /** The player at this device; 1 outside online games. */
-  myturn: Player = 1;
-  player0 = 0;
-  player1 = 0;
-  /** The player credited with the latest capture. */
-  atelast: Player = 0;
-  roundg = 1;
-  maxround = 1;
-  win = false;
+export class gameLogic extends HeldState implements SpecialBody {
   /** A move or special move is under way: taps on bowls are ignored. */
   playing = false;
-  handpos = 0;
+  /** Seeds still in the hand. */
   handseeds = 0;
   GameType: GameKind | '' = '';
   /** The next step of the hand is the first of a lift. */
   firstseed = true;
   killswitchFlag = false;
   mode: Difficulty = 'easy';
-  clownmove = false;
-  cheatmove = false;
+  /** The hands the players carry in this game: each round re-arms them. */
   player1SHand: HandNumber = 0;
   player2SHand: HandNumber = 0;
-  player1Special: Special | undefined;
-  player2Special: Special | undefined;
   /** A special move was played and not yet reported to the opponent. */
   playedSpecial = false;
   specialParam: SpecialParam | undefined;
-  /** The round is over and the next layout is pending: no move may start. */
-  betweenRounds = false;
+  // The special objects of player 0 and player 1, made again when the armed hand changes.
+  private readonly specials: [Special | undefined, Special | undefined] = [undefined, undefined];
   /** Bumped at every turn change, so online play can tell when a replayed move is over. */
   turnChanges = 0;
   /** From a move's first lift to its turn change: a lift in between is a relay. */
@@ -87,8 +75,32 @@ export class gameLogic implements SpecialBody {
   private readonly stepDisplayTurn = (): void => this.displayTurn();
 
   constructor(readonly env: GameEnv) {
+    super();
     env.screen.preload(ALL_GAME_PICTURES);
     this.effects = new Effects(this);
+  }
+
+  /** The special of player 1 (turn value 1), or none. */
+  get player1Special(): Special | undefined {
+    return this.specialObject(1);
+  }
+  set player1Special(special: Special | undefined) {
+    this.arm(1, special?.hand ?? 0);
+  }
+  /** The special of player 0 (turn value 0), or none. */
+  get player2Special(): Special | undefined {
+    return this.specialObject(0);
+  }
+  set player2Special(special: Special | undefined) {
+    this.arm(0, special?.hand ?? 0);
+  }
+
+  private specialObject(player: Player): Special | undefined {
+    const hand = this.armedHand(player);
+    if (hand === 0) return undefined;
+    const made = this.specials[player];
+    if (made?.hand === hand) return made;
+    return (this.specials[player] = makeSpecial(hand, this, player));
   }
 
   /** The three sound-effect slots. */
@@ -109,7 +121,7 @@ export class gameLogic implements SpecialBody {
 
   initHoles(gamedifficulty: Difficulty, gamerounds: number, gametype: GameKind, init: boolean, shand: HandNumber): void {
     const { width: w, height: h } = this.env.scale;
-    this.holes = newHoles();
+    this.state = withField(withField(this.state, 'seeds', new Array<number>(16).fill(4)), 'owners', new Array<Player>(16).fill(0));
     this.mode = gamedifficulty;
     this.maxround = gamerounds;
     this.GameType = gametype;
@@ -187,10 +199,8 @@ export class gameLogic implements SpecialBody {
   }
 
   initSpecial(player: 1 | 2, character: HandNumber): void {
-    const special = makeSpecial(character, this);
-    if (!special) return;
-    if (player === 1) this.player1Special = special;
-    else this.player2Special = special;
+    if (character < 1 || character > 4) return;
+    this.arm(player === 1 ? 1 : 0, character);
   }
 
   motionCtrl(num: number): void {
@@ -204,20 +214,11 @@ export class gameLogic implements SpecialBody {
 
   checkvalid(): boolean {
     this.setStatus(this.roundLabel());
-    if (this.GameType !== 'Pnp' && this.turn !== this.myturn) {
-      this.setStatus('Not your turn');
-      return false;
-    }
-    const bowl = this.holes[this.handpos];
-    if (!bowl || bowl.player !== this.turn) {
-      this.setStatus('Not your bowl');
-      return false;
-    }
-    if (bowl.seedNumber <= 0) {
-      this.setStatus('No Piece to play');
-      return false;
-    }
-    return true;
+    // Either person may tap for the player to move in a Pnp game.
+    const why = refusal(this.state, SOW[this.handpos] ?? { kind: 'sow', bowl: this.handpos }, this.GameType === 'Pnp' ? undefined : this.myturn);
+    if (why === undefined) return true;
+    this.setStatus(why);
+    return false;
   }
 
   performSpecial(): void {
@@ -233,9 +234,9 @@ export class gameLogic implements SpecialBody {
       this.moving = true;
       this.env.feedback?.moveStarted?.(this.handpos, this.turn);
     }
-    const bowl = this.holes[this.handpos]!;
-    this.handseeds = bowl.seedNumber + 1;
-    bowl.seedNumber = -1;
+    const { state, hand } = lift(this.state, this.handpos, this.firstseed);
+    this.state = state;
+    this.handseeds = hand.handseeds;
     this.movehand();
   }
 
@@ -245,29 +246,19 @@ export class gameLogic implements SpecialBody {
       return;
     }
     const pos = this.handpos;
-    const bowl = this.holes[pos]!;
     this.env.screen.setPosition('hand', this.handposArr[pos]!, pos < 8 ? this.handTop1 : this.handTop2);
-    bowl.seedNumber += 1;
-    if (this.firstseed) {
-      this.pickSound();
-      this.firstseed = false;
-    } else {
-      this.dropSound();
-      if (this.cheatmove) {
-        this.cheatmove = false;
-        if (this.handseeds > 1) {
-          bowl.seedNumber += 1;
-          this.handseeds -= 1;
-        }
-      }
-    }
+    const first = this.firstseed;
+    // The seed (the Cheat's two) drops and the hand moves on, forward or under the Clown back.
+    const { state, hand, check } = drop(this.state, { handpos: pos, handseeds: this.handseeds, firstseed: first });
+    this.state = state;
+    this.firstseed = hand.firstseed;
+    if (first) this.pickSound();
+    else this.dropSound();
     this.displayhand('hand');
-    this.handseeds -= 1;
+    this.handseeds = hand.handseeds;
     this.displayseed(pos);
-    this.eatSeeds(this.handseeds, pos, this.turn);
-    this.handpos = this.clownmove ? previous(pos) : next(pos);
+    this.eatSeeds(check.handnum, check.pos, check.eturn);
     if (this.handseeds === 0) {
-      this.firstseed = true;
       this.after(400, this.stepCheckSeeds);
     } else {
       this.after(450, this.stepMovehand);
@@ -279,33 +270,31 @@ export class gameLogic implements SpecialBody {
   }
 
   contEatSeed(handnum: number, pos: number, eturn: Player): void {
-    const bowl = this.holes[pos]!;
-    if (bowl.seedNumber !== 4) return;
-    bowl.seedNumber = 0;
-    const credited = handnum === 0 ? eturn : bowl.player;
+    const check: CaptureCheck = { handnum, pos, eturn };
+    const credited = capturer(this.state, check);
+    if (credited === undefined) return;
+    this.state = emptyBowl(this.state, pos);
     this.env.feedback?.captured?.(pos, credited);
     this.playereat(credited, pos);
     this.after(500, () => this.displayseed(pos));
   }
 
   playereat(num: Player, pos: number): void {
-    this.atelast = num;
+    this.state = credit(this.state, num);
     const left = this.diskPosArr[pos]!;
     const top = pos < 8 ? this.diskTop1 : this.diskTop2;
     this.eatSound();
     this.effects.flash(num, left, top);
-    if (num === 0) this.player0 += 4;
-    else this.player1 += 4;
     this.displayeaten();
   }
 
   checkSeeds(): void {
-    this.handpos = this.clownmove ? next(this.handpos) : previous(this.handpos);
+    const { hand, relay } = sowingEnd(this.state, { handpos: this.handpos, handseeds: this.handseeds, firstseed: this.firstseed });
+    this.handpos = hand.handpos;
     const pos = this.handpos;
     this.env.screen.setPosition('hand', this.handposArr[pos]! + LIFT_SHIFT, pos < 8 ? this.handTop1 : this.handTop2);
     this.displayhand('handup');
-    const count = this.holes[pos]!.seedNumber;
-    if (count === 1 || count === 4) {
+    if (!relay) {
       this.after(200, this.stepChangeturn);
       this.after(400, this.stepRemovehand);
     } else {
@@ -365,14 +354,15 @@ export class gameLogic implements SpecialBody {
       this.env.feedback?.moveEnded?.();
     }
     this.turnChanges += 1;
-    this.clownmove = false;
+    this.state = clearClown(this.state);
     if (this.GameType === 'QuickMatch' && this.playedSpecial) this.reports.specialWithoutMove();
     if (this.checklastSeeds()) {
       this.endRound();
       return;
     }
-    this.turn = this.turn === 0 ? 1 : 0;
+    this.state = flipTurn(this.state);
     this.stateChanged();
+    this.env.turnChanged?.();
     this.after(500, this.stepDisplayTurn);
     // A pass runs the whole turn change again for the other player.
     if (this.checkremainSeeds()) return;
@@ -400,30 +390,28 @@ export class gameLogic implements SpecialBody {
   }
 
   checklastSeeds(): boolean {
-    return isRoundOver(this.player0 + this.player1);
+    return roundOver(this.state);
   }
 
   checkwin(): boolean {
-    return this.player0 === TOTAL_SEEDS || this.player1 === TOTAL_SEEDS || this.roundg >= this.maxround;
+    return matchWon(this.state);
   }
 
   /** Passes the turn when the player to move has no seeds; true if it did. */
   checkremainSeeds(): boolean {
-    if (seedsOf(this.holes, this.turn) > 0) return false;
+    if (!mustPass(this.state)) return false;
     this.changeturn();
     return true;
   }
 
   reassignHoles(): void {
+    const next = layout(this.state);
     this.betweenRounds = false;
+    // The owners first: the leaves are drawn from them.
     this.setPlayers(this.player0 / 4);
-    this.player0 = 0;
-    this.player1 = 0;
-    this.roundg += 1;
-    this.holes.forEach((h, i) => {
-      h.seedNumber = 4;
-      this.displayseed(i);
-    });
+    // A rematch is laid out while the old match still counts as over.
+    this.state = withField(next, 'phase', this.state.phase);
+    this.holes.forEach((_, i) => this.displayseed(i));
     this.displayeaten();
     this.setStatus(this.roundLabel());
     this.player1Special = undefined;
@@ -435,7 +423,7 @@ export class gameLogic implements SpecialBody {
 
   private endRound(): void {
     // Exactly 60: the last four still on the board go to the latest capturer.
-    if (this.player0 + this.player1 === TOTAL_SEEDS - 4) this.playereat(this.atelast, this.handpos);
+    if (lastFourLeft(this.state)) this.playereat(this.atelast, this.handpos);
     if (this.checkwin()) {
       this.matchEnd();
       return;
@@ -456,10 +444,7 @@ export class gameLogic implements SpecialBody {
   }
 
   private applyOwners(n: number): void {
-    const who = owners(n, this.myturn);
-    this.holes.forEach((h, i) => {
-      h.player = who[i]!;
-    });
+    this.state = withField(this.state, 'owners', ownersFor(n, this.myturn));
   }
 
   eatOpponent(): void {
@@ -533,19 +518,12 @@ export class gameLogic implements SpecialBody {
   /** Sets up this object for an online match once the server has paired it. */
   initQuickMatch(turn: Player, round: number, shand: HandNumber, ownHand: HandNumber): void {
     this.myturn = turn;
-    if (turn === 1) {
-      this.setHands(ownHand, shand);
-      this.player1Special = makeSpecial(ownHand, this);
-      this.player2Special = makeSpecial(shand, this);
-      this.player1SHand = ownHand;
-      this.player2SHand = shand;
-    } else {
-      this.setHands(shand, ownHand);
-      this.player2Special = makeSpecial(ownHand, this);
-      this.player1Special = makeSpecial(shand, this);
-      this.player1SHand = shand;
-      this.player2SHand = ownHand;
-    }
+    const [hand1, hand0] = turn === 1 ? [ownHand, shand] : [shand, ownHand];
+    this.setHands(hand1, hand0);
+    this.arm(1, hand1);
+    this.arm(0, hand0);
+    this.player1SHand = hand1;
+    this.player2SHand = hand0;
     this.maxround = round;
     this.setPlayers(8);
     this.playing = false;

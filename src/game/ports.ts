@@ -94,6 +94,8 @@ export interface GameEnv {
   showRematch?: () => void;
   online?: OnlinePort;
   feedback?: GameFeedback;
+  /** The turn has passed to the other player: the board stands between two moves. */
+  turnChanged?: () => void;
   /** Needed only by a game against the Expert. */
   expert?: ExpertPort;
 }

@@ -116,10 +116,12 @@ export function simulateMatch(setup: MatchSetup, check?: (game: gameLogic) => vo
       }
     }
     // Jump to the next step; with none pending, somebody must be able to move.
-    if (!clock.runNext() && !game.win && !canTap(game)) {
+    const ran = clock.runNext();
+    if (!ran && !game.win && !canTap(game)) {
       throw new Error(`stuck: turn ${game.turn}, round ${game.roundg}`);
     }
-    check?.(game);
+    // A batch that ran was checked as it ended; the same state needs no second look.
+    if (!ran) check?.(game);
   }
   return { game, moves, steps, virtualMs: clock.now() - start, ended: game.win, staleCalls };
 }

@@ -1,25 +1,28 @@
-// The four special hands. Each plays its special move on its game object
-// (`body`), a fixed number of times per round.
-import { beastDeal, mirroredCounts, roundLabel, witchSwap } from './board.ts';
+// The four special hands. Each plays its special move on its game object (`body`) a fixed
+// number of times per round: the rules core decides the effect, the special shows it and times it.
+import { roundLabel } from './board.ts';
 import { BEAST_POINT, SPECIAL_POINT } from './geometry.ts';
 import { SPECIAL_PICTURES } from './pictures.ts';
 import type { SpecialParam } from './ports.ts';
-import type { HandNumber, hole } from './types.ts';
+import { beastDealt, beastNeedsDraw, computer, mirroredSeeds, type GameState } from './rules/index.ts';
+import { specialEnd, specialStart } from './rules/steps.ts';
+import type { HandNumber, hole, Player } from './types.ts';
 
 /** What a special reads and changes on its game object. */
 export interface SpecialBody {
-  holes: hole[];
+  state: GameState;
+  readonly holes: hole[];
   playing: boolean;
   handpos: number;
   turn: 0 | 1;
   roundg: number;
   maxround: number;
-  clownmove: boolean;
-  cheatmove: boolean;
   playedSpecial: boolean;
   specialParam: SpecialParam | undefined;
   /** Counts the computer's turns, so a late move of an earlier turn can tell. */
   readonly computerTurn: number;
+  usesOf(player: Player): number;
+  setUses(player: Player, n: number): void;
   displayseed(i: number): void;
   clearseed(): void;
   checkremainSeeds(): boolean;
@@ -39,13 +42,24 @@ export interface SpecialBody {
 
 export abstract class Special {
   abstract readonly hand: Exclude<HandNumber, 0>;
-  abstract specialNum: number;
   /** How long the special's picture shows before its end. */
   protected abstract readonly showMs: number;
   /** How long a replayed special waits before the opponent's move. */
   protected readonly replayMoveMs: number = 3000;
 
-  constructor(readonly body: SpecialBody) {}
+  constructor(
+    readonly body: SpecialBody,
+    /** The player who carries it. */
+    readonly player: Player,
+  ) {}
+
+  /** Uses left in the current round. */
+  get specialNum(): number {
+    return this.body.usesOf(this.player);
+  }
+  set specialNum(n: number) {
+    this.body.setUses(this.player, n);
+  }
 
   doSpecial(): void {
     const b = this.body;
@@ -56,8 +70,8 @@ export abstract class Special {
     b.setStatus('Special');
     b.showSpecialPicture(SPECIAL_PICTURES[this.hand], this.picturePoint());
     b.specialStarted(this.hand);
+    // The effect and the use at once; the bowls keep their pictures until the end.
     this.applyEffect();
-    this.specialNum -= 1;
     b.after(this.showMs, () => this.endSpecial());
   }
 
@@ -80,7 +94,9 @@ export abstract class Special {
     return SPECIAL_POINT;
   }
 
-  protected applyEffect(): void {}
+  protected applyEffect(): void {
+    this.body.state = specialStart(this.body.state);
+  }
 
   protected moveAfter(ms: number): void {
     const b = this.body;
@@ -101,6 +117,15 @@ export abstract class Special {
     });
   }
 
+  /** The Clown's and the Cheat's end: the flag for the move that follows. */
+  protected endFlag(): void {
+    const b = this.body;
+    b.state = specialEnd(b.state);
+    b.blankHand();
+    b.playing = false;
+    b.specialEnded();
+  }
+
   /** The board changed: redraw it, then let the player move or pass. */
   protected endBoardChange(): void {
     const b = this.body;
@@ -115,35 +140,23 @@ export abstract class Special {
 
 export class clown extends Special {
   readonly hand = 1;
-  specialNum = 2;
   protected readonly showMs = 1000;
   endSpecial(): void {
-    this.body.clownmove = true;
-    this.body.blankHand();
-    this.body.playing = false;
-    this.body.specialEnded();
+    this.endFlag();
   }
 }
 
 export class cheat extends Special {
   readonly hand = 2;
-  specialNum = 1;
   protected readonly showMs = 1000;
   endSpecial(): void {
-    this.body.cheatmove = true;
-    this.body.blankHand();
-    this.body.playing = false;
-    this.body.specialEnded();
+    this.endFlag();
   }
 }
 
 export class witch extends Special {
   readonly hand = 4;
-  specialNum = 1;
   protected readonly showMs = 2000;
-  protected override applyEffect(): void {
-    setCounts(this.body.holes, witchSwap(counts(this.body.holes)));
-  }
   endSpecial(): void {
     this.endBoardChange();
   }
@@ -151,18 +164,20 @@ export class witch extends Special {
 
 export class beast extends Special {
   readonly hand = 3;
-  specialNum = 2;
   protected readonly showMs = 1000;
   protected override readonly replayMoveMs = 2000;
 
   protected override picturePoint(): readonly [number, number] {
     return BEAST_POINT;
   }
+  /** Draws only as many numbers as the deal takes, then lets the rules deal. */
   protected override applyEffect(): void {
     const b = this.body;
-    const dealt = beastDeal(counts(b.holes), () => b.random());
-    setCounts(b.holes, dealt);
-    b.specialParam = { moveMade: true, cSeeds: mirroredCounts(dealt) };
+    const draws: number[] = [];
+    while (beastNeedsDraw(b.state.seeds, draws)) draws.push(Math.floor(b.random() * 10));
+    const dealt = beastDealt(b.state.seeds, draws)!;
+    b.state = specialStart(b.state, dealt);
+    b.specialParam = { moveMade: true, cSeeds: mirroredSeeds(dealt) };
   }
   endSpecial(): void {
     this.endBoardChange();
@@ -177,7 +192,8 @@ export class beast extends Special {
     b.showSpecialPicture(SPECIAL_PICTURES[3], SPECIAL_POINT);
     b.specialStarted(this.hand);
     const cSeeds = specParam?.cSeeds;
-    if (cSeeds) setCounts(b.holes, cSeeds);
+    // The sender's deal took a use there; it takes the same use here.
+    b.state = specialStart(b.state, cSeeds?.length === 16 ? cSeeds : undefined);
     b.after(this.showMs, () => this.endSpecial());
     b.playedSpecial = false;
     this.playMoveLater(move, specParam);
@@ -186,8 +202,7 @@ export class beast extends Special {
   /** Punches when the bottom row has two or more bowls of three seeds. */
   override ComputerPlay(): void {
     const b = this.body;
-    const threes = b.holes.filter((h) => h.holeNumber >= 8 && h.seedNumber === 3).length;
-    if (threes >= 2) this.doSpecial();
+    if (computer.beastPunches(b.state)) this.doSpecial();
     const turnAtStart = b.computerTurn;
     b.after(2200, () => {
       // The deal may have passed the turn; a later computer turn schedules its own move.
@@ -198,25 +213,18 @@ export class beast extends Special {
   }
 }
 
-export function makeSpecial(hand: HandNumber, body: SpecialBody): Special | undefined {
+/** A special of `hand` for `player` (0, the computer's side, unless told); hand 0 has none. */
+export function makeSpecial(hand: HandNumber, body: SpecialBody, player: Player = 0): Special | undefined {
   switch (hand) {
     case 1:
-      return new clown(body);
+      return new clown(body, player);
     case 2:
-      return new cheat(body);
+      return new cheat(body, player);
     case 3:
-      return new beast(body);
+      return new beast(body, player);
     case 4:
-      return new witch(body);
+      return new witch(body, player);
     default:
       return undefined;
   }
-}
-
-const counts = (holes: readonly hole[]): number[] => holes.map((h) => h.seedNumber);
-
-function setCounts(holes: hole[], values: readonly number[]): void {
-  holes.forEach((h, i) => {
-    h.seedNumber = values[i] ?? 0;
-  });
 }

@@ -99,9 +99,6 @@ function runSideBySide(setup: Setup): { compared: number; ended: boolean } {
     const t: { -readonly [K in keyof ReturnType<typeof timedState>]: ReturnType<typeof timedState>[K] } = timedState(game);
     const c = coreState(ref);
     if (!withHand) t.handpos = c.handpos;
-    // Today a replayed Beast takes no use on the receiving device.
-    const opponent: Player = game.myturn === 1 ? 0 : 1;
-    if (online && ref.hands[opponent] === 3) t.uses = opponent === 0 ? [c.uses[0], t.uses[1]] : [t.uses[0], c.uses[1]];
     // A deep comparison only when the cheap one finds a difference: thousands of matches.
     if (JSON.stringify(t) !== JSON.stringify(c)) expect(t).toEqual(c);
     compared += 1;

@@ -1,5 +1,6 @@
 // Answers from the server, checked once here into typed values. Anything that
 // does not fit is dropped before it reaches a handler.
+import { parseKeptBoard, type KeptBoard } from '../game/keptBoard.ts';
 import type { SpecialParam } from '../game/ports.ts';
 import { isHandNumber, type HandNumber, type Player } from '../game/types.ts';
 
@@ -37,12 +38,18 @@ export type Answer =
   | { type: 'challenge'; id: 'awaitsuccess'; value: boolean }
   | { type: 'challenge'; id: 'other'; value: string }
   | { type: 'Game'; id: 'move'; gameId: number; moveId: number; move: number; playedSpecial: boolean; specialParam: SpecialParam | undefined }
-  | { type: 'Game'; id: 'update' | 'failure' | 'other'; gameId: number }
+  | { type: 'Game'; id: 'update' | 'other'; gameId: number }
+  /** `away`: seconds since the opponent was last heard, 0 once it is back; undefined: nothing about it. */
+  | { type: 'Game'; id: 'failure'; gameId: number; away: number | undefined }
   | { type: 'Game'; id: 'error'; gameId: number; value: string }
   | { type: 'Giveup'; gameId: number | undefined; value: number | undefined }
   | { type: 'rematch'; id: 'success'; gameId: number; username: string; username2: string; firstTurn: Player | undefined }
   | { type: 'rematch'; id: 'other' }
-  | { type: 'topRank'; data: RankRow[] | undefined; own: Omit<RankRow, 'you'> | undefined };
+  | { type: 'topRank'; data: RankRow[] | undefined; own: Omit<RankRow, 'you'> | undefined }
+  /** The running match to go back to: this player's own hand, the last stored move, the board as it stands. */
+  | { type: 'resume'; id: 'success'; match: MatchFields; hand: HandNumber; moveId: number; board: KeptBoard }
+  | { type: 'resume'; id: 'ended'; gameId: number; userId: number; winner: number; loser: number; draw: boolean; reason: 'win' | 'draw' | 'giveup'; username2: string }
+  | { type: 'resume'; id: 'other' };
 
 export type AnswerType = Answer['type'];
 
@@ -117,13 +124,39 @@ function gameAnswer(o: Obj): Answer | undefined {
       if (playedSpecial && sp === undefined) return undefined;
       return { type: 'Game', id: 'move', gameId, moveId, move, playedSpecial, specialParam: sp };
     }
-    case 'failure':
-      return { type: 'Game', id: 'failure', gameId };
+    case 'failure': {
+      const away = num(o['away']);
+      return { type: 'Game', id: 'failure', gameId, away: away !== undefined && away >= 0 ? away : undefined };
+    }
     case 'error':
       return { type: 'Game', id: 'error', gameId, value: message(o['value']) };
     default:
       return { type: 'Game', id: 'other', gameId };
   }
+}
+
+function resumeAnswer(o: Obj): Answer {
+  const other = { type: 'resume', id: 'other' } as const;
+  if (o['id'] === 'success') {
+    const match = matchFields(o);
+    const hand = num(o['hand']);
+    const moveId = num(o['moveId']);
+    const board = parseKeptBoard(o['board']);
+    if (!match || !isHandNumber(hand) || moveId === undefined || moveId < 0 || !board || board.maxround !== match.rounds) return other;
+    return { type: 'resume', id: 'success', match, hand, moveId, board };
+  }
+  if (o['id'] === 'ended') {
+    const gameId = num(o['gameId']);
+    const userId = num(o['userId']);
+    const winner = num(o['winner']);
+    const loser = num(o['loser']);
+    const reason = o['reason'];
+    const username2 = text(o['username2']);
+    if (gameId === undefined || userId === undefined || winner === undefined || loser === undefined || username2 === undefined) return other;
+    if (reason !== 'win' && reason !== 'draw' && reason !== 'giveup') return other;
+    return { type: 'resume', id: 'ended', gameId, userId, winner, loser, draw: o['draw'] === true, reason, username2 };
+  }
+  return other;
 }
 
 /** The answer of a dispatched exchange, or undefined when its type has no handler or it is malformed. */
@@ -165,6 +198,8 @@ export function parseAnswer(value: unknown): Answer | undefined {
       const first = num(value['firstTurn']);
       return { type: 'rematch', id, gameId, username, username2, firstTurn: first === 0 || first === 1 ? first : undefined };
     }
+    case 'resume':
+      return resumeAnswer(value);
     case 'topRank': {
       const list = value['data'];
       const data = Array.isArray(list) ? list.map(rankRow).filter((r): r is RankRow => r !== undefined) : undefined;

@@ -15,6 +15,7 @@ import multiloginHtml from '../../pages/multiloginscreen.html?raw';
 import multiHtml from '../../pages/multiscreen.html?raw';
 import rankHtml from '../../pages/rank.html?raw';
 import type { NextGame, OnlinePage, OnlineUi } from './context.ts';
+import { storedGameId } from './keptGame.ts';
 import { RANK_HEADS, type TableRow } from './rankTable.ts';
 import { Social } from './social.ts';
 
@@ -74,6 +75,12 @@ function pageUi(doc: Document, { engine, app: getApp }: OnlineHost): OnlineUi {
       if (retry) retry.hidden = waiting;
     },
     gameStatus: () => getApp().find('game', 'infob')?.textContent ?? '',
+    gameNote(text) {
+      const el = getApp().find('game', 'gameNote');
+      if (!el) return;
+      el.textContent = text;
+      el.hidden = text === '';
+    },
     quickMatchWaiting(waiting) {
       const spinner = getApp().find('game', 'waitSpinner');
       if (spinner) spinner.hidden = !waiting;
@@ -116,6 +123,7 @@ export function appSocial(page: OnlineHost): Social {
     deviceId: () => deviceId(),
     next: page.engine,
     ui: pageUi(doc, page),
+    keptGame: storedGameId(() => localStorage),
   });
   const accept = doc.getElementById('modalAccept');
   const cancel = doc.getElementById('modalCancel');

@@ -65,6 +65,15 @@ export interface OnlineUi {
   gameStatus(): string;
   /** The game view's spinner beside the status line: a quick-match wait is out, or over. */
   quickMatchWaiting(waiting: boolean): void;
+  /** The game view's one line beside the status line (the connection, the opponent's absence); '' hides it. */
+  gameNote(text: string): void;
+}
+
+/** The match this device plays online, kept across a reload; storage that fails keeps nothing. */
+export interface KeptGameId {
+  get(): number | undefined;
+  set(gameId: number): void;
+  clear(): void;
 }
 
 export interface OnlineEnv {
@@ -79,6 +88,7 @@ export interface OnlineEnv {
   deviceId(): string;
   next: NextGame;
   ui: OnlineUi;
+  keptGame: KeptGameId;
 }
 
 export interface SendOptions {
@@ -96,6 +106,8 @@ export interface PollOptions {
   wanted: () => boolean;
   /** The chain ended without an answer. */
   onEnd?: () => void;
+  /** An exchange failed; another try follows while wanted. */
+  onFailed?: () => void;
   /** An answer arrived, whatever it says. */
   onAnswered?: () => void;
 }

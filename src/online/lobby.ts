@@ -3,6 +3,7 @@ import type { Answer, MatchFields } from './answers.ts';
 import type { Ctx } from './context.ts';
 import { GameListener, sendGamePoll } from './match.ts';
 import { nameRefusal } from './names.ts';
+import { askResume } from './resume.ts';
 import type { MatchSession } from './session.ts';
 
 const QUICK_MATCH_DELAY_MS = 1000;
@@ -17,6 +18,8 @@ const AWAITING = 'Awaiting Opponent';
 /** After-show of the lobby: one listen poll at most, whatever the showings. */
 export function multiinit(ctx: Ctx): void {
   if (!ctx.listenAlive) challengeListener(ctx);
+  // A match this device left by a reload or a lost network may still be running.
+  askResume(ctx);
 }
 
 export function quickGame(ctx: Ctx): void {

@@ -4,6 +4,7 @@ import type { OnlinePort, SpecialParam } from '../game/ports.ts';
 import { specialFields } from '../protocol/special.ts';
 import type { Answer } from './answers.ts';
 import type { Ctx } from './context.ts';
+import { clearNote, connection, opponentHeard } from './away.ts';
 import type { MatchSession } from './session.ts';
 
 const OPPONENT_LEFT_MS = 2000;
@@ -77,9 +78,14 @@ export function sendGamePoll(ctx: Ctx): void {
   if (!session) return;
   const { state } = ctx;
   const gameId = state.gameId;
-  ctx.poll(() => ctx.build('Game', { pin: state.pin, gameId, userId: state.userId, moveId: state.moveid }), {
+  ctx.env.keptGame.set(gameId);
+  // Built at each try, so a renewal names what this device knows by then.
+  const make = () => ctx.build('Game', { pin: state.pin, gameId, userId: state.userId, moveId: state.moveid, away: session.opponentAway !== undefined });
+  ctx.poll(make, {
     signal: session.signal,
     wanted: () => state.gameId === gameId && session.game?.getwin() === false,
+    onFailed: () => connection(ctx, session, true),
+    onAnswered: () => connection(ctx, session, false),
   });
 }
 
@@ -101,7 +107,9 @@ export function gameCallBack(ctx: Ctx, a: Extract<Answer, { type: 'Game' }>): vo
       break;
     }
     case 'failure':
+      if (a.away !== undefined && session.game?.getwin() === false) opponentHeard(ctx, session, a.away);
       if (session.game?.getwin() === false) sendGamePoll(ctx);
+      else clearNote(ctx, session);
       break;
     case 'error':
       env.ui.alert(a.value);
@@ -128,6 +136,7 @@ export function giveUPCallBack(ctx: Ctx, a: Extract<Answer, { type: 'Giveup' }>)
   if (!game || a.value === undefined || a.value === state.userId) return;
   if (a.gameId !== undefined && a.gameId !== state.gameId) return;
   ctx.session?.queue.clear();
+  if (ctx.session) clearNote(ctx, ctx.session);
   game.opponentGaveUp();
 }
 

@@ -20,6 +20,12 @@ export class MatchSession {
   /** Move and result reports not yet answered, oldest first; only the first is on its way. */
   readonly reports: string[] = [];
   private checking = false;
+  /** Seconds since the opponent was last heard, while it is away; undefined while it is here. */
+  opponentAway: number | undefined;
+  /** Bumped at every new absence, so that an older absence's count stops. */
+  awayCount = 0;
+  /** This device's Game poll could not reach the server, and it is trying again. */
+  reconnecting = false;
 
   constructor(private readonly timeline: Timeline) {}
 

@@ -233,18 +233,20 @@ describe('failed exchanges', () => {
 
   test('a failed listen poll is renewed while no match is set up', async () => {
     const w = fakeWorld();
+    // Each showing of the lobby also asks for a running match to go back to.
+    const listens = () => w.open().filter((r) => r.data['type'] === 'listen');
     w.social.multiinit();
     w.social.multiinit();
-    expect(w.open()).toHaveLength(1);
+    expect(listens()).toHaveLength(1);
     await w.last('listen').fail();
     await w.settle(1000);
-    expect(w.open().map((r) => r.data['type'])).toEqual(['listen']);
+    expect(listens()).toHaveLength(1);
     w.social.state.gamestart = true;
     await w.last('listen').fail();
     await w.settle(60000);
-    expect(w.open()).toHaveLength(0);
+    expect(listens()).toHaveLength(0);
     w.social.multiinit();
-    expect(w.open()).toHaveLength(1);
+    expect(listens()).toHaveLength(1);
   });
 
   // A result that overtook the last move would settle the match without it: the opponent never gets that move.

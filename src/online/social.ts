@@ -8,6 +8,7 @@ import type { Ctx, OnlineEnv, OnlineState, PollOptions, SendOptions } from './co
 import * as lobby from './lobby.ts';
 import * as match from './match.ts';
 import * as rank from './rank.ts';
+import * as resume from './resume.ts';
 import { buildRequest, type RequestFields, type RequestType } from './requests.ts';
 import { MatchSession } from './session.ts';
 import * as signin from './signin.ts';
@@ -72,6 +73,7 @@ export class Social implements Ctx {
       ...(signal ? { signal } : {}),
       ...(onAnswered ? { onAnswered } : {}),
       onFailed: () => {
+        options.onFailed?.();
         const n = failures + 1;
         this.env.timeline.after(retryDelay(n), () => {
           if (signal?.aborted || !wanted()) onEnd?.();
@@ -97,6 +99,8 @@ export class Social implements Ctx {
         return this.rematchCallBack(answer);
       case 'topRank':
         return this.topRankCallBack(answer);
+      case 'resume':
+        return resume.resumeCallBack(this, answer);
     }
   }
 
@@ -117,8 +121,9 @@ export class Social implements Ctx {
     this.session?.gameMade(game);
   }
 
-  /** The game view is left: the online game there ends with it. */
+  /** The game view is left: the online game there ends with it. Its end was seen here: nothing to come back to. */
   leaveGame(): void {
+    if (this.session?.game?.win === true) this.env.keptGame.clear();
     this.endSession();
   }
 

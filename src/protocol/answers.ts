@@ -37,8 +37,37 @@ type MoveAnswer = {
   readonly playedSpecial: boolean;
 };
 
+/** A match between two turns, as the referee's board stands, in the receiver's numbering. */
+export type BoardFields = {
+  readonly counts: readonly number[];
+  readonly owners: readonly (0 | 1)[];
+  readonly turn: 0 | 1;
+  readonly player0: number;
+  readonly player1: number;
+  readonly roundg: number;
+  readonly maxround: number;
+  readonly atelast: 0 | 1;
+  readonly hand1: number;
+  readonly hand0: number;
+  readonly uses1: number | null;
+  readonly uses0: number | null;
+};
+
+/** How a match ended while its device was away. */
+export type EndFields = {
+  readonly gameId: number;
+  /** The asking player's user id. */
+  readonly userId: number;
+  readonly winner: number;
+  readonly loser: number;
+  readonly draw: boolean;
+  readonly reason: 'win' | 'draw' | 'giveup';
+  /** The opponent's screen name. */
+  readonly username2: string;
+};
+
 /** The answer types the app dispatches, and "error" for a request whose type could not be read. */
-export type ErrorType = 'quickMatch' | 'listen' | 'challenge' | 'AcceptChallenge' | 'GameMove' | 'Win' | 'rematch' | 'topRank' | 'error';
+export type ErrorType = 'quickMatch' | 'listen' | 'challenge' | 'AcceptChallenge' | 'GameMove' | 'Win' | 'rematch' | 'topRank' | 'resume' | 'error';
 
 export type ServerAnswer =
   | { readonly id: 'success'; readonly token: string }
@@ -53,6 +82,8 @@ export type ServerAnswer =
   | MoveAnswer
   | (MoveAnswer & { readonly specialParam: RelayedSpecial })
   | { readonly type: 'Game'; readonly id: 'failure'; readonly gameId: number }
+  /** Nothing new but the opponent's absence: seconds since it was last heard, 0 once it is back. */
+  | { readonly type: 'Game'; readonly id: 'failure'; readonly gameId: number; readonly away: number }
   | { readonly type: 'Game'; readonly id: 'error'; readonly value: string }
   | { readonly type: 'Game'; readonly id: 'error'; readonly gameId: number; readonly value: string }
   | { readonly type: 'GameMove'; readonly id: 'success'; readonly gameId: number; readonly moveId: number }
@@ -66,4 +97,8 @@ export type ServerAnswer =
   | { readonly type: 'DeclineRematch'; readonly id: 'success'; readonly gameId: number }
   /** A type the app does not dispatch: a stale ask ends quietly. */
   | { readonly type: 'Rematch'; readonly id: 'failure'; readonly gameId: number }
+  /** A running match to go back to: `hand` is this player's own, `moveId` the last move stored (or the counter to go on from). */
+  | ({ readonly type: 'resume'; readonly id: 'success' } & MatchFields & { readonly hand: number; readonly moveId: number; readonly board: BoardFields })
+  | ({ readonly type: 'resume'; readonly id: 'ended' } & EndFields)
+  | { readonly type: 'resume'; readonly id: 'failure' }
   | ({ readonly type: 'topRank'; readonly id: 'success'; readonly data: ReadonlyArray<RankCells & { readonly you: boolean }> } & RankCells);

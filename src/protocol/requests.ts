@@ -13,7 +13,8 @@ export interface RequestFields {
   challenge: { pin: string; username: string; cround: number; shand: number };
   AwaitAccept: { pin: string; gameId: number; shand: number };
   AcceptChallenge: { pin: string; gameId: number; value: boolean; shand?: number };
-  Game: { pin: string; gameId: number; userId: number; moveId: number };
+  /** `away`: whether this device shows the opponent as away; a device that sends it is told at once when that changes. */
+  Game: { pin: string; gameId: number; userId: number; moveId: number; away?: boolean };
   GameMove: {
     pin: string;
     gameId: number;
@@ -29,6 +30,8 @@ export interface RequestFields {
   Rematch: { pin: string; gameId: number; userId: number; cround: number; username: string; shand: number };
   /** No to "Rematch?": the opponent waiting on its own ask hears it at once. */
   DeclineRematch: { pin: string; gameId: number; userId: number };
+  /** Back in the lobby: the running match of this device, if any; `gameId` names the one it was last in. */
+  Resume: { pin: string; gameId: number | undefined };
 }
 
 export type RequestType = keyof RequestFields;
@@ -43,12 +46,13 @@ export const FIELD_ORDER: { readonly [T in RequestType]: readonly (keyof Request
   challenge: ['pin', 'username', 'cround', 'shand'],
   AwaitAccept: ['pin', 'gameId', 'shand'],
   AcceptChallenge: ['pin', 'gameId', 'value', 'shand'],
-  Game: ['pin', 'gameId', 'userId', 'moveId'],
+  Game: ['pin', 'gameId', 'userId', 'moveId', 'away'],
   GameMove: ['pin', 'gameId', 'userId', 'moveId', 'move', 'cround', 'playedSpecial', 'specialParam'],
   Win: ['pin', 'gameId', 'winner', 'loser', 'status'],
   Giveup: ['pin', 'gameId', 'winner', 'loser'],
   Rematch: ['pin', 'gameId', 'userId', 'cround', 'username', 'shand'],
   DeclineRematch: ['pin', 'gameId', 'userId'],
+  Resume: ['pin', 'gameId'],
 };
 
 /** The request's compact JSON text. */

@@ -6,6 +6,7 @@ import { bindTaps } from '../platform/touch.ts';
 import type { HandNumber } from '../game/types.ts';
 import { getApp, getShell } from './app.ts';
 import { openLater, withLater } from './later.ts';
+import { offerKeptMatch } from './continueOffer.ts';
 import { computeScreenScale, screenGlobals } from './scale.ts';
 import { config, loadSettings, music, toggleSound } from './settings.ts';
 import { drawSoundState } from './soundState.ts';
@@ -34,6 +35,7 @@ export const ZuboController = {
     bindTaps(root, '.homeButton', (el) => ZuboController.tapControl(el));
     soundButton = root.querySelector<HTMLElement>('#toggleSound');
     loadSettings(() => ZuboController.loadConfigCallBack());
+    offerKeptMatch(win.document);
   },
 
   show(): void {

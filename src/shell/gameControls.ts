@@ -15,6 +15,7 @@ import { getApp, getShell } from './app.ts';
 import { DomScreen, describeFrom } from './domScreen.ts';
 import { GameCues } from './gameCues.ts';
 import { GlidingHand } from './glidingHand.ts';
+import { keepingFor } from './matchKeeping.ts';
 import { menuSteps, type MenuAction, type MenuAnswer, type MenuStep } from './menuAnswers.ts';
 import { screenGlobals } from './scale.ts';
 import { config, toggleSound } from './settings.ts';
@@ -66,6 +67,9 @@ export function initGame(engine: Engine, backKey: BackKeyHandler): void {
   NewGame?.killswitch();
   cues.reset();
   let mine: gameLogic | undefined;
+  const kind = engine.Gametype || 'Pnp';
+  const keeping = keepingFor(kind, () => (mine === NewGame ? mine : undefined), () => showGameNote(root, KEEP_FAILED));
+  showGameNote(root, '');
   const env: GameEnv = {
     screen,
     audio: htmlAudio,
@@ -77,16 +81,18 @@ export function initGame(engine: Engine, backKey: BackKeyHandler): void {
     showRematch: () => ask(engine, 'rematch'),
     online: onlineHooks?.port,
     // Cues are drawn for this game only while it is the one on the view.
-    feedback: cues.portFor(() => (mine === NewGame ? mine : undefined)),
+    feedback: keeping.feedback(cues.portFor(() => (mine === NewGame ? mine : undefined))),
+    turnChanged: () => keeping.turnChanged(),
     expert: lazyExpert,
   };
-  const choices = { difficulty: engine.GameDifficulty, rounds: engine.GameRounds, kind: engine.Gametype || 'Pnp', scaled: engine.initDone, hand: engine.GameHand };
+  const choices = { difficulty: engine.GameDifficulty, rounds: engine.GameRounds, kind, scaled: engine.initDone, hand: engine.GameHand };
   // In place before its set-up draws, so the bowls' labels and the cues come from the new game.
   const game = setUpGame(env, choices, (made) => {
     mine = made;
     NewGame = made;
   });
   engine.initDone = true;
+  keeping.restore(game);
   getShell().setBackKeyHandler(backKey);
   showSoundIcon(screen);
   onlineHooks?.gameMade(game);
@@ -161,6 +167,16 @@ function run(engine: Engine, steps: readonly MenuStep[]): void {
         break;
     }
   }
+}
+
+const KEEP_FAILED = 'This match cannot be saved on this device';
+
+/** The one line beside the status line: the connection, the opponent's absence, a match that cannot be kept. */
+function showGameNote(root: HTMLElement, text: string): void {
+  const note = byId(root, 'gameNote');
+  if (!note) return;
+  note.textContent = text;
+  note.hidden = text === '';
 }
 
 function showSoundIcon(screen: Screen): void {

@@ -19,9 +19,13 @@
  * - `steps`: the same rules one step at a time (lift, drop, capture check, end of sowing, turn
  *   change, round end, layout, special start and end), for the timed game that shows each step.
  * - `computer`: the computer's levels, read off a state.
+ * - `withField(state, key, value)` / `draftOf(state)`: a changed copy, cheaper than a spread.
+ * - `playout(setup)` (playout.ts): a whole match of random moves, for the simulator.
  */
 export * from './state.ts';
 export { refusal, play, legalMoves, canSpecial, winnerOf, dealOf, SOW, SPECIAL } from './play.ts';
 export { beastDealt, beastNeedsDraw, drawsOf, dealtInOrder, witchSwapped, mirroredSeeds } from './deal.ts';
 export * as steps from './steps.ts';
+export type { CaptureCheck, Hand, Sowing } from './steps.ts';
 export * as computer from './computer.ts';
+export { playout, type Playout, type PlayoutSetup } from './playout.ts';

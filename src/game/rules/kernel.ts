@@ -2,7 +2,7 @@
 // the whole moves (`playMove`) are both made of these, so each rule is written once. The whole
 // of a move runs inside this module: calls across modules cost a getter each under tsx.
 import { SEEDS_PER_BOWL, TOTAL_SEEDS, type HandNumber, type Player } from '../types.ts';
-import { witchSwapped } from './deal.ts';
+import { beastDealt, witchSwapped } from './deal.ts';
 import { BEAST, CHEAT, CLOWN, USES, WITCH, ownersFor, type GameState, type Move, type Phase } from './state.ts';
 
 // A private, mutable copy of a state for the length of one step or one whole move: the rule
@@ -157,9 +157,12 @@ export function sowingEndIn(w: Work): boolean {
   return count !== 1 && count !== 4;
 }
 
-export const roundOverIn = (w: Work): boolean => w.captured[0] + w.captured[1] >= ROUND_END;
+/** Read-only checks take a state or a work copy alike. */
+type Totals = Pick<GameState, 'captured' | 'roundg' | 'maxround'>;
 
-export const matchWonIn = (w: Work): boolean =>
+export const roundOverIn = (w: Totals): boolean => w.captured[0] + w.captured[1] >= ROUND_END;
+
+export const matchWonIn = (w: Totals): boolean =>
   w.captured[0] === TOTAL_SEEDS || w.captured[1] === TOTAL_SEEDS || w.roundg >= w.maxround;
 
 /** The round is over: the last four, if still on the board, go to the latest capturer. */
@@ -168,14 +171,14 @@ export function endRoundIn(w: Work): void {
   w.phase = matchWonIn(w) ? 'over' : 'between';
 }
 
-export const lastFourIn = (w: Work): boolean => w.captured[0] + w.captured[1] === TOTAL_SEEDS - 4;
+export const lastFourIn = (w: Totals): boolean => w.captured[0] + w.captured[1] === TOTAL_SEEDS - 4;
 
 export function flipTurnIn(w: Work): void {
   w.turn = w.turn === 0 ? 1 : 0;
   w.specialPlayed = false;
 }
 
-export function mustPassIn(w: Work): boolean {
+export function mustPassIn(w: Pick<GameState, 'seeds' | 'owners' | 'turn'>): boolean {
   for (let i = 0; i < BOWLS; i++) if (w.owners[i] === w.turn && w.seeds[i]! > 0) return false;
   return true;
 }
@@ -255,11 +258,62 @@ export function sowIn(w: Work, bowl: number): void {
 }
 
 
-/** The state once `move` has played out (see play.ts); the Beast's board comes as `dealt`. */
-export function playMove(state: GameState, move: Move, dealt: readonly number[] | undefined): GameState {
+/**
+ * The state once `move` has played out: a sowing to the end of its turn change (passes, the
+ * round's end and the next round's layout included), a special to its end (a player it leaves
+ * without seeds has passed). The move must be one `refusal` accepts.
+ */
+export function playMove(state: GameState, move: Move): GameState {
   const w = thaw(state);
   if (move.kind === 'sow') sowIn(w, move.bowl);
-  else specialIn(w, dealt);
+  else specialIn(w, state.hands[state.turn] === BEAST && move.draws !== undefined ? beastDealt(state.seeds, move.draws, move.mirrored ?? false) : undefined);
   if (w.phase === 'between') nextRoundIn(w);
   return freeze(w);
+}
+
+/** The hand during a sowing. */
+export interface Hand {
+  readonly handpos: number;
+  readonly handseeds: number;
+  /** The next step is the first of a lift. */
+  readonly firstseed: boolean;
+}
+
+export interface Sowing {
+  readonly state: GameState;
+  readonly hand: Hand;
+}
+
+// The pure steps taken at every seed live here, beside the steps they run: calls across
+// modules cost a getter each under the test and script runners.
+const handOf = (w: Work): Hand => ({ handpos: w.handpos, handseeds: w.handseeds, firstseed: w.firstseed });
+
+function withHand(state: GameState, hand: Hand): Work {
+  const w = thaw(state, hand.handseeds, hand.firstseed);
+  w.handpos = hand.handpos;
+  return w;
+}
+
+/** The lift of bowl `bowl`: its seeds (plus the one the first step puts back) into the hand. */
+export function lift(state: GameState, bowl: number, firstseed = true): Sowing {
+  const w = withHand(state, { handpos: bowl, handseeds: 0, firstseed });
+  liftIn(w, bowl);
+  return { state: freeze(w), hand: handOf(w) };
+}
+
+/** One step of the hand, and the capture check it leaves for later. */
+export function drop(state: GameState, hand: Hand): Sowing & { check: CaptureCheck } {
+  const w = withHand(state, hand);
+  dropIn(w);
+  return { state: freeze(w), hand: handOf(w), check: checkOf(w) };
+}
+
+/** Who the capture check credits, or undefined when the bowl does not hold four. */
+export const capturer = (state: GameState, check: CaptureCheck): Player | undefined => capturerOf(state.seeds, state.owners, check);
+
+/** The end of a sowing: the hand back over the last bowl, and whether the sowing relays from it. */
+export function sowingEnd(state: GameState, hand: Hand): { hand: Hand; relay: boolean } {
+  const w = withHand(state, hand);
+  const relay = sowingEndIn(w);
+  return { hand: handOf(w), relay };
 }

@@ -21,8 +21,7 @@ export function refusal(state: GameState, move: Move, by?: Player): string | und
   if (by !== undefined && by !== state.turn) return 'Not your turn';
   if (move.kind === 'sow') {
     const { bowl } = move;
-    if (!Number.isInteger(bowl) || bowl < 0 || bowl >= BOWLS) return 'Not a bowl';
-    if (state.owners[bowl] !== state.turn) return 'Not your bowl';
+    if (!Number.isInteger(bowl) || bowl < 0 || bowl >= BOWLS || state.owners[bowl] !== state.turn) return 'Not your bowl';
     if (state.seeds[bowl]! <= 0) return 'No Piece to play';
     return undefined;
   }
@@ -38,14 +37,8 @@ export function refusal(state: GameState, move: Move, by?: Player): string | und
   return undefined;
 }
 
-/**
- * The state once `move` has played out: a sowing to the end of its turn change (passes, the
- * round's end and the next round's layout included), a special to its end (a player it leaves
- * without seeds has passed). The move must be one `refusal` accepts.
- */
-export function play(state: GameState, move: Move): GameState {
-  return playMove(state, move, move.kind === 'special' && state.hands[state.turn] === BEAST ? dealOf(state, move) : undefined);
-}
+/** Whole moves run inside the kernel's module: see `playMove`. */
+export { playMove as play };
 
 /** The Beast's board after its draws, or undefined when they do not make a deal. */
 export function dealOf(state: GameState, move: SpecialMove): number[] | undefined {

@@ -1,6 +1,6 @@
 import { describe, expect, test } from 'vitest';
 import type { HandNumber, Player } from '../types.ts';
-import { SOW, SPECIAL, beastDealt, beastNeedsDraw, legalMoves, newMatch, play, refusal, witchSwapped, type GameState, type Move } from './index.ts';
+import { SOW, SPECIAL, beastDealt, beastNeedsDraw, legalMoves, newMatch, play, refusal, steps, witchSwapped, type GameState, type Move } from './index.ts';
 
 /** A round-1 state of a 3-round match with the given counts (owners by starting row unless given). */
 function at(sparse: Readonly<Record<number, number | undefined>>, over: Partial<GameState> = {}, hands: [HandNumber, HandNumber] = [0, 0]): GameState {
@@ -156,5 +156,37 @@ describe('refusals', () => {
     const s = at({ 9: 1, 12: 2 }, {}, [0, 1]);
     expect(legalMoves(s)).toEqual([SOW[9], SOW[12], SPECIAL]);
     expect(legalMoves(play(s, SPECIAL))).toEqual([SOW[9], SOW[12]]);
+  });
+});
+
+describe('purity', () => {
+  const frozen = (s: GameState): GameState => {
+    for (const v of Object.values(s)) if (Array.isArray(v)) Object.freeze(v);
+    return Object.freeze(s);
+  };
+
+  test.each<[string, GameState, Move]>([
+    ['a relayed move with captures and a round end', at({ 9: 1, 10: 3, 3: 0 }, { captured: [28, 28] }), SOW[9]!],
+    ['the opening', newMatch({ hand0: 0, hand1: 0, rounds: 1 }), SOW[8]!],
+    ['a Witch', at({ 9: 2, 3: 1 }, {}, [0, 4]), SPECIAL],
+    ['a Beast', at({ 9: 2, 3: 1 }, {}, [0, 3]), { kind: 'special', draws: [1, 9] }],
+  ])('%s leaves the state it was given as it was', (_name, state, move) => {
+    const before = JSON.stringify(state);
+    const s = frozen(state);
+    expect(() => play(s, move)).not.toThrow();
+    expect(JSON.stringify(s)).toBe(before);
+  });
+
+  test('the steps one at a time leave their input as it was', () => {
+    const s = frozen(at({ 8: 3, 10: 3 }));
+    const before = JSON.stringify(s);
+    const lifted = steps.lift(s, 8);
+    const dropped = steps.drop(lifted.state, lifted.hand);
+    steps.credit(dropped.state, 1);
+    steps.sowingEnd(dropped.state, dropped.hand);
+    steps.flipTurn(steps.layout(dropped.state));
+    expect(JSON.stringify(s)).toBe(before);
+    expect(lifted.state.seeds[8]).toBe(-1);
+    expect(dropped.state.seeds[8]).toBe(0);
   });
 });

@@ -110,6 +110,37 @@ export function ownersFor(n: number, myturn: Player): Player[] {
   return out;
 }
 
+/** A state's fields, writable: a copy to change before it is handed on. */
+export type Draft = { -readonly [K in keyof GameState]: GameState[K] };
+
+/** A shallow copy of the state (an object spread with a changed field costs several times more). */
+export function draftOf(s: GameState): Draft {
+  return {
+    seeds: s.seeds,
+    owners: s.owners,
+    turn: s.turn,
+    myturn: s.myturn,
+    captured: s.captured,
+    atelast: s.atelast,
+    roundg: s.roundg,
+    maxround: s.maxround,
+    hands: s.hands,
+    uses: s.uses,
+    clownmove: s.clownmove,
+    cheatmove: s.cheatmove,
+    specialPlayed: s.specialPlayed,
+    handpos: s.handpos,
+    phase: s.phase,
+  };
+}
+
+/** The state with one field changed. */
+export function withField<K extends keyof GameState>(s: GameState, key: K, value: GameState[K]): GameState {
+  const d = draftOf(s);
+  d[key] = value;
+  return d;
+}
+
 export const other = (p: Player): Player => (p === 0 ? 1 : 0);
 
 /** Seeds on the player's bowls. */

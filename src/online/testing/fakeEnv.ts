@@ -3,7 +3,9 @@
 import type { gameLogic } from '../../game/engine.ts';
 import { headlessGame } from '../../game/headless.ts';
 import { RecordingScreen } from '../../game/headless.ts';
+import { MemoryKeyValue, type KeyValue } from '../../platform/files.ts';
 import type { Exchange } from '../../platform/http.ts';
+import { storedGameId } from '../keptGame.ts';
 import { Timeline } from '../../platform/timeline.ts';
 import { VirtualClock } from '../../platform/virtualClock.ts';
 import type { NextGame, OnlineEnv, OnlinePage, OnlineUi } from '../context.ts';
@@ -66,6 +68,11 @@ export class FakeUi implements OnlineUi {
   gameStatus(): string {
     return this.status();
   }
+  /** The line beside the status line, as last written. */
+  note = '';
+  gameNote(text: string): void {
+    this.note = text;
+  }
   quickMatchWaiting(waiting: boolean): void {
     this.waitingForMatch = waiting;
   }
@@ -92,12 +99,13 @@ export interface FakeWorld {
 
 export const SECRET = 'testsecrt';
 
-export function fakeWorld(options: { deviceId?: string; makeGameLater?: boolean } = {}): FakeWorld {
+export function fakeWorld(options: { deviceId?: string; makeGameLater?: boolean; storage?: KeyValue } = {}): FakeWorld {
   const clock = new VirtualClock();
   const timeline = new Timeline(clock);
   const sent: SentRequest[] = [];
   const pending = new Set<SentRequest>();
   const next: NextGame = { Gametype: '', GameRounds: 1, GameHand: 0 };
+  const storage = options.storage ?? new MemoryKeyValue();
   let game: gameLogic | undefined;
   let screen = new RecordingScreen();
   let social: Social | undefined;
@@ -119,6 +127,7 @@ export function fakeWorld(options: { deviceId?: string; makeGameLater?: boolean 
     deviceId: () => options.deviceId ?? 'device-1',
     next,
     ui,
+    keptGame: storedGameId(() => storage),
     get(query, opts) {
       const params = new URLSearchParams(query);
       return new Promise<Exchange>((resolve) => {

@@ -3,6 +3,8 @@
 // restarted once in the middle of a match. The server and the way time
 // passes are given: the unit test runs the devices on a virtual clock, the
 // benchmark in sped-up real time.
+import { MemoryKeyValue } from '../../platform/files.ts';
+import { storedGameId } from '../keptGame.ts';
 import type { gameLogic } from '../../game/engine.ts';
 import { RecordingScreen } from '../../game/headless.ts';
 import { bestBowls } from '../../game/testing/greedy.ts';
@@ -106,12 +108,14 @@ function device(name: string, url: string, seed: number, time: SoakTime): SoakDe
     signInWaiting() {},
     showRank() {},
     gameStatus: () => d.screen.get('infob').text ?? '',
+    gameNote() {},
     quickMatchWaiting() {},
   };
   const social = new Social({
     host: url,
     secret: DEFAULT_APP_SECRET,
     timeline: new Timeline(time.clock),
+    keptGame: storedGameId(() => new MemoryKeyValue()),
     now: () => Date.now(),
     // The same on every run of a seed, so its requests draw the same streams.
     deviceId: () => `soak-${name}-${seed}`,
