@@ -146,8 +146,8 @@ describe.skipIf(!ready)('faults', () => {
     x.moveid = 1;
     expect(await renewed).toMatchObject({ update: 'move', moveId: 1, move: OPENING[0] });
     take(y, await renewed);
-    // Play goes on through Redis as before.
-    const next = pollOn(x, procs.pick());
+    // Play goes on through Redis as before, on whichever process has reconnected.
+    const next = nextMove(procs, x);
     await sleep(200);
     await anyLive(procs, (u) => report(at(y, u), OPENING[1]!));
     expect(await next).toMatchObject({ update: 'move', moveId: 2, move: OPENING[1] });
