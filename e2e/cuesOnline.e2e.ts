@@ -4,7 +4,9 @@
 import { expect, test, type Page } from '@playwright/test';
 import { readBoard } from './support/game.ts';
 import { SIZES, cue, readCues } from './support/cues.ts';
-import { newDevice, runUntil, signIn, status, type Device } from './support/online.ts';
+import { closeDevices, newDevice, runUntil, signIn, status, type Device } from './support/online.ts';
+
+test.afterEach(closeDevices);
 
 async function challenge(a: Device, b: Device): Promise<void> {
   await a.page.locator('#multiView #loadchallengeScreen').click();

@@ -1,5 +1,7 @@
 import { expect, test } from '@playwright/test';
-import { newDevice, runUntil, signIn, uniqueName } from './support/online.ts';
+import { closeDevices, newDevice, runUntil, signIn, uniqueName } from './support/online.ts';
+
+test.afterEach(closeDevices);
 
 test('after a challenge to a name that belongs to nobody, the back key walks the way taken: lobby, sign-in, home', async ({ browser }) => {
   const d = await newDevice(browser, 'Ora');

@@ -1,9 +1,11 @@
 import { expect, test, type Page } from '@playwright/test';
 import { readBoard, seeded, type BoardView } from './support/game.ts';
 import { greedyMove } from './support/greedy.ts';
-import { myColor, newDevice, OVER, playMatch, quickMatch, runUntil, settle, signIn, status, type Device } from './support/online.ts';
+import { closeDevices, myColor, newDevice, OVER, playMatch, quickMatch, runUntil, settle, signIn, status, type Device } from './support/online.ts';
 
-// Every quick match here goes to the one game server: run in parallel, two tests' devices would pair with each other.
+test.afterEach(closeDevices);
+
+// Each worker's devices meet on its own game server; the tests of this file run in order in one worker.
 test.describe.configure({ mode: 'default' });
 
 test.describe('online play between two devices', () => {
@@ -130,7 +132,7 @@ test('a Game poll and a "GameMove" lost on the way: the match still ends with bo
         return route.abort('connectionreset');
       }
     }
-    return route.continue();
+    return route.fallback();
   });
   await quickMatch(a, b);
   // Seed 11's random play needs about 1,300 moves to end the round; 17 ends it in a few dozen.

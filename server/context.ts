@@ -37,6 +37,8 @@ export interface RematchAsk {
   readonly hand: number;
   /** When the device first asked: the ask lapses an offer lifetime later. */
   readonly since: number;
+  /** The device answered No: the opponent's ask is answered at once. */
+  readonly declined?: boolean;
 }
 
 /** Runs a write that nobody waits for (a timer's, a lapse's); its failure is logged, never thrown. */

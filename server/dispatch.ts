@@ -3,7 +3,7 @@ import type { RefusalInfo } from './answers.ts';
 import { TOO_MANY } from './http.ts';
 import type { Ctx } from './context.ts';
 import { acceptChallenge, awaitAccept, challenge, listen, pollAgain, quickMatch } from './matchmaking.ts';
-import { gameMove, gamePoll, giveup, rematch, win } from './game.ts';
+import { declineRematch, gameMove, gamePoll, giveup, rematch, win } from './game.ts';
 import type { Responder } from './polls.ts';
 import type { Request, SignedRequest } from './protocol.ts';
 import { topRank } from './rank.ts';
@@ -37,6 +37,8 @@ function signed(ctx: Ctx, me: Account, r: SignedRequest, res: Responder): Promis
       return giveup(ctx, me, r, res);
     case 'Rematch':
       return rematch(ctx, me, r, res);
+    case 'DeclineRematch':
+      return declineRematch(ctx, me, r, res);
     case 'Resume':
       return resume(ctx, me, r, res);
   }

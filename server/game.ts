@@ -289,25 +289,36 @@ export async function giveup(ctx: Ctx, me: Account, r: Of<'Giveup'>, res: Respon
   res.send(giveupAnswer(m.id, me.id));
 }
 
-async function rematchAnswer(ctx: Ctx, gameId: number, me: Account, opponent: number): Promise<ServerAnswer> {
+/** The rematch made; `firstTurn` names its opener, whom the referee expects, whatever each device saw last of the old match. */
+async function rematchAnswer(ctx: Ctx, next: Match, me: Account, opponent: number): Promise<ServerAnswer> {
   const other = (await ctx.store.account(opponent))!;
-  return { type: 'rematch', id: 'success', gameId, username: me.username, username2: other.username };
+  return { type: 'rematch', id: 'success', gameId: next.id, username: me.username, username2: other.username, firstTurn: next.firstTurn };
 }
+
+const askKey = (gameId: number, player: number): string => `${gameId}:${player}`;
 
 /** The opponent asked and stopped polling, or has since started something else. */
 async function opponentGone(ctx: Ctx, gameId: number, opponent: number): Promise<boolean> {
-  const theirs = await ctx.rematchAsks.get(`${gameId}:${opponent}`);
+  const theirs = await ctx.rematchAsks.get(askKey(gameId, opponent));
+  if (theirs?.declined === true) return true;
   // An ask just recorded may not be held yet (on another process, a round trip later).
   const settled = theirs !== undefined && ctx.now() - theirs.since >= ctx.settings.graceMs;
   if (settled && !(await ctx.polls.present('rematch', opponent))) return true;
   return busyElsewhere(ctx, opponent, gameId);
 }
 
-/** Makes the rematch once both have asked, and tells both; undefined while the opponent's ask is not held. */
+/**
+ * Makes the rematch (once, whoever asks) when the opponent's ask is recorded and the opponent is
+ * still there, and tells both. Each ask is recorded before it looks for the other, so of two asks
+ * at once the later one finds the earlier, in any order and on any process: whether the other's
+ * poll is held yet does not decide it. A device not yet held gets the news from its look after
+ * its hold or from its next recheck.
+ */
 async function makeRematch(ctx: Ctx, m: Match, me: Account, opponent: number): Promise<ServerAnswer | undefined> {
-  const key = (player: number) => `${m.id}:${player}`;
-  const theirs = await ctx.rematchAsks.get(key(opponent));
-  if (theirs === undefined || !(await ctx.polls.isHeld(rematchChannel(m.id, opponent)))) return undefined;
+  const theirs = await ctx.rematchAsks.get(askKey(m.id, opponent));
+  if (theirs === undefined || theirs.declined === true) return undefined;
+  // An ask whose device stopped waiting on it is no ask: just recorded, it may not be held yet.
+  if (ctx.now() - theirs.since >= ctx.settings.graceMs && !(await ctx.polls.present('rematch', opponent))) return undefined;
   // Both devices keep their hands, and the player who did not make the last move (or was not to move at a give-up) opens.
   const lastTurn = await ctx.boards.withBoard(m, (b) => b.board.turn);
   const next = await ctx.store.rematchOf(m.id, {
@@ -320,14 +331,16 @@ async function makeRematch(ctx: Ctx, m: Match, me: Account, opponent: number): P
     rounds: m.rounds,
     firstTurn: lastTurn === 1 ? 0 : 1,
   });
-  await ctx.rematchAsks.delete(key(opponent));
-  await ctx.rematchAsks.delete(key(me.id));
+  await ctx.rematchAsks.delete(askKey(m.id, opponent));
+  await ctx.rematchAsks.delete(askKey(m.id, me.id));
   startsPlaying(ctx, next);
-  await ctx.polls.publish(rematchChannel(m.id, opponent), await rematchAnswer(ctx, next.id, (await ctx.store.account(opponent))!, me.id));
-  const ours = await rematchAnswer(ctx, next.id, me, opponent);
+  await ctx.polls.publish(rematchChannel(m.id, opponent), await rematchAnswer(ctx, next, (await ctx.store.account(opponent))!, me.id));
+  const ours = await rematchAnswer(ctx, next, me, opponent);
   await ctx.polls.publish(rematchChannel(m.id, me.id), ours);
   return ours;
 }
+
+const rematchFailure = (gameId: number): ServerAnswer => ({ type: 'rematch', id: 'failure', gameId });
 
 export async function rematch(ctx: Ctx, me: Account, r: Of<'Rematch'>, res: Responder): Promise<void> {
   const s = await seat(ctx, me, r.gameId, r.userId);
@@ -335,20 +348,23 @@ export async function rematch(ctx: Ctx, me: Account, r: Of<'Rematch'>, res: Resp
   const { m, opponent } = s;
   // The report of the last move may still be on its way, so a running match can be rematched too.
   if (m.status !== 'playing' && m.status !== 'finished') return res.send(refusal({ type: 'Rematch' }, 'The match never started'));
-  const made = await ctx.store.rematchFor(m.id);
-  if (made !== undefined) return res.send(await rematchAnswer(ctx, made.id, me, opponent));
-  const ours = await makeRematch(ctx, m, me, opponent);
-  if (ours !== undefined) return res.send(ours);
-  // The other player may still be reading "Rematch?": the ask is held up to the offer lifetime.
-  const key = `${m.id}:${me.id}`;
   const madeRematch = async (): Promise<ServerAnswer | undefined> => {
     const made = await ctx.store.rematchFor(m.id);
-    return made && rematchAnswer(ctx, made.id, me, opponent);
+    return made && rematchAnswer(ctx, made, me, opponent);
   };
-  const since = (await ctx.rematchAsks.get(key))?.since ?? ctx.now();
+  const made = await madeRematch();
+  if (made !== undefined) return res.send(made);
+  const key = askKey(m.id, me.id);
+  const mine = await ctx.rematchAsks.get(key);
+  // The opponent said No first: told at once.
+  if ((await ctx.rematchAsks.get(askKey(m.id, opponent)))?.declined === true) return res.send(rematchFailure(m.id));
+  // The other player may still be reading "Rematch?": the ask is held up to the offer lifetime.
+  const since = mine?.since ?? ctx.now();
   const ends = since + ctx.settings.offerMs;
   await ctx.rematchAsks.set(key, { hand: r.shand, since }, ends);
-  await ctx.polls.hold({
+  const ours = await makeRematch(ctx, m, me, opponent);
+  if (ours !== undefined) return res.send(ours);
+  const held = await ctx.polls.hold({
     channel: rematchChannel(m.id, me.id),
     kind: 'rematch',
     device: me.id,
@@ -366,11 +382,26 @@ export async function rematch(ctx: Ctx, me: Account, r: Of<'Rematch'>, res: Resp
       const madeMeanwhile = await madeRematch();
       if (madeMeanwhile !== undefined) return madeMeanwhile;
       await ctx.rematchAsks.delete(key);
-      return { type: 'rematch', id: 'failure', gameId: m.id };
+      return rematchFailure(m.id);
     },
     // A type the app does not dispatch, so the stale ask ends without "Opponent Left".
     onEvict: () => ({ type: 'Rematch', id: 'failure', gameId: m.id }),
   });
-  // The opponent asked elsewhere at the same time, before this ask was held.
-  await makeRematch(ctx, m, me, opponent);
+  if (held === undefined) return;
+  // Made by the other ask while this one was being held: its news went out before the hold.
+  const meanwhile = await madeRematch();
+  if (meanwhile !== undefined) ctx.polls.answer(held, meanwhile);
+}
+
+/** No to "Rematch?": a waiting opponent hears it at once, and a later ask of theirs is answered at once. */
+export async function declineRematch(ctx: Ctx, me: Account, r: Of<'DeclineRematch'>, res: Responder): Promise<void> {
+  const ok = (): void => res.send({ type: 'DeclineRematch', id: 'success', gameId: r.gameId });
+  const s = await seat(ctx, me, r.gameId, r.userId);
+  if (s === undefined) return res.send(refusal({ type: 'DeclineRematch' }, 'Not your match'));
+  const { m, opponent } = s;
+  // Made already (this device asked too, on another copy of the app): nothing to take back.
+  if ((await ctx.store.rematchFor(m.id)) !== undefined) return ok();
+  await ctx.rematchAsks.set(askKey(m.id, me.id), { hand: 0, since: ctx.now(), declined: true }, ctx.now() + ctx.settings.offerMs);
+  await ctx.polls.publish(rematchChannel(m.id, opponent), rematchFailure(m.id));
+  ok();
 }

@@ -36,6 +36,8 @@ export type Request =
   | { readonly type: 'Win'; readonly pin: string; readonly gameId: number; readonly winner: number; readonly loser: number; readonly status: 'win' | 'draw' }
   | { readonly type: 'Giveup'; readonly pin: string; readonly gameId: number; readonly winner: number; readonly loser: number }
   | { readonly type: 'Rematch'; readonly pin: string; readonly gameId: number; readonly userId: number; readonly cround: number | undefined; readonly shand: number }
+  /** No to "Rematch?", so that a waiting opponent need not wait out the offer. */
+  | { readonly type: 'DeclineRematch'; readonly pin: string; readonly gameId: number; readonly userId: number }
   /** The device's running match, to go back to it; `gameId` the match it was last in, if it kept one. */
   | { readonly type: 'Resume'; readonly pin: string; readonly gameId: number | undefined };
 
@@ -158,6 +160,8 @@ function build(o: Obj): Request {
     case 'Rematch':
       // The rematch keeps the old match's rounds; the app may send 0 here (a challenge leaves its count unset).
       return { type, pin: pinField(o), gameId: id(o, 'gameId'), userId: id(o, 'userId'), cround: optInt(o, 'cround', Number.MIN_SAFE_INTEGER, Number.MAX_SAFE_INTEGER), shand: hand(o) };
+    case 'DeclineRematch':
+      return { type, pin: pinField(o), gameId: id(o, 'gameId'), userId: id(o, 'userId') };
     default:
       throw new Malformed('unknown type');
   }

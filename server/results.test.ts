@@ -137,6 +137,53 @@ describe('the end of a match', () => {
     expect(b).toMatchObject({ id: 'success', gameId: a['gameId'] });
   });
 
+  // Each ask sent as soon as the other is on its way, not once it is held: whichever the server
+  // sees first, the two meet, and both are told who opens.
+  test.each(['first', 'second'] as const)('two asks sent back to back, the winner\'s %s, meet in one rematch', async (winnerAsks) => {
+    const [x, y] = await played(await ts.device(`Seq${winnerAsks}1`), await ts.device(`Seq${winnerAsks}2`));
+    await winOf(x);
+    const [early, late] = winnerAsks === 'first' ? [x, y] : [y, x];
+    const first = askRematch(early);
+    const second = askRematch(late);
+    const [a, b] = [await first, await second];
+    expect(a).toMatchObject({ type: 'rematch', id: 'success' });
+    expect(b).toMatchObject({ type: 'rematch', id: 'success', gameId: a['gameId'] });
+    const made = await ts.server.store.match(a['gameId'] as number);
+    expect([a['firstTurn'], b['firstTurn']]).toEqual([made!.firstTurn, made!.firstTurn]);
+  });
+
+  const declineOf = (s: Side) => s.d.send('DeclineRematch', { gameId: s.gameId, userId: s.userId });
+
+  test('a No while the other player waits on "Rematch" ends that wait at once', async () => {
+    const [x, y] = await played(await ts.device('Wait1'), await ts.device('Wait2'));
+    await winOf(x);
+    const before = ts.server.polls.size();
+    const waiting = askRematch(x);
+    await held(ts, before + 1);
+    expect(await declineOf(y)).toMatchObject({ type: 'DeclineRematch', id: 'success' });
+    expect(await waiting).toEqual({ type: 'rematch', id: 'failure', gameId: x.gameId });
+  });
+
+  test('an ask after the other player said No is answered at once, and no rematch is made', async () => {
+    const [x, y] = await played(await ts.device('Late1'), await ts.device('Late2'));
+    await winOf(x);
+    await declineOf(y);
+    expect(await askRematch(x)).toEqual({ type: 'rematch', id: 'failure', gameId: x.gameId });
+    expect(await ts.server.store.rematchFor(x.gameId)).toBeUndefined();
+  });
+
+  test('a No from outside the match is refused and leaves the ask waiting', async () => {
+    const [x, y] = await played(await ts.device('Own1'), await ts.device('Own2'));
+    const stranger = await ts.device('Own3');
+    await winOf(x);
+    const before = ts.server.polls.size();
+    const waiting = askRematch(x);
+    await held(ts, before + 1);
+    expect(await stranger.send('DeclineRematch', { gameId: x.gameId, userId: stranger.userId })).toMatchObject({ id: 'error' });
+    expect(await askRematch(y)).toMatchObject({ type: 'rematch', id: 'success' });
+    expect(await waiting).toMatchObject({ type: 'rematch', id: 'success' });
+  });
+
   test('a rematch that the opponent never asks for ends in "failure" at the end of the offer lifetime', async () => {
     const [x] = await played(await ts.device('Alone1'), await ts.device('Alone2'));
     await winOf(x);

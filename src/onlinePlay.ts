@@ -19,6 +19,7 @@ function onlineSocial(): Social {
     gameMade: (game) => made.gameMade(game),
     left: () => made.leaveGame(),
     sendRematch: () => made.sendRematch(),
+    declineRematch: () => made.declineRematch(),
   });
   return made;
 }

@@ -108,3 +108,24 @@ export async function playGreedy(
 export function overlaps(a: { x: number; y: number; width: number; height: number }, b: { x: number; y: number; width: number; height: number }): boolean {
   return a.x < b.x + b.width && b.x < a.x + a.width && a.y < b.y + b.height && b.y < a.y + a.height;
 }
+
+/** The result card and the question asked over it apart on the screen, each the topmost thing over its own text. */
+export async function resultReadable(page: Page): Promise<void> {
+  const rect = (id: string) =>
+    page.locator(`#gameView #${id}`).evaluate((el) => {
+      const r = el.getBoundingClientRect();
+      return { left: r.left, right: r.right, top: r.top, bottom: r.bottom };
+    });
+  const [card, question] = [await rect('resultCard'), await rect('gameMsgbox')];
+  const apart = card.right <= question.left || question.right <= card.left || card.bottom <= question.top || question.bottom <= card.top;
+  expect(apart, `the card ${JSON.stringify(card)} and the box ${JSON.stringify(question)} do not overlap`).toBe(true);
+  const size = page.viewportSize()!;
+  for (const r of [card, question]) expect(r.left >= 0 && r.top >= 0 && r.right <= size.width && r.bottom <= size.height).toBe(true);
+  const topAt = (id: string) =>
+    page.locator(`#gameView #${id}`).evaluate((el) => {
+      const r = el.getBoundingClientRect();
+      return document.elementFromPoint(r.x + r.width / 2, r.y + r.height / 2)?.closest('[id="gameMsgbox"], [id="resultCard"]')?.id;
+    });
+  expect(await topAt('resultTitle')).toBe('resultCard');
+  expect(await topAt('msgBoxmsg')).toBe('gameMsgbox');
+}

@@ -5,6 +5,7 @@ import { expect, type Browser, type BrowserContext, type Page } from '@playwrigh
 import type { Player } from '../../src/game/types.ts';
 import { toOtherDevice } from '../../src/protocol/numbering.ts';
 import { readBoard, type BoardView } from './game.ts';
+import { workerServer } from './workerServer.ts';
 
 export interface Device {
   context: BrowserContext;
@@ -16,8 +17,33 @@ let seq = 0;
 /** A screen name unique to this run. */
 export const uniqueName = (base: string): string => `${base}${Date.now().toString(36).slice(-5)}${(seq++).toString(36)}${Math.floor(Math.random() * 1e4)}`.slice(0, 18);
 
+const opened: BrowserContext[] = [];
+
+/**
+ * Closes the devices made since the last call. Called after each test, so that a test's devices
+ * stop polling before the next test of the worker starts: nothing of theirs reaches its server.
+ */
+export async function closeDevices(): Promise<void> {
+  await Promise.all(opened.splice(0).map((c) => c.close().catch(() => undefined)));
+}
+
+/** A request of the app to the game server it was built with. */
+const toGameServer = (url: URL): boolean => url.hostname === '127.0.0.1' && url.pathname === '/' && url.searchParams.has('data');
+
+/**
+ * A device whose requests go to this worker's own game server, so it meets only
+ * the devices of the test that runs now. A test's own route that lets a request
+ * through calls `route.fallback()`, which hands it on to this one.
+ */
 export async function newDevice(browser: Browser, base: string): Promise<Device> {
+  const server = new URL(await workerServer());
   const context = await browser.newContext();
+  opened.push(context);
+  await context.route(toGameServer, (route) => {
+    const url = new URL(route.request().url());
+    url.host = server.host;
+    return route.continue({ url: url.toString() });
+  });
   const page = await context.newPage();
   await page.clock.install();
   await page.goto('/');

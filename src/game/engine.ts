@@ -319,6 +319,35 @@ export class gameLogic extends HeldState implements SpecialBody {
     this.effects.release();
   }
 
+  /**
+   * The online match is over (its last round, a give-up either way, a player gone): the move
+   * under way and every step scheduled for it stop, and the board shows the counts as they are.
+   * Nothing of the old match may go on sowing into a rematch's fresh board.
+   */
+  stopMatchSteps(): void {
+    this.env.timeline.cancelAll();
+    // The move stops here: the next lift starts a move of its own, not a relay of this one.
+    if (this.moving) {
+      this.moving = false;
+      this.env.feedback?.moveEnded?.();
+    }
+    this.firstseed = true;
+    this.clownmove = false;
+    this.cheatmove = false;
+    this.betweenRounds = false;
+    this.playing = false;
+    // A special played and not yet reported stays unreported: the match it belonged to is over.
+    this.playedSpecial = false;
+    this.holes.forEach((h, i) => {
+      if (h.seedNumber < 0) h.seedNumber = 0;
+      this.displayseed(i);
+    });
+    this.displayhand('seed0');
+    this.env.screen.setPosition('hand', OFF_SCREEN[0], OFF_SCREEN[1]);
+    this.adisk(OFF_SCREEN[0], OFF_SCREEN[1], 3);
+    this.displayTurn();
+  }
+
   changeturn(): void {
     if (this.moving) {
       this.moving = false;
@@ -511,10 +540,15 @@ export class gameLogic extends HeldState implements SpecialBody {
     this.reassignHoles();
   }
 
-  reinitQuickMatch(): void {
+  /** The rematch starts; `firstTurn` is the opener the server names, over the one the layout guessed. */
+  reinitQuickMatch(firstTurn?: Player): void {
     this.playing = false;
     this.win = false;
     this.roundg = 1;
+    if (firstTurn !== undefined) this.turn = firstTurn;
+    // Drawn now, not 500 ms after the layout: the rematch may start sooner.
+    this.displayTurn();
+    this.checkSpecial();
     this.stateChanged();
   }
 
@@ -547,9 +581,18 @@ export class gameLogic extends HeldState implements SpecialBody {
   /** The opponent gave the match up: it is over here too. */
   opponentGaveUp(): void {
     this.win = true;
+    this.stopMatchSteps();
     this.setStatus('Opponent gives up. You win!!');
     this.env.feedback?.matchOver(this.myturn);
     this.showRematch();
+  }
+
+  /** The other player is gone ("Player Left", "Opponent Left"): the match is over here, with no result to show. */
+  opponentLeft(text: string): void {
+    this.win = true;
+    this.stopMatchSteps();
+    this.setStatus(text);
+    this.stateChanged();
   }
 
   setPlaying(play: boolean): void {

@@ -20,6 +20,7 @@ export interface ReportingHost {
   setStatus(text: string): void;
   showRematch(): void;
   quitGame(): void;
+  stopMatchSteps(): void;
 }
 
 export class OnlineReports {
@@ -43,6 +44,7 @@ export class OnlineReports {
   OnlineWin(): void {
     const g = this.game;
     g.win = true;
+    g.stopMatchSteps();
     const online = g.env.online;
     const myTotal = g.myturn === 1 ? g.player1 : g.player0;
     const theirTotal = g.myturn === 1 ? g.player0 : g.player1;
@@ -66,6 +68,7 @@ export class OnlineReports {
       return;
     }
     g.win = true;
+    g.stopMatchSteps();
     g.env.online?.reportGiveUp();
     g.setStatus(`${firstWord(this.theirLabel())} wins`);
     g.env.feedback?.matchOver(g.myturn === 1 ? 0 : 1);

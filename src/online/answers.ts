@@ -43,7 +43,7 @@ export type Answer =
   | { type: 'Game'; id: 'failure'; gameId: number; away: number | undefined }
   | { type: 'Game'; id: 'error'; gameId: number; value: string }
   | { type: 'Giveup'; gameId: number | undefined; value: number | undefined }
-  | { type: 'rematch'; id: 'success'; gameId: number; username: string; username2: string }
+  | { type: 'rematch'; id: 'success'; gameId: number; username: string; username2: string; firstTurn: Player | undefined }
   | { type: 'rematch'; id: 'other' }
   | { type: 'topRank'; data: RankRow[] | undefined; own: Omit<RankRow, 'you'> | undefined }
   /** The running match to go back to: this player's own hand, the last stored move, the board as it stands. */
@@ -195,7 +195,8 @@ export function parseAnswer(value: unknown): Answer | undefined {
       const username = text(value['username']);
       const username2 = text(value['username2']);
       if (gameId === undefined || username === undefined || username2 === undefined) return undefined;
-      return { type: 'rematch', id, gameId, username, username2 };
+      const first = num(value['firstTurn']);
+      return { type: 'rematch', id, gameId, username, username2, firstTurn: first === 0 || first === 1 ? first : undefined };
     }
     case 'resume':
       return resumeAnswer(value);

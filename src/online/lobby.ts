@@ -125,7 +125,7 @@ export function challengeCallBack(ctx: Ctx, a: Extract<Answer, { type: 'challeng
         });
       } else {
         session.whenGame((game) => {
-          game.setStatus('Player Left');
+          game.opponentLeft('Player Left');
           session.after(PLAYER_LEFT_MS, () => game.quitGame());
         });
       }
@@ -151,6 +151,8 @@ export function startChallenge(ctx: Ctx, m: MatchFields): MatchSession {
   state.userId2 = m.userId2;
   session.after(SET_UP_MS, () =>
     session.whenGame((game) => {
+      // Declined before its set-up: "Player Left" stays until the home menu.
+      if (game.getwin()) return;
       game.initQuickMatch(m.myTurn, m.rounds, m.shand, env.next.GameHand);
       game.setLabels(m.username, m.username2);
     }),

@@ -157,7 +157,17 @@ export function sendRematch(ctx: Ctx): void {
     username: state.username,
     shand: env.next.GameHand,
   });
-  ctx.sendData(text, { signal: session.signal });
+  const gameId = state.gameId;
+  // A lost exchange is asked again while this device still waits on it: both would wait for ever.
+  ctx.poll(() => text, { signal: session.signal, wanted: () => state.gameId === gameId && session.game?.getwin() === true });
+}
+
+/** No to "Rematch?": the opponent, who may be waiting on a Yes, is told at once. */
+export function declineRematch(ctx: Ctx): void {
+  const { state } = ctx;
+  if (!ctx.session?.game?.getwin()) return;
+  // Not tied to the session: it ends as the player leaves, and the word must still go out.
+  ctx.sendData(ctx.build('DeclineRematch', { pin: state.pin, gameId: state.gameId, userId: state.userId }));
 }
 
 export function rematchCallBack(ctx: Ctx, a: Extract<Answer, { type: 'rematch' }>): void {
@@ -166,13 +176,13 @@ export function rematchCallBack(ctx: Ctx, a: Extract<Answer, { type: 'rematch' }
   const game = session?.game;
   if (!session || !game) return;
   if (a.id === 'success') {
-    game.reinitQuickMatch();
+    game.reinitQuickMatch(a.firstTurn);
     state.gameId = a.gameId;
     game.setStatus('Game Starts');
     game.setLabels(a.username, a.username2);
     sendGamePoll(ctx);
   } else {
-    game.setStatus('Opponent Left');
+    game.opponentLeft('Opponent Left');
     session.after(OPPONENT_LEFT_MS, () => game.quitGame());
   }
 }

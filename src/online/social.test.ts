@@ -212,6 +212,25 @@ describe('failed exchanges', () => {
     expect(w.open().filter((r) => r.data['type'] === 'Game')).toHaveLength(0);
   });
 
+  test('a failed "Rematch" is sent again while the device waits on it, and not once the rematch has begun', async () => {
+    const w = fakeWorld();
+    await inMatch(w);
+    w.game().win = true;
+    w.social.sendRematch();
+    const first = w.last('Rematch');
+    await first.fail();
+    await w.settle(1000);
+    const again = w.last('Rematch');
+    expect(again).not.toBe(first);
+    expect(again.data).toEqual(first.data);
+    await again.answer({ type: 'rematch', id: 'success', gameId: 41, username: 'Ann', username2: 'Bob', firstTurn: 0 });
+    expect(w.game().turn).toBe(0);
+    expect(w.social.state.gameId).toBe(41);
+    const sent = w.sent.filter((r) => r.data['type'] === 'Rematch').length;
+    await w.settle(60000);
+    expect(w.sent.filter((r) => r.data['type'] === 'Rematch')).toHaveLength(sent);
+  });
+
   test('a failed listen poll is renewed while no match is set up', async () => {
     const w = fakeWorld();
     // Each showing of the lobby also asks for a running match to go back to.
@@ -290,6 +309,18 @@ describe('failed exchanges', () => {
 });
 
 describe('leaving an online game', () => {
+  test('No to "Rematch?" tells the server about the match just over, once', async () => {
+    const w = fakeWorld();
+    await inMatch(w);
+    w.social.declineRematch();
+    expect(w.sent.filter((r) => r.data['type'] === 'DeclineRematch')).toHaveLength(0); // the match is still running
+    w.game().win = true;
+    w.social.declineRematch();
+    expect(w.sent.filter((r) => r.data['type'] === 'DeclineRematch').map((r) => r.data)).toEqual([
+      { type: 'DeclineRematch', pin: 'device-1', gameId: 40, userId: 5 },
+    ]);
+  });
+
   test('ends the Game poll and drops the old match’s late answers', async () => {
     const w = fakeWorld();
     await inMatch(w);

@@ -189,6 +189,9 @@ export class Social implements Ctx {
   sendRematch(): void {
     match.sendRematch(this);
   }
+  declineRematch(): void {
+    match.declineRematch(this);
+  }
   rematchCallBack(a: Extract<Answer, { type: 'rematch' }>): void {
     match.rematchCallBack(this, a);
   }

@@ -92,8 +92,9 @@ export type ServerAnswer =
   | { readonly type: 'Giveup'; readonly id: 'success'; readonly gameId: number; readonly value: number }
   /** A refused give-up names the asker, so that its app never reads it as the opponent's. */
   | { readonly type: 'Giveup'; readonly id: 'error'; readonly gameId: number; readonly value: number; readonly message: string }
-  | { readonly type: 'rematch'; readonly id: 'success'; readonly gameId: number; readonly username: string; readonly username2: string }
+  | { readonly type: 'rematch'; readonly id: 'success'; readonly gameId: number; readonly username: string; readonly username2: string; readonly firstTurn?: 0 | 1 }
   | { readonly type: 'rematch'; readonly id: 'failure'; readonly gameId: number }
+  | { readonly type: 'DeclineRematch'; readonly id: 'success'; readonly gameId: number }
   /** A type the app does not dispatch: a stale ask ends quietly. */
   | { readonly type: 'Rematch'; readonly id: 'failure'; readonly gameId: number }
   /** A running match to go back to: `hand` is this player's own, `moveId` the last move stored (or the counter to go on from). */

@@ -28,6 +28,8 @@ export interface RequestFields {
   Win: { pin: string; gameId: number; winner: number; loser: number; status: 'win' | 'draw' };
   Giveup: { pin: string; gameId: number; winner: number; loser: number };
   Rematch: { pin: string; gameId: number; userId: number; cround: number; username: string; shand: number };
+  /** No to "Rematch?": the opponent waiting on its own ask hears it at once. */
+  DeclineRematch: { pin: string; gameId: number; userId: number };
   /** Back in the lobby: the running match of this device, if any; `gameId` names the one it was last in. */
   Resume: { pin: string; gameId: number | undefined };
 }
@@ -49,6 +51,7 @@ export const FIELD_ORDER: { readonly [T in RequestType]: readonly (keyof Request
   Win: ['pin', 'gameId', 'winner', 'loser', 'status'],
   Giveup: ['pin', 'gameId', 'winner', 'loser'],
   Rematch: ['pin', 'gameId', 'userId', 'cround', 'username', 'shand'],
+  DeclineRematch: ['pin', 'gameId', 'userId'],
   Resume: ['pin', 'gameId'],
 };
 

@@ -29,6 +29,7 @@ export interface OnlineHooks {
   gameMade(game: gameLogic): void;
   left(): void;
   sendRematch(): void;
+  declineRematch(): void;
 }
 
 let onlineHooks: OnlineHooks | undefined;
@@ -160,6 +161,9 @@ function run(engine: Engine, steps: readonly MenuStep[]): void {
         break;
       case 'sendRematch':
         onlineHooks?.sendRematch();
+        break;
+      case 'declineRematch':
+        onlineHooks?.declineRematch();
         break;
     }
   }

@@ -5,7 +5,7 @@ export type MenuAction = 'restart' | 'exit' | 'rematch';
 export type MenuAnswer = 'yes' | 'no';
 
 /** hide: the box goes; kill: the game's kill switch; initGame: a fresh game on the view; home: to the home menu. */
-export type MenuStep = 'hide' | 'kill' | 'initGame' | 'home' | 'giveUp' | 'sendRematch';
+export type MenuStep = 'hide' | 'kill' | 'initGame' | 'home' | 'giveUp' | 'sendRematch' | 'declineRematch';
 
 const LEAVE: readonly MenuStep[] = ['kill', 'initGame', 'home'];
 
@@ -17,6 +17,7 @@ export function menuSteps(action: MenuAction, answer: MenuAnswer, gametype: Game
       if (answer === 'no') return ['hide'];
       return gametype === 'QuickMatch' ? ['hide', 'giveUp'] : ['hide', ...LEAVE];
     case 'rematch':
-      return answer === 'yes' ? ['hide', 'sendRematch'] : [...LEAVE, 'hide'];
+      // No is told to the opponent before the game it belongs to goes.
+      return answer === 'yes' ? ['hide', 'sendRematch'] : ['declineRematch', ...LEAVE, 'hide'];
   }
 }
