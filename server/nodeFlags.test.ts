@@ -21,12 +21,16 @@ function childrenOf(pid: number): string[][] {
 }
 
 /** The command line of the launcher's node, read while it runs: a server that cannot start is gone at once. */
-async function childCommand(pid: number): Promise<string[]> {
-  for (;;) {
+async function childCommand(pid: number, ended: Promise<unknown>): Promise<string[]> {
+  let gone = false;
+  void ended.then(() => (gone = true));
+  // Bounded by the launcher itself: once it has exited there is no child left to find.
+  while (!gone) {
     const command = childrenOf(pid).find((c) => c.length > 1);
     if (command !== undefined) return command;
     await new Promise((resolve) => setTimeout(resolve, 5));
   }
+  throw new Error('the launcher exited before its node could be read');
 }
 
 test.each([
@@ -37,7 +41,7 @@ test.each([
   const ended = new Promise<number | null>((resolve) => p.once('exit', (code) => resolve(code)));
   // The start line, or the failed start of a store that is not there: either way node was started with its flags.
   const started = new Promise<void>((resolve) => p.stderr!.on('data', (c: Buffer) => /listening on|cannot start/.test(c.toString()) && resolve()));
-  expect(await childCommand(p.pid!)).toContain(flag);
+  expect(await childCommand(p.pid!, ended)).toContain(flag);
   await started;
   p.kill('SIGTERM');
   expect(await ended).not.toBeNull();

@@ -324,14 +324,20 @@ describe.each(backends)('%s store', (_name, open, ready) => {
       const { store } = await fresh();
       const [a, b] = await two(store);
       const m = await playing(store, a, b);
-      const settled = await Promise.all([
-        store.settle(m.id, { winner: a.id, loser: b.id, draw: false, reason: 'win' }),
-        store.settle(m.id, { winner: b.id, loser: a.id, draw: false, reason: 'giveup' }),
-        store.settle(m.id, { winner: a.id, loser: b.id, draw: true, reason: 'draw' }),
-      ]);
+      const results = [
+        { winner: a.id, loser: b.id, draw: false, reason: 'win' },
+        { winner: b.id, loser: a.id, draw: false, reason: 'giveup' },
+        { winner: a.id, loser: b.id, draw: true, reason: 'draw' },
+      ] as const;
+      const settled = await Promise.all(results.map((r) => store.settle(m.id, r)));
       expect(settled.filter(Boolean)).toHaveLength(1);
+      // The result kept is the one whose settle was told it stood, and only it counts.
+      const stood = results[settled.indexOf(true)]!;
+      expect(await store.result(m.id)).toMatchObject(stood);
       expect((await store.match(m.id))?.status).toBe('finished');
-      expect(await store.result(m.id)).toBeDefined();
+      const points = stood.draw ? [1, 1] : stood.winner === a.id ? [3, 0] : [0, 3];
+      const [ra, rb] = await Promise.all([store.standing(a.id), store.standing(b.id)]);
+      expect([ra?.points, rb?.points]).toEqual(points);
     });
 
     test('a rematch is made once, whoever asks and however many at once', async () => {

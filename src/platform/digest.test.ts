@@ -1,17 +1,24 @@
+import { createHash } from 'node:crypto';
 import { expect, test } from 'vitest';
+import { sessionHash, signInHash } from '../protocol/digest.ts';
 import { keyedDigest, md5Hex } from './digest.ts';
 
+// node:crypto's MD5 is an independent oracle: what is checked here is how our texts are joined and encoded.
+const oracle = (text: string): string => createHash('md5').update(text, 'utf8').digest('hex');
+
 test.each([
-  ['', 'd41d8cd98f00b204e9800998ecf8427e'],
-  ['abc', '900150983cd24fb0d6963f7d28e17f72'],
-  ['The quick brown fox jumps over the lazy dog', '9e107d9d372bb6826bd81d3542a419d6'],
-  ['message digest', 'f96b697d7cb7938d525a2f31aaf161d0'],
-  ['a', '0cc175b9c0f1b6a831c399e269772661'],
-])('MD5 of %j is the RFC 1321 value', (text, hex) => {
-  expect(md5Hex(text)).toBe(hex);
+  ['the settings file, keyed', () => keyedDigest('{"sound":true,"selectedHand":0}', 'zubo2026k'), '{"sound":true,"selectedHand":0}zubo2026k'],
+  ['a text beyond ASCII, as UTF-8', () => keyedDigest('Zoë ⚽', 'k'), 'Zoë ⚽k'],
+  ['a sign-in: the device id, then the secret', () => signInHash('device-1', 'zubo2026k'), 'device-1zubo2026k'],
+  ['a signed request: device id, secret, token', () => sessionHash('device-1', 'zubo2026k', 'tok3n'), 'device-1zubo2026ktok3n'],
+])('%s', (_, digest, joined) => {
+  expect(digest()).toBe(oracle(joined));
+  expect(digest()).toMatch(/^[0-9a-f]{32}$/);
 });
 
-test('the keyed digest is the MD5 of the text followed by the secret, over UTF-8', () => {
-  expect(keyedDigest('ab', 'c')).toBe(md5Hex('abc'));
-  expect(keyedDigest('{"sound":true,"selectedHand":0}', 'zubo2026k')).toMatch(/^[0-9a-f]{32}$/);
+test('the server may pass its own MD5, used for the whole joined text', () => {
+  const seen: string[] = [];
+  const own = (text: string): string => (seen.push(text), md5Hex(text));
+  expect(sessionHash('p', 's', 't', own)).toBe(oracle('pst'));
+  expect(seen).toEqual(['pst']);
 });
