@@ -1,7 +1,7 @@
 import { defineConfig } from '@playwright/test';
 import { chromiumPath } from './e2e/support/chromium.ts';
 import { testPort } from './e2e/support/ports.ts';
-import { nodeFlagsFor } from './server/nodeFlags.mjs';
+import { nodeFlagsFor } from './server/ops/nodeFlags.mjs';
 
 const port = testPort('E2E_PORT', 5174);
 // Online tests play through a game server of their own: a test port, a fresh database, a short hold.

@@ -4,7 +4,19 @@ import type { TestProjectInlineConfiguration } from 'vitest/config';
 import { DEFAULT_APP_SECRET, DEFAULT_SERVER_URL } from './src/defaults.ts';
 
 // The protocol suites, run once more against three server instances on PostgreSQL and Redis.
-const PROTOCOL_SUITES = ['relay', 'lobby', 'results', 'refusals', 'signin', 'referee.http', 'offers', 'farming', 'quickWaits', 'resume', 'away'].map((n) => `server/${n}.test.ts`);
+const PROTOCOL_SUITES = [
+  'match/relay',
+  'lobby/lobby',
+  'match/results',
+  'protocol/refusals',
+  'protocol/signin',
+  'match/referee.http',
+  'lobby/offers',
+  'lobby/farming',
+  'lobby/quickWaits',
+  'match/resume',
+  'match/away',
+].map((n) => `server/${n}.test.ts`);
 
 function listening(url: string, port: number): Promise<boolean> {
   const u = new URL(url);

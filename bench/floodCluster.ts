@@ -1,8 +1,8 @@
 // The flood bench on three processes over PostgreSQL and Redis: the move relay of paced matches
 // alone, then beside devices asking for the leaderboard over many accounts. Prints figures.
-import { md5Hex, sessionHash } from '../server/auth.ts';
-import { silentLog } from '../server/log.ts';
-import { openPgStore } from '../server/pgStore.ts';
+import { md5Hex, sessionHash } from '../server/protocol/auth.ts';
+import { silentLog } from '../server/lib/log.ts';
+import { openPgStore } from '../server/store/postgres/pgStore.ts';
 import { Device } from '../server/testing/device.ts';
 import { freshDatabase, freshRedisDb, servicesReady } from '../server/testing/services.ts';
 import { DEFAULT_APP_SECRET } from '../src/defaults.ts';

@@ -2,7 +2,7 @@
 // reports of honest matches with specials. `npx tsx --expose-gc bench/referee.ts [module]`
 // measures another referee module with the same interface (an older copy, for a before/after).
 import { playHonest } from '../server/testing/honest.ts';
-import type { Report, Seating } from '../server/referee.ts';
+import type { Report, Seating } from '../server/match/referee.ts';
 import type { HandNumber } from '../src/game/types.ts';
 
 interface Board {
@@ -11,7 +11,7 @@ interface Board {
 }
 type Made = new (seating: Seating) => Board;
 
-const modulePath = process.argv[2] ?? '../server/referee.ts';
+const modulePath = process.argv[2] ?? '../server/match/referee.ts';
 const { MatchBoard } = (await import(modulePath)) as { MatchBoard: Made };
 const matchCount = Number(process.env['BENCH_MATCHES'] ?? 200);
 const keptCount = Number(process.env['BENCH_KEPT'] ?? 5000);

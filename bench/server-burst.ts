@@ -5,10 +5,10 @@
 // paired, measured from outside, and how many were left unpaired. Asserts nothing.
 import { execSync } from 'node:child_process';
 import { Agent } from 'node:http';
-import { sessionHash } from '../server/auth.ts';
+import { sessionHash } from '../server/protocol/auth.ts';
 import { Device } from '../server/testing/device.ts';
 import { freshDatabase, freshRedisDb, overSocket, servicesReady } from '../server/testing/services.ts';
-import type { Answer } from '../server/protocol.ts';
+import type { Answer } from '../server/protocol/protocol.ts';
 import { DEFAULT_APP_SECRET } from '../src/defaults.ts';
 import { seedPg } from './server-cluster.ts';
 import { fmt, quantile, sleep, start } from './server-procs.ts';

@@ -7,10 +7,10 @@ import { availableParallelism } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { DEFAULT_APP_SECRET } from '../src/defaults.ts';
-import { nodeFlagsFor } from '../server/nodeFlags.mjs';
+import { nodeFlagsFor } from '../server/ops/nodeFlags.mjs';
 import type { HoldJob, Tally } from './server-holder.ts';
 import type { Device } from '../server/testing/device.ts';
-import type { Answer } from '../server/protocol.ts';
+import type { Answer } from '../server/protocol/protocol.ts';
 import type { GameSide, RelayJob, RelayMessage } from './server-relay-client.ts';
 
 export const root = fileURLToPath(new URL('..', import.meta.url));

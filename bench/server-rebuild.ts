@@ -4,9 +4,9 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { rebuildBoard } from '../server/boards.ts';
-import { silentLog } from '../server/log.ts';
-import { openSqliteStore } from '../server/sqliteStore.ts';
+import { rebuildBoard } from '../server/match/boards.ts';
+import { silentLog } from '../server/lib/log.ts';
+import { openSqliteStore } from '../server/store/sqlite/sqliteStore.ts';
 import { playHonest } from '../server/testing/honest.ts';
 
 const MOVES = 1000;

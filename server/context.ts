@@ -1,13 +1,13 @@
-import type { Activity } from './activity.ts';
-import type { Boards } from './boards.ts';
-import type { PollHub } from './hub.ts';
-import type { Kept } from './kept.ts';
-import type { Log } from './log.ts';
-import type { Metrics } from './metrics.ts';
-import type { TopTable } from './rank.ts';
-import type { Sessions } from './sessions.ts';
+import type { Activity } from './match/activity.ts';
+import type { Boards } from './match/boards.ts';
+import type { PollHub } from './polls/hub.ts';
+import type { Kept } from './lobby/kept.ts';
+import type { Log } from './lib/log.ts';
+import type { Metrics } from './ops/metrics.ts';
+import type { TopTable } from './lobby/rank.ts';
+import type { Sessions } from './protocol/sessions.ts';
 import type { Settings } from './settings.ts';
-import type { Store } from './store.ts';
+import type { Store } from './store/store.ts';
 
 /** What every handler works with; one per running server. */
 export interface Ctx {

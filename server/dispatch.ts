@@ -1,15 +1,15 @@
-import { refusal } from './answers.ts';
-import type { RefusalInfo } from './answers.ts';
-import { TOO_MANY } from './http.ts';
+import { refusal } from './protocol/answers.ts';
+import type { RefusalInfo } from './protocol/answers.ts';
+import { TOO_MANY } from './protocol/http.ts';
 import type { Ctx } from './context.ts';
-import { acceptChallenge, awaitAccept, challenge, listen, pollAgain, quickMatch } from './matchmaking.ts';
-import { declineRematch, gameMove, gamePoll, giveup, rematch, win } from './game.ts';
-import type { Responder } from './polls.ts';
-import type { Request, SignedRequest } from './protocol.ts';
-import { topRank } from './rank.ts';
-import { resume } from './resume.ts';
-import { authenticate, login, register, signInHashOk } from './signin.ts';
-import type { Account } from './store.ts';
+import { acceptChallenge, awaitAccept, challenge, listen, pollAgain, quickMatch } from './lobby/matchmaking.ts';
+import { declineRematch, gameMove, gamePoll, giveup, rematch, win } from './match/game.ts';
+import type { Responder } from './polls/polls.ts';
+import type { Request, SignedRequest } from './protocol/protocol.ts';
+import { topRank } from './lobby/rank.ts';
+import { resume } from './match/resume.ts';
+import { authenticate, login, register, signInHashOk } from './protocol/signin.ts';
+import type { Account } from './store/store.ts';
 
 function signed(ctx: Ctx, me: Account, r: SignedRequest, res: Responder): Promise<void> | void {
   switch (r.type) {

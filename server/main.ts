@@ -1,11 +1,11 @@
 import cluster from 'node:cluster';
-import { answerPrimary } from './clusterAdmin.ts';
-import { stderrLog } from './log.ts';
+import { answerPrimary } from './ops/clusterAdmin.ts';
+import { stderrLog } from './lib/log.ts';
 import { openDeps, reason, storeName } from './openStore.ts';
 import { startServer } from './server.ts';
 import type { RunningServer } from './server.ts';
 import { readSettings } from './settings.ts';
-import { needsSharedServices, runPrimary } from './workers.ts';
+import { needsSharedServices, runPrimary } from './ops/workers.ts';
 
 // Nothing a timer or a late callback throws ends the process; it is logged instead.
 process.on('unhandledRejection', (e) => stderrLog(`unhandled: ${reason(e)}`));

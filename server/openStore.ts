@@ -1,12 +1,12 @@
-import type { Log } from './log.ts';
-import { describeUrl, openPgStore } from './pgStore.ts';
-import { openRedisShared } from './redisShared.ts';
-import type { RedisShared } from './redisShared.ts';
+import type { Log } from './lib/log.ts';
+import { describeUrl, openPgStore } from './store/postgres/pgStore.ts';
+import { openRedisShared } from './redis/redisShared.ts';
+import type { RedisShared } from './redis/redisShared.ts';
 import type { Deps } from './server.ts';
-import { announcedSessions } from './sessions.ts';
+import { announcedSessions } from './protocol/sessions.ts';
 import type { Settings } from './settings.ts';
-import { openSqliteStore } from './sqliteStore.ts';
-import type { Store } from './store.ts';
+import { openSqliteStore } from './store/sqlite/sqliteStore.ts';
+import type { Store } from './store/store.ts';
 
 /** Why a connection failed, in one line; node reports a refused dual-stack connect as an AggregateError without message. */
 export function reason(e: unknown): string {

@@ -1,6 +1,6 @@
 import { DEFAULT_APP_SECRET, DEFAULT_SERVER_PORT } from '../src/defaults.ts';
-import { defaultConnectionCap } from './limits.ts';
-import { DEFAULT_RANKING_RULES } from './store.ts';
+import { defaultConnectionCap } from './ops/limits.ts';
+import { DEFAULT_RANKING_RULES } from './store/store.ts';
 
 export interface Settings {
   /** Listen port; 0 picks a free one (tests). */

@@ -1,8 +1,8 @@
-// npm run server: the game server on node with the flags for its deployment (server/nodeFlags.mjs).
+// npm run server: the game server on node with the flags for its deployment (server/ops/nodeFlags.mjs).
 import { spawn } from 'node:child_process';
 import { constants } from 'node:os';
 import { fileURLToPath } from 'node:url';
-import { nodeFlagsFor } from '../server/nodeFlags.mjs';
+import { nodeFlagsFor } from '../server/ops/nodeFlags.mjs';
 
 const main = fileURLToPath(new URL('../server/main.ts', import.meta.url));
 // A channel to the server, which closes when this launcher ends however it ends (kill -9 too): the server then stops.

@@ -3,7 +3,7 @@
 // other's devices: each worker runs one test at a time.
 import { spawn, type ChildProcess } from 'node:child_process';
 import { fileURLToPath } from 'node:url';
-import { nodeFlagsFor } from '../../server/nodeFlags.mjs';
+import { nodeFlagsFor } from '../../server/ops/nodeFlags.mjs';
 
 const MAIN = fileURLToPath(new URL('../../server/main.ts', import.meta.url));
 const ROOT = fileURLToPath(new URL('../../', import.meta.url));

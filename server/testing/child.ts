@@ -1,7 +1,7 @@
 import { spawn } from 'node:child_process';
 import type { ChildProcess } from 'node:child_process';
 import { fileURLToPath } from 'node:url';
-import { nodeFlagsFor } from '../nodeFlags.mjs';
+import { nodeFlagsFor } from '../ops/nodeFlags.mjs';
 
 const main = fileURLToPath(new URL('../main.ts', import.meta.url));
 

@@ -1,8 +1,8 @@
 // A simulated device that talks to the game server the way the app does.
 import { get } from 'node:http';
 import type { Agent } from 'node:http';
-import { sessionHash, signInHash } from '../auth.ts';
-import type { Answer, Json } from '../protocol.ts';
+import { sessionHash, signInHash } from '../protocol/auth.ts';
+import type { Answer, Json } from '../protocol/protocol.ts';
 // The app's own field order, so these devices speak exactly what the app sends.
 import { envelope as appEnvelope, FIELD_ORDER, type RequestType } from '../../src/protocol/requests.ts';
 import { unwrap, WRAPPER } from '../../src/protocol/wrapper.ts';

@@ -1,13 +1,13 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { silentLog, type Log } from '../log.ts';
+import { silentLog, type Log } from '../lib/log.ts';
 import { openDeps } from '../openStore.ts';
 import { startServer } from '../server.ts';
 import type { RunningServer } from '../server.ts';
 import { defaultSettings } from '../settings.ts';
 import type { Settings } from '../settings.ts';
-import type { Answer, Json } from '../protocol.ts';
+import type { Answer, Json } from '../protocol/protocol.ts';
 import { Device } from './device.ts';
 import { freshDatabase, freshRedisDb, servicesReady } from './services.ts';
 

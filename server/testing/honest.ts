@@ -9,7 +9,7 @@ import type { HandNumber, Player } from '../../src/game/types.ts';
 import { MoveQueue } from '../../src/online/moveQueue.ts';
 import { Timeline } from '../../src/platform/timeline.ts';
 import { VirtualClock } from '../../src/platform/virtualClock.ts';
-import type { Report } from '../referee.ts';
+import type { Report } from '../match/referee.ts';
 
 export interface HonestSetup {
   readonly seed: number;

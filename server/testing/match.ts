@@ -1,8 +1,8 @@
-import type { Answer, Json } from '../protocol.ts';
+import type { Answer, Json } from '../protocol/protocol.ts';
 import type { Device } from './device.ts';
 import type { TestServer } from './harness.ts';
 import { num, until } from './harness.ts';
-import type { Report } from '../referee.ts';
+import type { Report } from '../match/referee.ts';
 import { honestOpening } from './honest.ts';
 
 /** One device's view of a match, with the app's move counter. */

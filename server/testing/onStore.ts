@@ -1,10 +1,10 @@
 import { join } from 'node:path';
-import { silentLog } from '../log.ts';
+import { silentLog } from '../lib/log.ts';
 import { startServer, type RunningServer } from '../server.ts';
 import { defaultSettings } from '../settings.ts';
-import type { PollLook, Store } from '../store.ts';
+import type { PollLook, Store } from '../store/store.ts';
 import { Device } from './device.ts';
-import { openSqliteStore } from '../sqliteStore.ts';
+import { openSqliteStore } from '../store/sqlite/sqliteStore.ts';
 import { newPin, tempDir } from './harness.ts';
 import { sideOf, type Side } from './match.ts';
 

@@ -2,7 +2,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { describe, test } from 'vitest';
-import { silentLog } from '../../server/log.ts';
+import { silentLog } from '../../server/lib/log.ts';
 import { startServer, type RunningServer } from '../../server/server.ts';
 import { defaultSettings, type Settings } from '../../server/settings.ts';
 import { spawnServer, type Child } from '../../server/testing/child.ts';

@@ -5,7 +5,7 @@
 import { Agent, get } from 'node:http';
 import { connect } from 'node:net';
 import pg from 'pg';
-import { md5Hex, sessionHash } from '../../server/auth.ts';
+import { md5Hex, sessionHash } from '../../server/protocol/auth.ts';
 import { Device } from '../../server/testing/device.ts';
 import { honestOpening } from '../../server/testing/honest.ts';
 import { seededRandom } from '../../src/platform/random.ts';
