@@ -55,6 +55,15 @@ const SOCKETS_PER_MATCH = 4;
 const SEMI_SPACE_MB = Number(process.env['BENCH_SEMI_SPACE_MB'] ?? 32);
 const RELAY_FLAGS = SEMI_SPACE_MB > 0 ? [`--max-semi-space-size=${SEMI_SPACE_MB}`] : [];
 
+// Each client process plays thousands of devices from one loopback address, each with its own
+// connections: the per-address caps meant for a carrier's NAT would refuse them.
+const ONE_ADDRESS_MANY_DEVICES = {
+  GAME_ADDR_BURST: '100000',
+  GAME_ADDR_PER_SEC: '100000',
+  GAME_MAX_CONNECTIONS_PER_ADDRESS: '100000',
+  GAME_MAX_HELD_PER_ADDRESS: '100000',
+};
+
 const seconds = (t0: number) => ((Date.now() - t0) / 1000).toFixed(0);
 const load = () => execSync('uptime').toString().trim();
 
@@ -223,7 +232,7 @@ async function relayLatency(env: Record<string, string>, procs: Proc[], t0: numb
     const single = Math.min(MATCHES, cap);
     const path = join(tmp, 'single.db');
     const local = await seedSqlite(path, 'one-', 2 * (single + WARM_UP_MATCHES));
-    const one = await start('server/main.ts', { GAME_PORT: '0', GAME_DB: path, GAME_HOLD_MS: '120000', GAME_RATE_BURST: '1000', GAME_RATE_PER_SEC: '1000' }, RELAY_FLAGS);
+    const one = await start('server/main.ts', { GAME_PORT: '0', GAME_DB: path, GAME_HOLD_MS: '120000', GAME_RATE_BURST: '1000', GAME_RATE_PER_SEC: '1000', ...ONE_ADDRESS_MANY_DEVICES }, RELAY_FLAGS);
     procs.push(one);
     console.log(`\nrelay: seeded ${players.length + local.length * 2} accounts and their matches in ${seconds(t0)} s; game processes: node ${RELAY_FLAGS.join(' ') || 'with its defaults'}`);
 
@@ -284,6 +293,7 @@ export async function runCluster(): Promise<void> {
     GAME_HOLD_MS: String(HOLD_MS),
     GAME_RATE_BURST: '1000',
     GAME_RATE_PER_SEC: '1000',
+    ...ONE_ADDRESS_MANY_DEVICES,
   };
   const procs: Proc[] = [];
   try {
