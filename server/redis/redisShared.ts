@@ -118,7 +118,7 @@ export async function openRedisShared(url: string, settings: Settings, log: Log,
     sessions,
     kept: <V>(name: string) => redisKept<V>(cmd, name),
     // Charged on every signed request: taken a few tokens at a time, a tenth of the burst.
-    buckets: (name, burst, perSec) => redisBuckets(cmd, name, burst, perSec, name === 'device' ? Math.max(1, Math.floor(burst / 10)) : 1),
+    buckets: (name, burst, perSec) => redisBuckets(cmd, name, burst, perSec, { lease: name === 'device' ? Math.max(1, Math.floor(burst / 10)) : 1, processId: `${processId}:${name}` }),
     activity: redisActivity(cmd),
     sweepTurn: redisSweepTurn(cmd, processId),
     available: () => cmd.status === 'ready' && sub.status === 'ready',
