@@ -81,9 +81,9 @@ describe.skipIf(scratch === undefined)("what one turn's requests leave to Redis"
     const gameId = 200 + ++seq;
     const m = match(gameId);
     const held = hub.hold(gamePoll(gameId, m.player1));
-    const heard = activity.heard(m, m.player0, 8000);
+    const heard = activity.heard(m, m.player0!, 8000);
     await Promise.all([held, heard]);
     expect(turns).toHaveBeenCalledTimes(1);
-    expect(Number(await cmd.zscore(HEARD_KEY, `${gameId}:${m.player0}`))).toBe(8000);
+    expect(Number(await cmd.zscore(HEARD_KEY, `${gameId}:${m.player0!}`))).toBe(8000);
   });
 });
