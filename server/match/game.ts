@@ -109,6 +109,8 @@ function knownMatch(ctx: Ctx, me: Account, r: Of<'Game'>): Match | undefined {
 
 /** Holds the device's Game poll knowing the match up to `knows`; undefined when it is told something at once instead. */
 async function holdGame(ctx: Ctx, me: Account, m: Match, knows: number, r: Of<'Game'>, res: Responder): Promise<HeldPoll | undefined> {
+  // A device reloaded or killed closes its poll, perhaps before Redis has answered: its opponent may be told it is away.
+  res.onGone(() => gamePollEnded(ctx, m.id, me.id));
   // Looked up while the poll is held, in the same exchange with Redis: a poll told something at once is answered once held.
   const presence = presenceAtPoll(ctx, m, me.id, opponentIn(m, me, r.userId)!, r.away);
   const hold = ctx.polls.hold({
@@ -132,8 +134,6 @@ async function holdGame(ctx: Ctx, me: Account, m: Match, knows: number, r: Of<'G
     else ctx.polls.answer(held, told);
     return undefined;
   }
-  // A device reloaded or killed closes its poll: its opponent may be told it is away.
-  if (held !== undefined) res.onGone(() => gamePollEnded(ctx, m.id, me.id));
   return held;
 }
 

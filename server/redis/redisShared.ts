@@ -103,7 +103,8 @@ export async function openRedisShared(url: string, settings: Settings, log: Log,
   const processId = randomBytes(8).toString('hex');
   const bus = `zubo:${cmd.options.db ?? 0}:`;
   const forgetChannel = `${bus}forget`;
-  const batch = turnBatch(cmd);
+  // A last-heard time may wait a small share of the absence for a ride with other work.
+  const batch = turnBatch(cmd, Math.min(100, settings.absentMs / 50));
   const polls = redisHub(cmd, sub, (onEnded) => memoryPolls(settings.holdMs, Date.now, onEnded), {
     holdMs: settings.holdMs,
     maxHoldMs: settings.holdMs + settings.offerMs,

@@ -76,6 +76,24 @@ describe.skipIf(scratch === undefined)("what one turn's requests leave to Redis"
     expect(await cmd.get(`zubo:ended:game:${m.player1}`)).toBe(String(gameId));
   });
 
+  test('a last-heard time waits for a ride with the next poll ended, or goes on its own after its wait', async () => {
+    const [cmd] = [scratch!.connect()];
+    const batch = turnBatch(cmd, 60_000);
+    const turns = vi.spyOn(cmd as Redis & { zuboTurn(...a: unknown[]): Promise<unknown> }, 'zuboTurn');
+    const gameId = 300 + ++seq;
+    const heard = batch.heard(9000, `${gameId}:1`, '');
+    // Nothing goes for it alone within its wait; the next poll ended takes it along at once.
+    await new Promise((r) => setImmediate(r));
+    expect(turns).not.toHaveBeenCalled();
+    await batch.ended({ keys: ['zubo:held:game:1', `zubo:ended:game:test-${gameId}`, ''], args: [gameId, 1000, 'none', 'none'] });
+    await heard;
+    expect(turns).toHaveBeenCalledTimes(1);
+    expect(Number(await cmd.zscore(HEARD_KEY, `${gameId}:1`))).toBe(9000);
+    // With nothing to ride on, it goes once its wait is over.
+    await turnBatch(cmd, 5).heard(9100, `${gameId}:2`, '');
+    expect(Number(await cmd.zscore(HEARD_KEY, `${gameId}:2`))).toBe(9100);
+  });
+
   test('what comes after the hold in the same turn goes on its own at the turn end', async () => {
     const { cmd, hub, activity, turns } = await process1();
     const gameId = 200 + ++seq;

@@ -1,9 +1,10 @@
 import type { Redis } from 'ioredis';
 
-// What the requests of one turn of the event loop leave to Redis without waiting on it: the
-// last-heard times of running matches and the polls that ended. They go as one script call at
-// the turn's end, or ride along with a script call made in the same turn (a poll's hold), so
-// that a Game poll and its request's last-heard time cost one call.
+// What requests leave to Redis without waiting on it: the last-heard times of running matches
+// and the polls that ended. Polls ended go as one script call at the turn's end; last-heard
+// times, which the absence rule counts in tens of seconds, wait up to `heardWaitMs` for a ride.
+// Either rides along with a script call made meanwhile (a poll's hold), so that a Game poll and
+// its request's last-heard time cost one call, and a report's time costs none of its own.
 
 /** One sorted set of "gameId:player" scored by time: the absence sweep's last-heard times. */
 export const HEARD_KEY = 'zubo:heard-at';
@@ -59,13 +60,16 @@ export interface TurnBatch {
 /** The most entries of either kind one call carries: a script's arguments are held in memory at once. */
 const MAX = 500;
 
-export function turnBatch(cmd: Redis): TurnBatch {
+export function turnBatch(cmd: Redis, heardWaitMs = 0): TurnBatch {
   cmd.defineCommand('zuboTurn', { lua: `${TURN_LUA}\nturn(1, 1)` });
   const r = cmd as WithTurn;
   let heard: string[] = [];
   let ends: Ended[] = [];
   let done: { promise: Promise<void>; resolve: () => void; reject: (e: unknown) => void } | undefined;
   let size = 0;
+  // Whether this batch's send is set for the turn's end, or for the last-heard times' wait.
+  let atTurnEnd = false;
+  let waiting = false;
 
   const take = (): Carried => {
     const keys = [HEARD_KEY, ...ends.flatMap((e) => e.keys)];
@@ -75,6 +79,8 @@ export function turnBatch(cmd: Redis): TurnBatch {
     ends = [];
     done = undefined;
     size = 0;
+    atTurnEnd = false;
+    waiting = false;
     return {
       keys,
       args,
@@ -95,7 +101,8 @@ export function turnBatch(cmd: Redis): TurnBatch {
     }
     c.settle(sent);
   };
-  const added = (): Promise<void> => {
+  // A send set for an earlier batch that a ride took meanwhile sends this one early: no harm.
+  const added = (prompt: boolean): Promise<void> => {
     if (done === undefined) {
       let resolve!: () => void;
       let reject!: (e: unknown) => void;
@@ -104,7 +111,13 @@ export function turnBatch(cmd: Redis): TurnBatch {
         reject = rej;
       });
       done = { promise, resolve, reject };
+    }
+    if ((prompt || heardWaitMs <= 0) && !atTurnEnd) {
+      atTurnEnd = true;
       setImmediate(flush);
+    } else if (!atTurnEnd && !waiting) {
+      waiting = true;
+      setTimeout(flush, heardWaitMs).unref();
     }
     const p = done.promise;
     if (++size >= MAX) flush();
@@ -113,11 +126,11 @@ export function turnBatch(cmd: Redis): TurnBatch {
   return {
     heard(at, asker, other) {
       heard.push(String(at), asker, other);
-      return added();
+      return added(false);
     },
     ended(e) {
       ends.push(e);
-      return added();
+      return added(true);
     },
     carry: take,
   };
