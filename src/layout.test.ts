@@ -104,3 +104,13 @@ describe('the import graph of the app', () => {
     expect(circles(appGraph())).toEqual([]);
   });
 });
+
+// What the parts share lives in the context made at start-up (shell/context.ts) or in an
+// object it owns; the few globals the game names as its own (`config`, the scale factors)
+// are constant records.
+test('no file of the app keeps a variable at its top level', () => {
+  const found = sources(ROOT).flatMap((file) =>
+    [...code(readFileSync(file, 'utf8')).matchAll(/^(?:export\s+)?(?:let|var)\s+(\w+)/gm)].map((m) => `${relative(ROOT, file)}: ${m[1]!}`),
+  );
+  expect(found).toEqual([]);
+});

@@ -2,7 +2,6 @@
 // This is all that the home menu and the set-up view need; the rest of the
 // app follows right after the first frame, at the first idle time.
 import './critical.css';
-import { afterFirstIdle } from './platform/firstFrame.ts';
 import { onReady } from './platform/shell.ts';
 import { browserHost, registerServiceWorker } from './pwa.ts';
 import { startApp } from './shell/app.ts';
@@ -11,7 +10,7 @@ import { whenIdle } from './platform/idle.ts';
 onReady(window, () => {
   const app = startApp(window, () => import('./laterPart.ts'));
   // At the first idle time after the first frame, so that a tap made at once is answered first.
-  afterFirstIdle(() => app.withLater(() => {}));
+  app.afterFirstIdle(() => app.withLater(() => {}));
   // The dev server serves changing sources: a worker there would hold on to old ones.
   if (import.meta.env.PROD) {
     // After the page's own loads and its first answers, so neither the worker's set-up nor its precaching competes with them.

@@ -62,6 +62,8 @@ export interface AppBase {
   readonly keeper: MatchKeeper;
   /** The kept match that the next opening of the game view goes on with. */
   readonly continuing: ContinuingMatch;
+  /** Runs `fn` at the first idle time after the page's first frame. */
+  afterFirstIdle(fn: () => void): void;
   /** Runs `op` now if the later part is here, else once it has arrived; dropped when its fetch fails. */
   withLater(op: (part: LaterPart) => void): void;
   /** Shows a view whose page arrives with the later part. */

@@ -2,13 +2,12 @@
 // shows. The storage is read after the first frame, so the menu answers taps
 // at once; a storage that fails or holds something unreadable is told in one
 // line and the menu works as ever.
-import { afterFirstIdle } from '../platform/firstFrame.ts';
 import { bindTap } from '../platform/touch.ts';
 import type { AppBase, Engine } from './context.ts';
 import { KEPT_FAILURE, describeKept, type KeptMatch } from './keptMatch.ts';
 
 export function offerKeptMatch(doc: Document, app: AppBase, engine: Engine): void {
-  afterFirstIdle(() => {
+  app.afterFirstIdle(() => {
     const read = app.keeper.read();
     if (!read.ok) {
       showHomeNote(doc, KEPT_FAILURE[read.why]);

@@ -4,7 +4,6 @@
 import { buildSettings } from '../config.ts';
 import { htmlAudio } from '../platform/audio.ts';
 import { keyValueFileStore } from '../platform/files.ts';
-import { afterFirstIdle } from '../platform/firstFrame.ts';
 import type { Timeline } from '../platform/timeline.ts';
 import { Music } from './music.ts';
 import { configFileName, createSettingsStore, defaultConfig, type Config } from './settingsStore.ts';
@@ -28,7 +27,8 @@ export interface Settings {
   toggleSound(): void;
 }
 
-export function makeSettings(timeline: Timeline): Settings {
+/** `afterFirstIdle` holds back the storage's first use until the home menu is on the screen. */
+export function makeSettings(timeline: Timeline, afterFirstIdle: (fn: () => void) => void): Settings {
   const music = new Music({ audio: htmlAudio, timeline, soundOn: () => config.sound });
   const storeDeps = {
     // The load begins at start-up, but the storage is first touched at idle once the home menu is on the screen.
