@@ -1,7 +1,7 @@
 // Start-up: the app's shared objects, made once: the shell, the view framework
 // instance `app` over the start page, the controllers, and the part fetched
 // after the first frame, which gets them all when it arrives.
-import { firstFrameOf } from '../platform/firstFrame.ts';
+import { afterFirstIdleOf } from '../platform/firstFrame.ts';
 import { Shell } from '../platform/shell.ts';
 import { Timeline } from '../platform/timeline.ts';
 import { realClock } from '../platform/realClock.ts';
@@ -21,7 +21,7 @@ export function startApp(win: Window, fetchLater: () => Promise<LaterModule>): A
   if (!startView) throw new Error('the start page has no startView');
   const shell = new Shell(win);
   const timeline = new Timeline(realClock);
-  const firstFrame = firstFrameOf(win);
+  const afterFirstIdle = afterFirstIdleOf(win);
   // Made by the Views constructor, which shows the start view before it returns.
   let views: Views | undefined;
   const later = new Later<LaterPart>(() => fetchLater().then((m) => m.arrive(context)));
@@ -32,10 +32,10 @@ export function startApp(win: Window, fetchLater: () => Promise<LaterModule>): A
       return views;
     },
     timeline,
-    settings: makeSettings(timeline, firstFrame.afterIdle),
+    settings: makeSettings(timeline, afterFirstIdle),
     keeper: new MatchKeeper(() => localStorage),
     continuing: new ContinuingMatch(),
-    afterFirstIdle: firstFrame.afterIdle,
+    afterFirstIdle,
     withLater: (op) => later.run(op),
     openLater: (page) => later.run(() => base.views.navigate(page)),
   };
