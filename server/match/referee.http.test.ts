@@ -11,7 +11,7 @@ import { Device } from '../testing/device.ts';
 import { newPin, pick, startTestServer, tempDir } from '../testing/harness.ts';
 import type { TestServer } from '../testing/harness.ts';
 import { playHonest, seedFor } from '../testing/honest.ts';
-import { held, OPENING, playScript, poll, quickPair, report, sideOf, take } from '../testing/match.ts';
+import { held, OPENING, pairAtOnce, playScript, poll, quickPair, report, take } from '../testing/match.ts';
 import type { Side } from '../testing/match.ts';
 
 let ts: TestServer;
@@ -185,10 +185,7 @@ describe('after a restart in the middle of a match', () => {
       const [a, b] = [new Device(running.url, DEFAULT_APP_SECRET, newPin()), new Device(running.url, DEFAULT_APP_SECRET, newPin())];
       await a.register('Rebuild1');
       await b.register('Rebuild2');
-      const wait = a.send('quickMatch', { shand: 0 });
-      await new Promise((r) => setTimeout(r, 50));
-      let y = sideOf(b, await b.send('quickMatch', { shand: 0 }));
-      let x = sideOf(a, await wait);
+      let [x, y] = await pairAtOnce(a, b);
       const board = new MatchBoard({ hand1: 0, hand0: 0, rounds: 1, firstTurn: 1 });
       for (const [i, move] of OPENING.slice(0, 3).entries()) {
         const [from, to] = i % 2 === 0 ? [x, y] : [y, x];
