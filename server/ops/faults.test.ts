@@ -152,9 +152,10 @@ describe.skipIf(!ready)('faults', () => {
     const renewRefused = gate();
     const renewed = nextMove(procs, y, undefined, renewRefused.open);
     await renewRefused.opened;
-    const reportRefused = gate();
-    const reported = anyLive(procs, (u) => report(at(x, u), OPENING[0]!), reportRefused.open);
-    await reportRefused.opened;
+    // Its first try is refused, or taken by a process that has not yet seen Redis go.
+    const reportTried = gate();
+    const reported = anyLive(procs, (u) => report(at(x, u), OPENING[0]!), reportTried.open);
+    await Promise.race([reportTried.opened, reported]);
     await redis.up();
     expect((await reported).answer).toMatchObject({ id: 'success', moveId: 1 });
     x.moveid = 1;
