@@ -16,7 +16,7 @@ const freshPath = () => join(tmp.dir, `store-${++files}.db`);
 
 // The statements earlier servers ran at every start, before the schema had versions: the tables
 // (IF NOT EXISTS), then the columns a file lacked added one by one, then the later indexes.
-const OLD_TABLES = (o: { firstTurn: boolean; seatIndex: boolean; ranked: boolean }) => `
+const OLD_TABLES = (o: Made) => `
 CREATE TABLE IF NOT EXISTS accounts (
   id INTEGER PRIMARY KEY AUTOINCREMENT,
   pin TEXT NOT NULL UNIQUE,
@@ -72,11 +72,24 @@ CREATE INDEX IF NOT EXISTS results_winner ON results(winner);
 CREATE INDEX IF NOT EXISTS results_loser ON results(loser);${o.ranked ? "\nCREATE INDEX IF NOT EXISTS matches_waiting ON matches(id) WHERE status = 'waiting';" : ''}
 `;
 const OLD_LATER_INDEXES = 'CREATE INDEX IF NOT EXISTS results_pair ON results(min(winner, loser), max(winner, loser), at) WHERE ranked = 1;';
+// What the last server before versions ran on a file that lacked the later columns.
+const OLD_ALTERS = `
+ALTER TABLE matches ADD COLUMN first_turn INTEGER NOT NULL DEFAULT 1;
+ALTER TABLE results ADD COLUMN ranked INTEGER NOT NULL DEFAULT 1;
+`;
+
+interface Made {
+  readonly firstTurn: boolean;
+  readonly seatIndex: boolean;
+  readonly ranked: boolean;
+  /** Then opened by the last server before versions, which added the columns it lacked. */
+  readonly thenByLast?: boolean;
+}
 
 const NOW = 1_700_000_000_000;
 
 /** A file as an earlier server left it: its schema, two accounts, a match won with its moves, one in play. */
-function oldFile(path: string, o: { firstTurn: boolean; seatIndex: boolean; ranked: boolean }): void {
+function oldFile(path: string, o: Made): void {
   const db = new Database(path);
   db.pragma('journal_mode = WAL');
   db.exec(OLD_TABLES(o));
@@ -91,6 +104,11 @@ function oldFile(path: string, o: { firstTurn: boolean; seatIndex: boolean; rank
     INSERT INTO seen (game_id, player, base, delivered_up_to) VALUES (2, 1, 0, 1);
     INSERT INTO results (game_id, winner, loser, draw, reason, at) VALUES (1, 1, 2, 0, 'win', ${NOW});
   `);
+  if (o.thenByLast === true) {
+    db.exec(OLD_TABLES({ firstTurn: true, seatIndex: true, ranked: true }));
+    db.exec(OLD_ALTERS);
+    db.exec(OLD_LATER_INDEXES);
+  }
   db.close();
 }
 
@@ -146,7 +164,8 @@ describe('a file made before the schema had versions', () => {
     ['by the first server', { firstTurn: false, seatIndex: false, ranked: false }],
     ['with the first mover but not the seat index', { firstTurn: true, seatIndex: false, ranked: false }],
     ['with the seat index but not the first mover', { firstTurn: false, seatIndex: true, ranked: false }],
-  ])('made %s opens with every row it had and the schema a new file has', async (_, made) => {
+    ['by the first server and since opened by the last one', { firstTurn: false, seatIndex: false, ranked: false, thenByLast: true }],
+  ] satisfies Array<[string, Made]>)('made %s opens with every row it had and the schema a new file has', async (_, made) => {
     const path = freshPath();
     oldFile(path, made);
     const store = openSqliteStore(path, () => NOW, silentLog);
