@@ -1,5 +1,6 @@
 import { join } from 'node:path';
 import { silentLog } from '../lib/log.ts';
+import { NONE_KNOWN } from '../lib/owed.ts';
 import { startServer, type RunningServer } from '../server.ts';
 import { defaultSettings } from '../settings.ts';
 import type { PollLook, Store } from '../store/store.ts';
@@ -28,7 +29,7 @@ export async function pairedOnStore(store: Store, names: readonly [string, strin
 
 /** The look with all it may be asked read now, as a database answers it at once. */
 function eagerLook(l: PollLook, moveId: number): PollLook {
-  const afters = [moveId, -1, l.seen.deliveredUpTo ?? -1];
+  const afters = [moveId, NONE_KNOWN, l.seen.deliveredUpTo ?? NONE_KNOWN];
   const news = afters.map((a) => l.newsAfter(a));
   return { match: l.match, seen: l.seen, namedBy: l.namedBy, sentHere: l.sentHere, newsAfter: (after) => news[afters.indexOf(after)]! };
 }
