@@ -9,7 +9,7 @@ import type { PollHub } from '../polls/hub.ts';
 import { memoryPolls } from '../polls/polls.ts';
 import { Device } from './device.ts';
 import { openSqliteStore } from '../store/sqlite/sqliteStore.ts';
-import { newPin, tempDir, until } from './harness.ts';
+import { newPin, tempDir } from './harness.ts';
 import { sideOf, type Side } from './match.ts';
 
 /**
@@ -23,14 +23,25 @@ export async function pairedOnStore(
   polls?: PollHub,
 ): Promise<{ server: RunningServer; x: Side; y: Side }> {
   const settings = { ...defaultSettings, port: 0, host: '127.0.0.1', holdMs, rateBurst: 1000, ratePerSec: 1000 };
-  const server = await startServer(settings, silentLog, polls === undefined ? { store } : { store, polls });
+  const inner = polls ?? memoryHub(memoryPolls(holdMs), settings.graceMs);
+  let waitHeld: () => void = () => {};
+  const firstWait = new Promise<void>((resolve) => (waitHeld = resolve));
+  const hub: PollHub = {
+    ...inner,
+    async hold(o) {
+      const p = await inner.hold(o);
+      if (o.kind === 'quick') waitHeld();
+      return p;
+    },
+  };
+  const server = await startServer(settings, silentLog, { store, polls: hub });
   const url = `http://127.0.0.1:${server.port}/`;
   const [a, b] = [new Device(url, settings.appSecret, newPin()), new Device(url, settings.appSecret, newPin())];
   await a.register(names[0]);
   await b.register(names[1]);
-  const before = server.polls.size();
   const waiting = a.send('quickMatch', { shand: 0 });
-  await until(() => server.polls.size() > before, 'the first quick-match wait');
+  // The second asks once the first waits, so the first moves first.
+  await firstWait;
   const y = sideOf(b, await b.send('quickMatch', { shand: 0 }));
   return { server, x: sideOf(a, await waiting), y };
 }
