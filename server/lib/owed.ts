@@ -8,7 +8,10 @@ import type { Answer } from '../protocol/protocol.ts';
 // knows already or of a move whose mover's move before it has not reached it yet.
 //
 // The stores keep `Seen` as these functions update it (base set once, deliveries only rising),
-// and a look answers news after exactly the ids `knownBy` can return (see `knownAs`).
+// and a look answers news after exactly the ids `knownBy` can return (see `knownAs`). A move may
+// be recorded as delivered in the write that stores it once the opponent has moved in the match
+// (its counter names this match's moves from then on, so a poll lacking the move names the one
+// before), else only when the opponent's poll was held before the write.
 
 /** The id a device knows no move of its match by. */
 export const NONE_KNOWN = -1;
@@ -76,8 +79,8 @@ export const moveIdOf = (a: Answer): number | undefined =>
  * whose device knows the match up to `knows` (undefined: a poll that counts no moves). Not a move it
  * knows: the news may reach the device's next poll, held since on another process with the move
  * in hand, and it would play the move twice. Not a mover's second move in a row whose first
- * (`moverBefore`) it lacks (its answer lost, the poll's look still on its way): the device would
- * skip the first. That one reaches this poll from its look or as news; the second, the next poll.
+ * (`moverBefore`) it lacks (its answer lost, and the poll not yet answered with it from its
+ * look): the device would skip the first. That one reaches this poll from its look or as news; the second, the next poll.
  */
 export function owed(knows: number | undefined, moveId: number | undefined, moverBefore: number | undefined): boolean {
   if (knows === undefined || moveId === undefined) return true;
