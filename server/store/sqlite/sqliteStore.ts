@@ -2,6 +2,7 @@ import { closeSync, openSync } from 'node:fs';
 import { startCheckpointer } from './checkpointer.ts';
 import { stderrLog } from '../../lib/log.ts';
 import type { Log } from '../../lib/log.ts';
+import { withBase, withDelivered } from '../../lib/owed.ts';
 import { Recent } from '../../lib/recent.ts';
 import { Standings, pointsOf } from '../../lib/standings.ts';
 import type { Standing } from '../../lib/standings.ts';
@@ -243,8 +244,6 @@ export function openSqliteStore(path: string, now: () => number = Date.now, log:
     };
   };
 
-  const deliveredTo = (was: Seen, moveId: number): Seen => ({ ...was, deliveredUpTo: Math.max(was.deliveredUpTo ?? 0, moveId) });
-
   const insertMatch = (m: NewMatch, rematchOf: number | null): Match => {
     const info = q.insertMatch.run(m.kind, m.status, m.player1, m.hand1, m.player0 ?? null, m.hand0, m.rounds, m.firstTurn ?? 1, rematchOf, now());
     return toMatch(q.match.get(Number(info.lastInsertRowid))!);
@@ -296,7 +295,7 @@ export function openSqliteStore(path: string, now: () => number = Date.now, log:
   const addMove = (m: StoredMove, follows: number | null | undefined, deliverTo: number | undefined): AddMove => {
     if (deliverTo === undefined) return addMoveTx(m, follows, undefined);
     let added: AddMove = 'repeat';
-    writeSeen(m.gameId, deliverTo, () => (added = addMoveTx(m, follows, deliverTo)), (was) => (added === 'added' ? deliveredTo(was, m.moveId) : was));
+    writeSeen(m.gameId, deliverTo, () => (added = addMoveTx(m, follows, deliverTo)), (was) => (added === 'added' ? withDelivered(was, m.moveId) : was));
     return added;
   };
 
@@ -395,13 +394,13 @@ export function openSqliteStore(path: string, now: () => number = Date.now, log:
     pollLook: async (gameId, player, moveId) => pollLook(gameId, player, moveId),
     seen: async (gameId, player) => seenOf(gameId, player),
     setBase: async (gameId, player, base) =>
-      writeSeen(gameId, player, () => q.setBase.run(gameId, player, base), (was) => ({ ...was, base: was.base ?? base })),
+      writeSeen(gameId, player, () => q.setBase.run(gameId, player, base), (was) => withBase(was, base)),
     setDelivered: async (gameId, player, moveId) =>
       writeSeen(
         gameId,
         player,
         () => q.setDelivered.run(gameId, player, moveId),
-        (was) => deliveredTo(was, moveId),
+        (was) => withDelivered(was, moveId),
       ),
 
     settle: async (gameId, r) => settle(gameId, r),
