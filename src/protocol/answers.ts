@@ -2,6 +2,7 @@
 // writes exactly these; the app reads them leniently (online/answers.ts), the field groups by
 // the same tables. Plain JSON shapes (type aliases, no optional fields), so that each is also a
 // JSON object type.
+import type { RequestType } from './requestShapes.ts';
 
 /** The kinds of an answer's fields, as the server writes them and the app reads them back. */
 export type AnswerField =
@@ -102,6 +103,26 @@ export type BoardFields = {
 
 /** The answer types the app dispatches, and "error" for a request whose type could not be read. */
 export type ErrorType = 'quickMatch' | 'listen' | 'challenge' | 'AcceptChallenge' | 'GameMove' | 'Win' | 'rematch' | 'topRank' | 'resume' | 'error';
+
+/** The answer type the app dispatches for each request type that has one. */
+const ANSWER_TYPES: { readonly [T in RequestType]?: ErrorType | 'Game' } = {
+  TopRank: 'topRank',
+  quickMatch: 'quickMatch',
+  pollAgain: 'quickMatch',
+  listen: 'listen',
+  challenge: 'challenge',
+  AwaitAccept: 'challenge',
+  AcceptChallenge: 'AcceptChallenge',
+  Game: 'Game',
+  GameMove: 'GameMove',
+  Win: 'Win',
+  Rematch: 'rematch',
+  Resume: 'resume',
+};
+
+/** The answer type for a request's type as it came, which may be any text: own keys only, so "constructor" has none. */
+export const answerTypeOf = (type: string): ErrorType | 'Game' | undefined =>
+  Object.hasOwn(ANSWER_TYPES, type) ? ANSWER_TYPES[type as RequestType] : undefined;
 
 export type ServerAnswer =
   | { readonly id: 'success'; readonly token: string }
