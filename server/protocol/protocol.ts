@@ -3,15 +3,11 @@
 // across fields.
 import type { ReadRequest } from '../../src/protocol/requestShapes.ts';
 import { isObj, Malformed, readRequest } from './readers.ts';
-import type { SpecialReport } from '../../src/protocol/special.ts';
-
-export { HAND_MAX } from '../../src/protocol/requestShapes.ts';
 
 export type Json = null | boolean | number | string | readonly Json[] | { readonly [k: string]: Json };
 /** An answer as a client reads it back; the server writes the typed `ServerAnswer`. */
 export type Answer = { readonly [k: string]: Json };
 
-export type SpecialParam = SpecialReport;
 export type Request = ReadRequest;
 export type RequestType = Request['type'];
 export type SignedRequest = Exclude<Request, { type: 'login' | 'register' }>;
