@@ -1,8 +1,8 @@
 // The request reader, made once at start from the shared table of request fields and compiled
 // into one plain function (a switch over the types, property names and limits written in), as
 // fast validators do: the parser sits on the relay path, and a loop over the table costs about
-// twice the checks written out by hand. Only the table's own names and numbers go into the source, each written as
-// a JS literal; nothing from a request ever does.
+// twice the checks written out by hand. Only the table's own names and numbers go into the
+// source, each written as a JS literal; nothing from a request ever does.
 import {
   DEAL_BOWLS,
   PIN_PATTERN,
