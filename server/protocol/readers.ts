@@ -1,7 +1,9 @@
 // The request reader, made once at start from the shared table of request fields: for each
 // request type a list of per-field checks built from each field's kind and limits, run in wire
 // order, then the type's rule across fields. Plain closures, so that what the server accepts can be
-// read, stepped through and reviewed here; nothing is generated or evaluated.
+// read, stepped through and reviewed here; nothing is generated or evaluated. Checks written out
+// per field would be some 100-300 ns faster a request (bench:parse), noise beside the CPU of a
+// relayed move.
 import {
   DEAL_BOWLS,
   PIN_PATTERN,
