@@ -4,7 +4,7 @@ import type { Log } from '../../lib/log.ts';
 import { migrate } from './migrate.ts';
 import { PgRanking } from './pgRanking.ts';
 import { DAY_MS, DEFAULT_RANKING_RULES, FIRST_MOVE_ID_MAX } from '../store.ts';
-import type { Account, AddMove, Match, MatchStatus, NewMatch, News, PollLook, RankingRules, Result, Seen, Store, StoredMove } from '../store.ts';
+import type { Account, AddMove, Match, MatchStatus, NewMatch, News, Pairing, PollLook, QuickAsk, RankingRules, Result, Seen, Store, StoredMove, WaitSwitch } from '../store.ts';
 
 // Several processes share these rows, so none is kept in memory here: every read asks the database.
 
@@ -44,6 +44,16 @@ const toMatch = (r: MatchRow): Match => ({
   firstTurn: r.first_turn === 0 ? 0 : 1,
   createdAt: Number(r.created_at),
 });
+
+// What the quick-match functions answer: a match row and an account, as JSON.
+type QuickRow = { outcome: 'paired' | 'joined' | 'waiting' | 'gone' | 'kept'; match?: MatchRow; opponent?: Account };
+
+function toQuick(r: QuickRow): QuickAsk | WaitSwitch {
+  if (r.outcome === 'gone' || r.outcome === 'kept') return { outcome: r.outcome };
+  if (r.outcome === 'waiting') return { outcome: 'waiting', match: toMatch(r.match!) };
+  if (r.opponent === undefined || r.opponent === null) throw new Error(`match ${r.match!.id} lacks a player`);
+  return { outcome: r.outcome, match: toMatch(r.match!), opponent: r.opponent };
+}
 
 const toMove = (r: MoveRow): StoredMove => ({
   gameId: r.game_id,
@@ -271,6 +281,14 @@ export async function openPgStore(
       (await run("UPDATE matches SET hand1 = $1, created_at = $3, status = 'waiting' WHERE id = $2 AND kind = 'quick' AND player0 IS NULL AND status IN ('waiting', 'expired')", [hand1, id, now()]))
         .rowCount! > 0,
     waiting: async (limit) => (await all<MatchRow>(`SELECT ${MATCH_COLUMNS} FROM matches WHERE status = 'waiting' ORDER BY id LIMIT $1`, [limit])).map(toMatch),
+    unheardPairing: async (accountId) => {
+      const r = (await one<{ j: QuickRow | null }>('SELECT quick_unheard($1) AS j', [accountId]))!.j;
+      return r === null ? undefined : (toQuick(r) as Pairing);
+    },
+    quickAsk: async (accountId, hand, partner, rounds) =>
+      toQuick((await one<{ j: QuickRow }>('SELECT quick_ask($1, $2, $3, $4, $5) AS j', [accountId, hand, partner ?? null, rounds, now()]))!.j) as QuickAsk,
+    switchWait: async (own, partner, accountId, hand) =>
+      toQuick((await one<{ j: QuickRow }>('SELECT quick_switch($1, $2, $3, $4) AS j', [own, partner, accountId, hand]))!.j) as WaitSwitch,
     playingQuickOf: (accountId) =>
       matchRow(
         `SELECT ${MATCH_COLUMNS} FROM matches WHERE kind = 'quick' AND status = 'playing' AND (player1 = $1 OR player0 = $1) ORDER BY id DESC LIMIT 1`,
