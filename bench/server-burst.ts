@@ -97,6 +97,12 @@ export async function runBurst(): Promise<void> {
     console.log(`  time to pairing, ms: p50 ${fmt(quantile(times, 0.5), 0)}, p90 ${fmt(quantile(times, 0.9), 0)}, p99 ${fmt(quantile(times, 0.99), 0)}, max ${fmt(times[times.length - 1] ?? NaN, 0)}`);
     const pairings = times.length / 2;
     const perPairing = (n: number) => (n / pairings).toFixed(1);
+    // The slowest pairing among each second's first asks: a cold start shows in the first.
+    const perSecond = Math.ceil(DEVICES / PER_SECOND);
+    const slowest = Array.from({ length: perSecond }, (_, k) =>
+      Math.max(...done.slice(k * PER_SECOND, (k + 1) * PER_SECOND).map((o) => o.ms ?? GIVE_UP_MS)),
+    );
+    console.log(`  slowest pairing of the asks made in each second, ms: ${slowest.map((ms) => ms.toFixed(0)).join(', ')}`);
     console.log(`  client: ${(100 * m.clientCore).toFixed(0)} % of a core, event-loop delay p99 ${m.loopP99Ms.toFixed(1)} ms, max ${m.loopMaxMs.toFixed(1)} ms`);
     console.log(`  game processes: ${(m.serverCpuMs / pairings).toFixed(2)} ms of CPU per pairing, ${(m.serverCpuMs / m.wallMs / PROCESSES).toFixed(2)} core each on average`);
     if (redisBefore !== undefined && redisAfter !== undefined) {

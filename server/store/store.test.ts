@@ -242,12 +242,13 @@ describe.each(backends)('%s store', (_name, open, ready) => {
       expect(asks.map((x) => x.outcome).sort()).toEqual(['gone', 'joined']);
     });
 
-    test.each([
+    type Act = (s: Store, gameId: number, me: number) => Promise<unknown>;
+    test.each<readonly [string, Act, 'paired' | 'waiting']>([
       ['nothing', async () => undefined, 'paired'],
-      ['its first poll', async (s: Store, g: number, me: number) => s.setBase(g, me, 0), 'waiting'],
-      ['a delivery', async (s: Store, g: number, me: number) => s.setDelivered(g, me, 3), 'waiting'],
-      ['a move', async (s: Store, g: number, me: number) => void (await s.addMove(move(g, 1, me))), 'waiting'],
-    ] as const)('a pairing the device did %s in is given again before any wait is tried: %s', async (_label, act, outcome) => {
+      ['its first poll', (s, g, me) => s.setBase(g, me, 0), 'waiting'],
+      ['a delivery', (s, g, me) => s.setDelivered(g, me, 3), 'waiting'],
+      ['a move', (s, g, me) => s.addMove(move(g, 1, me)), 'waiting'],
+    ])('a pairing the device did %s in is given again before any wait is tried: %s', async (_label, act, outcome) => {
       const { store } = await fresh();
       const [a, b, c] = await three(store);
       const m = await playing(store, b, a);

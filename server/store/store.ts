@@ -200,5 +200,7 @@ export interface Store {
   /** The account's own row of the ranking. */
   standing(accountId: number): Promise<RankRow | undefined>;
 
+  /** Readies what the first requests need, where opening it costs them: a restart's requests come all at once. */
+  warm?(): Promise<void>;
   close(): Promise<void>;
 }

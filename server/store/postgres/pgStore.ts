@@ -229,7 +229,7 @@ export async function openPgStore(
 
   const ranking = new PgRanking(one);
 
-  return {
+  const store: Store & { readonly pool: Pool } = {
     pool,
     // Other processes write here too: the referee's boards ask for newer moves on each use.
     soleWriter: false,
@@ -374,6 +374,12 @@ export async function openPgStore(
     topRanking: (n) => ranking.top(n),
     standing: (accountId) => ranking.standing(accountId),
 
+    // Every connection opened, and an ask's first statements prepared on each (its function compiled).
+    warm: async () => {
+      const firsts: Array<() => Promise<unknown>> = [() => store.accountWithTokens(''), () => store.unheardPairing(0)];
+      for (const first of firsts) await Promise.all(Array.from({ length: POOL_SIZE }, first));
+    },
     close: () => pool.end(),
   };
+  return store;
 }
