@@ -3,6 +3,7 @@ import type { Pool, PoolClient, QueryResult } from 'pg';
 import type { Log } from '../../lib/log.ts';
 import { migrate } from './migrate.ts';
 import { PgRanking } from './pgRanking.ts';
+import { batchedReads } from './batchedReads.ts';
 import { DAY_MS, DEFAULT_RANKING_RULES, FIRST_MOVE_ID_MAX } from '../store.ts';
 import type { Account, AddMove, Match, MatchStatus, NewMatch, News, Pairing, PollLook, QuickAsk, RankingRules, Result, Seen, Store, StoredMove, WaitSwitch } from '../store.ts';
 
@@ -228,6 +229,19 @@ export async function openPgStore(
     );
 
   const ranking = new PgRanking(one);
+  // Every signed request from a device this process has not checked lately reads its tokens: a
+  // restart's mass reconnect asks for thousands at once.
+  const signInRead = batchedReads(
+    async (pins: string[]) =>
+      new Map(
+        (
+          await all<Account & { tokens: string[] }>(
+            'SELECT id, pin, username, ARRAY(SELECT token FROM tokens WHERE account_id = accounts.id ORDER BY seq DESC) AS tokens FROM accounts WHERE pin = ANY($1)',
+            [pins],
+          )
+        ).map((r) => [r.pin, r]),
+      ),
+  );
 
   const store: Store & { readonly pool: Pool } = {
     pool,
@@ -257,10 +271,7 @@ export async function openPgStore(
       );
     },
     accountWithTokens: async (pin) => {
-      const r = await one<Account & { tokens: string[] }>(
-        'SELECT id, pin, username, ARRAY(SELECT token FROM tokens WHERE account_id = accounts.id ORDER BY seq DESC) AS tokens FROM accounts WHERE pin = $1',
-        [pin],
-      );
+      const r = await signInRead(pin);
       return r === undefined ? undefined : { account: { id: r.id, pin: r.pin, username: r.username }, tokens: r.tokens };
     },
 
