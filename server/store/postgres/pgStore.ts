@@ -162,6 +162,8 @@ export function describeUrl(url: string): string {
   }
 }
 
+const SIGN_IN = 'SELECT id, pin, username, ARRAY(SELECT token FROM tokens WHERE account_id = accounts.id ORDER BY seq DESC) AS tokens FROM accounts WHERE pin = ANY($1)';
+
 // Enough for one process's requests in flight; the database's own limit is shared by all processes.
 const POOL_SIZE = 10;
 // A burst of requests waits its turn for a connection rather than failing after the connect timeout.
@@ -235,10 +237,7 @@ export async function openPgStore(
     async (pins: string[]) =>
       new Map(
         (
-          await all<Account & { tokens: string[] }>(
-            'SELECT id, pin, username, ARRAY(SELECT token FROM tokens WHERE account_id = accounts.id ORDER BY seq DESC) AS tokens FROM accounts WHERE pin = ANY($1)',
-            [pins],
-          )
+          await all<Account & { tokens: string[] }>(SIGN_IN, [pins])
         ).map((r) => [r.pin, r]),
       ),
   );
@@ -387,7 +386,7 @@ export async function openPgStore(
 
     // Every connection opened, and an ask's first statements prepared on each (its function compiled).
     warm: async () => {
-      const firsts: Array<() => Promise<unknown>> = [() => store.accountWithTokens(''), () => store.unheardPairing(0)];
+      const firsts: Array<() => Promise<unknown>> = [() => run(SIGN_IN, [[]]), () => store.unheardPairing(0)];
       for (const first of firsts) await Promise.all(Array.from({ length: POOL_SIZE }, first));
     },
     close: () => pool.end(),
