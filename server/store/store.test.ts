@@ -2,6 +2,7 @@ import { join } from 'node:path';
 import Database from 'better-sqlite3';
 import { afterEach, describe, expect, test } from 'vitest';
 import { silentLog } from '../lib/log.ts';
+import { NONE_KNOWN, withBase, withDelivered } from '../lib/owed.ts';
 import { openPgStore } from './postgres/pgStore.ts';
 import { openSqliteStore } from './sqlite/sqliteStore.ts';
 import type { Account, Match, Seen, Store, StoredMove } from './store.ts';
@@ -129,15 +130,19 @@ describe.each(backends)('%s store', (_name, open, ready) => {
       ['read before any write', [['read'], ['delivered', 1], ['read'], ['base', 0]]],
       // A move stored with its delivery; one refused records none.
       ['moves delivered as they are stored', [['read'], ['moved', 3, 'added'], ['base', 1], ['moved', 4, 'added'], ['moved', 9, 'out-of-order'], ['moved', 4, 'repeat']]],
-    ] as const)('a delivery record reads as stored after each write: %s', async (_label, steps) => {
+    ] as const)('a delivery record reads as stored after each write, and changes as the rule says: %s', async (_label, steps) => {
       const { store, storedSeen } = await fresh();
       const [a, b] = await two(store);
       const m = await playing(store, a, b);
+      let rule: Seen = { base: undefined, deliveredUpTo: undefined };
       for (const step of steps) {
         if (step[0] === 'base') await store.setBase(m.id, a.id, step[1]);
         if (step[0] === 'delivered') await store.setDelivered(m.id, a.id, step[1]);
         if (step[0] === 'moved') expect(await store.addMove(move(m.id, step[1], b.id), undefined, a.id)).toBe(step[2]);
+        if (step[0] === 'base') rule = withBase(rule, step[1]);
+        if (step[0] === 'delivered' || (step[0] === 'moved' && step[2] === 'added')) rule = withDelivered(rule, step[1]);
         expect(await store.seen(m.id, a.id)).toEqual(await storedSeen(m.id, a.id));
+        expect(await store.seen(m.id, a.id)).toEqual(rule);
       }
       if (steps.some((step) => step[0] === 'moved')) expect((await store.seen(m.id, a.id)).deliveredUpTo).toBe(4);
     });
@@ -333,7 +338,7 @@ describe.each(backends)('%s store', (_name, open, ready) => {
       expect(look.seen).toEqual({ base: 40, deliveredUpTo: 5 });
       expect([look.namedBy, look.sentHere]).toEqual([namedBy && { a: a.id, b: b.id }[namedBy], sentHere]);
       // The opponent's next move after each id the poll's decision may pick: its moveId, none, or what it was sent.
-      const afters = [moveId, -1, 5];
+      const afters = [moveId, NONE_KNOWN, 5];
       const theirs = moves.filter((id) => id % 2 === 1);
       expect(afters.map((after) => look.newsAfter(after).next?.moveId)).toEqual(afters.map((after) => theirs.find((id) => id > after)));
       expect(await store.pollLook(m.id + 100, b.id, moveId)).toBeUndefined();

@@ -1,4 +1,7 @@
 import type { RankCells } from '../../src/protocol/answers.ts';
+import type { PollFacts, Seen } from '../lib/owed.ts';
+
+export type { Seen };
 
 // What the protocol code needs from storage. The SQLite file is the embedded default;
 // every method is async so that a networked database can stand in without touching callers.
@@ -57,24 +60,10 @@ export type AddMove = 'added' | 'repeat' | 'conflict' | 'out-of-order' | 'out-of
  */
 export const FIRST_MOVE_ID_MAX = 2 ** 30;
 
-/** What one device of a match has been sent of its opponent's moves. */
-export interface Seen {
-  /** The poll counter this device brought into the match, before it knew any of its moves. */
-  readonly base: number | undefined;
-  /** The highest opponent moveId answered to this device. */
-  readonly deliveredUpTo: number | undefined;
-}
-
-/** What a Game poll is decided on, read together with its match. */
-export interface PollLook {
+/** What a Game poll is decided on (what its device has been sent here, and so on), read together with its match. */
+export interface PollLook extends PollFacts {
   readonly match: Match;
-  /** What the polling device has been sent here. */
-  readonly seen: Seen;
-  /** Who made the move the poll names, when that move is stored. */
-  readonly namedBy: number | undefined;
-  /** Whether the polling device has stored a move in this match. */
-  readonly sentHere: boolean;
-  /** The news above `after`, which is the poll's moveId, -1, or the device's deliveredUpTo. */
+  /** The news above `after`, one of the ids `knownBy` returns: the poll's moveId, NONE_KNOWN, or the device's deliveredUpTo. */
   newsAfter(after: number): News;
 }
 

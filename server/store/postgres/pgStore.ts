@@ -1,6 +1,7 @@
 import pg from 'pg';
 import type { Pool, PoolClient, QueryResult } from 'pg';
 import type { Log } from '../../lib/log.ts';
+import { knownAs } from '../../lib/owed.ts';
 import { migrate } from './migrate.ts';
 import { PgRanking } from './pgRanking.ts';
 import { batchedReads } from './batchedReads.ts';
@@ -78,7 +79,7 @@ const nextJson = (after: string) =>
 const asJson = (sql: string) => `SELECT row_to_json(x) AS j FROM (${sql}) x`;
 
 // What a Game poll decides on and is answered with, in one round trip: the opponent's next move
-// after each id its decision may pick.
+// after each id its decision may pick (`knownAs`: the id it names, none, what it was sent).
 const POLL_LOOK = asJson(`
 SELECT ${MATCH_COLUMNS.split(', ').map((c) => `m.${c}`).join(', ')}, s.base, s.delivered_up_to, named.player AS named_by,
   EXISTS (SELECT 1 FROM moves WHERE game_id = m.id AND player = $2) AS sent_here,
@@ -120,9 +121,10 @@ function toPollLook(r: PollRow, moveId: number): PollLook {
     namedBy: r.named_by ?? undefined,
     sentHere: r.sent_here,
     newsAfter(after) {
-      if (after === moveId) return news(r.next_named);
-      if (after === -1) return news(r.next_none);
-      if (after === seen.deliveredUpTo) return news(r.next_delivered);
+      const as = knownAs(after, moveId, seen.deliveredUpTo);
+      if (as === 'named') return news(r.next_named);
+      if (as === 'none') return news(r.next_none);
+      if (as === 'delivered') return news(r.next_delivered);
       throw new Error(`the look of a poll naming ${moveId} has no news after ${after}`);
     },
   };
