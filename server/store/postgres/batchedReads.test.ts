@@ -1,5 +1,5 @@
 import { describe, expect, test } from 'vitest';
-import { batchedReads } from './batchedReads.ts';
+import { batchedCalls, batchedReads } from './batchedReads.ts';
 
 // A fake statement that records the keys of each call and answers from a table.
 function recorded(table: ReadonlyMap<string, number>, fail?: (keys: string[]) => boolean) {
@@ -35,5 +35,31 @@ describe('reads batched per turn of the event loop', () => {
     expect((await first).map((r) => r.status)).toEqual(['rejected', 'rejected']);
     expect(await second).toBe(1);
     expect(calls).toEqual([['a', 'bad'], ['a']]);
+  });
+});
+
+describe('calls batched per turn of the event loop', () => {
+  test('each call gets the answer in its own place, also when an item comes twice, in statements of at most the most', async () => {
+    const calls: number[][] = [];
+    const double = batchedCalls(async (items: number[]) => {
+      calls.push(items);
+      return items.map((n) => n * 2);
+    }, 2);
+    expect(await Promise.all([double(1), double(2), double(1)])).toEqual([2, 4, 2]);
+    expect(calls).toEqual([[1, 2], [1]]);
+  });
+
+  test('a statement that fails or answers short fails the calls it carried, not those of another', async () => {
+    const answer = batchedCalls(async (items: string[]) => {
+      if (items.includes('bad')) throw new Error('the database went away');
+      return items.slice(1);
+    }, 2);
+    const settled = await Promise.allSettled([answer('bad'), answer('x'), answer('a'), answer('b')]);
+    expect(settled.map((r) => (r.status === 'fulfilled' ? r.value : (r.reason as Error).message))).toEqual([
+      'the database went away',
+      'the database went away',
+      '1 answers to 2 batched calls',
+      '1 answers to 2 batched calls',
+    ]);
   });
 });
