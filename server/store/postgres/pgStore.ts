@@ -4,13 +4,14 @@ import type { Log } from '../../lib/log.ts';
 import { knownAs } from '../../lib/owed.ts';
 import { migrate } from './migrate.ts';
 import { PgRanking } from './pgRanking.ts';
-import { batchedCalls, batchedReads } from './batchedReads.ts';
+import { batchedReads } from './batchedReads.ts';
+import { pgQuickSteps } from './pgQuick.ts';
 import { DAY_MS, DEFAULT_RANKING_RULES, FIRST_MOVE_ID_MAX } from '../store.ts';
-import type { Account, AddMove, Match, MatchStatus, NewMatch, News, Pairing, PollLook, QuickAsk, RankingRules, Result, Seen, Store, StoredMove, WaitSwitch } from '../store.ts';
+import type { Account, AddMove, Match, MatchStatus, NewMatch, News, PollLook, RankingRules, Result, Seen, Store, StoredMove } from '../store.ts';
 
 // Several processes share these rows, so none is kept in memory here: every read asks the database.
 
-interface MatchRow {
+export interface MatchRow {
   id: number;
   kind: Match['kind'];
   status: MatchStatus;
@@ -46,26 +47,6 @@ const toMatch = (r: MatchRow): Match => ({
   firstTurn: r.first_turn === 0 ? 0 : 1,
   createdAt: Number(r.created_at),
 });
-
-// What the quick-match functions answer: a match row and an account, as JSON.
-type QuickRow = { outcome: 'paired' | 'joined' | 'waiting' | 'gone' | 'kept'; match?: MatchRow; opponent?: Account };
-// An ask of a batch that failed, with the database's error.
-type FailedRow = { outcome: 'error'; message: string; state: string };
-const DEADLOCK = '40P01';
-
-interface Ask {
-  readonly accountId: number;
-  readonly hand: number;
-  readonly partner: number | undefined;
-  readonly rounds: number;
-}
-
-function toQuick(r: QuickRow): QuickAsk | WaitSwitch {
-  if (r.outcome === 'gone' || r.outcome === 'kept') return { outcome: r.outcome };
-  if (r.outcome === 'waiting') return { outcome: 'waiting', match: toMatch(r.match!) };
-  if (r.opponent === undefined || r.opponent === null) throw new Error(`match ${r.match!.id} lacks a player`);
-  return { outcome: r.outcome, match: toMatch(r.match!), opponent: r.opponent };
-}
 
 const toMove = (r: MoveRow): StoredMove => ({
   gameId: r.game_id,
@@ -243,21 +224,6 @@ export async function openPgStore(
     );
 
   const ranking = new PgRanking(one);
-  // Under a burst of asks each statement costs the process a write and a backend's wake-up.
-  const askRow = batchedCalls(
-    async (asks: Ask[]) =>
-      (
-        await one<{ j: Array<QuickRow | FailedRow> }>('SELECT quick_asks($1, $2, $3, $4, $5) AS j', [
-          asks.map((a) => a.accountId),
-          asks.map((a) => a.hand),
-          asks.map((a) => a.partner ?? null),
-          asks.map((a) => a.rounds),
-          now(),
-        ])
-      )!.j,
-  );
-  const askAlone = async (a: Ask): Promise<QuickRow> =>
-    (await one<{ j: QuickRow }>('SELECT quick_ask($1, $2, $3, $4, $5) AS j', [a.accountId, a.hand, a.partner ?? null, a.rounds, now()]))!.j;
   // Every signed request from a device this process has not checked lately reads its tokens: a
   // restart's mass reconnect asks for thousands at once.
   const signInRead = batchedReads(
@@ -318,19 +284,7 @@ export async function openPgStore(
       (await run("UPDATE matches SET hand1 = $1, created_at = $3, status = 'waiting' WHERE id = $2 AND kind = 'quick' AND player0 IS NULL AND status IN ('waiting', 'expired')", [hand1, id, now()]))
         .rowCount! > 0,
     waiting: async (limit) => (await all<MatchRow>(`SELECT ${MATCH_COLUMNS} FROM matches WHERE status = 'waiting' ORDER BY id LIMIT $1`, [limit])).map(toMatch),
-    unheardPairing: async (accountId) => {
-      const r = (await one<{ j: QuickRow | null }>('SELECT quick_unheard($1) AS j', [accountId]))!.j;
-      return r === null ? undefined : (toQuick(r) as Pairing);
-    },
-    quickAsk: async (accountId, hand, partner, rounds) => {
-      const r = await askRow({ accountId, hand, partner, rounds });
-      // Another process's asks held a wait this one needed while waiting on one it held: asked alone.
-      if (r.outcome === 'error' && r.state === DEADLOCK) return toQuick(await askAlone({ accountId, hand, partner, rounds })) as QuickAsk;
-      if (r.outcome === 'error') throw new Error(r.message);
-      return toQuick(r) as QuickAsk;
-    },
-    switchWait: async (own, partner, accountId, hand) =>
-      toQuick((await one<{ j: QuickRow }>('SELECT quick_switch($1, $2, $3, $4) AS j', [own, partner, accountId, hand]))!.j) as WaitSwitch,
+    ...pgQuickSteps(one, toMatch, now),
     playingQuickOf: (accountId) =>
       matchRow(
         `SELECT ${MATCH_COLUMNS} FROM matches WHERE kind = 'quick' AND status = 'playing' AND (player1 = $1 OR player0 = $1) ORDER BY id DESC LIMIT 1`,
