@@ -1,8 +1,9 @@
-// The request reader, made once at start from the shared table of request fields and compiled
-// into one plain function (a switch over the types, property names and limits written in), as
-// fast validators do: the parser sits on the relay path, and a loop over the table costs about
-// twice the checks written out by hand. Only the table's own names and numbers go into the
-// source, each written as a JS literal; nothing from a request ever does.
+// The request reader, made once at start from the shared table of request fields: for each
+// request type a list of per-field checks built from each field's kind and limits, run in wire
+// order, then the type's rule across fields. Plain closures, so that what the server accepts can be
+// read, stepped through and reviewed here; nothing is generated or evaluated. Checks written out
+// per field would be some 100-300 ns faster a request (bench:parse), noise beside the CPU of a
+// relayed move.
 import {
   DEAL_BOWLS,
   PIN_PATTERN,
@@ -43,56 +44,70 @@ function specialParam(v: unknown): SpecialReport {
   return { moveMade, cSeeds };
 }
 
-const literal = (s: string): string => JSON.stringify(s);
+/** Checks a present value of the field and returns it as read; throws Malformed when it does not fit. */
+type Check = (v: unknown) => unknown;
 
-function limit(n: number): string {
-  if (!Number.isSafeInteger(n)) throw new Error(`limit ${n} is no safe integer`);
-  return String(n);
-}
-
-/** The statements that read field `name` into variable `v`, throwing Malformed when it does not fit. */
-function fieldSource(name: string, field: Field, v: string): string {
-  const fail = `throw new Malformed(${literal(`bad ${name}`)});`;
-  const load = `let ${v} = o[${literal(name)}];`;
-  const unlessAbsent = (test: string): string => (field.optional ? `if (${v} !== undefined && (${test})) ${fail}` : `if (${test}) ${fail}`);
+function kindCheck(field: Field, fail: () => never): Check {
   switch (field.kind) {
     case 'pin':
-      return `${load} ${unlessAbsent(`typeof ${v} !== 'string' || !PIN.test(${v})`)}`;
+      return (v) => (typeof v === 'string' && PIN_PATTERN.test(v) ? v : fail());
     case 'text':
-      // Absent reads as '' unless the table makes it optional.
-      return `${load} if (${v} === undefined) ${v} = ${field.optional ? 'undefined' : "''"}; else if (typeof ${v} !== 'string' || ${v}.length > ${limit(TEXT_MAX)}) ${fail}`;
-    case 'int':
-      return `${load} ${unlessAbsent(`typeof ${v} !== 'number' || !Number.isSafeInteger(${v}) || ${v} < ${limit(field.min)} || ${v} > ${limit(field.max)}`)}`;
+      return (v) => (typeof v === 'string' && v.length <= TEXT_MAX ? v : fail());
+    case 'int': {
+      const { min, max } = field;
+      return (v) => (typeof v === 'number' && Number.isSafeInteger(v) && v >= min && v <= max ? v : fail());
+    }
     case 'bool':
-      return `${load} ${unlessAbsent(`typeof ${v} !== 'boolean'`)}`;
-    case 'oneOf':
-      return `${load} ${unlessAbsent(field.values.map((value) => `${v} !== ${literal(value)}`).join(' && '))}`;
+      return (v) => (typeof v === 'boolean' ? v : fail());
+    case 'oneOf': {
+      const values: readonly unknown[] = field.values;
+      return (v) => (values.includes(v) ? v : fail());
+    }
     case 'special':
-      return `${load} if (${v} !== undefined) ${v} = special(${v});`;
+      return specialParam;
   }
 }
 
-/** One `case` of the reader's switch: the fields of `type`, then its rule across them, if it has one. */
-function caseSource(type: string, fields: Readonly<Record<string, Field>>): string {
-  const read = Object.entries(fields).filter(([, f]) => !f.unread);
-  const statements = read.map(([name, f], i) => fieldSource(name, f, `v${i}`));
-  const result = [`type: ${literal(type)}`, ...read.map(([name], i) => `${literal(name)}: v${i}`)].join(', ');
-  const rule = REQUEST_RULES[type as RequestType] === undefined ? '' : `const broken = rules[${literal(type)}](r); if (broken !== undefined) throw new Malformed(broken);\n`;
-  return `case ${literal(type)}: {\n${statements.join('\n')}\nconst r = { ${result} };\n${rule}return r;\n}`;
+/** Reads one field's value: absent, an optional field reads as undefined and a text as ''; anything else absent fails. */
+function fieldCheck(name: string, field: Field): Check {
+  const reason = `bad ${name}`;
+  const check = kindCheck(field, () => {
+    throw new Malformed(reason);
+  });
+  if (field.optional) return (v) => (v === undefined ? undefined : check(v));
+  if (field.kind === 'text') return (v) => (v === undefined ? '' : check(v));
+  return check;
 }
+
+type Rule = (r: ReadRequest) => string | undefined;
+
+function typeReader(type: RequestType, fields: Readonly<Record<string, Field>>): (o: Obj) => ReadRequest {
+  const read = Object.entries(fields).filter(([, f]) => !f.unread);
+  const names = read.map(([name]) => name);
+  const checks = read.map(([name, f]) => fieldCheck(name, f));
+  const rule = REQUEST_RULES[type] as Rule | undefined;
+  return (o) => {
+    // `type` first, then the fields in wire order: every request of a type gets the same shape.
+    const r: Record<string, unknown> = { type };
+    for (let i = 0; i < names.length; i++) r[names[i]!] = checks[i]!(o[names[i]!]);
+    const request = r as ReadRequest;
+    const broken = rule?.(request);
+    if (broken !== undefined) throw new Malformed(broken);
+    return request;
+  };
+}
+
+// A Map, not an object keyed by type: a `type` of "constructor" or "__proto__" must find nothing.
+const readers = new Map<unknown, (o: Obj) => ReadRequest>(
+  (Object.keys(REQUESTS) as RequestType[]).map((type) => [type, typeReader(type, REQUESTS[type])]),
+);
 
 /**
  * Reads a request object by its `type` into a fresh object of the fields the server reads (absent
  * optional ones as undefined); throws Malformed for an unknown type or a field that does not fit.
  */
-export const readRequest = ((): ((o: Obj) => ReadRequest) => {
-  const cases = Object.entries(REQUESTS).map(([type, fields]) => caseSource(type, fields));
-  const source = `return function readRequest(o) {\nswitch (o.type) {\n${cases.join('\n')}\ndefault: throw new Malformed('unknown type');\n}\n};`;
-  const make = new Function('Malformed', 'PIN', 'special', 'rules', source) as (
-    malformed: typeof Malformed,
-    pin: RegExp,
-    special: typeof specialParam,
-    rules: typeof REQUEST_RULES,
-  ) => (o: Obj) => ReadRequest;
-  return make(Malformed, PIN_PATTERN, specialParam, REQUEST_RULES);
-})();
+export function readRequest(o: Obj): ReadRequest {
+  const read = readers.get(o['type']);
+  if (read === undefined) throw new Malformed('unknown type');
+  return read(o);
+}

@@ -52,6 +52,8 @@ describe('every request the app can build is read by the server as it was built'
       fc.property(fieldsOf(type), (values) => {
         const parsed = parseRequest(requestJson(type, values as RequestFields[typeof type]));
         expect(parsed).toEqual({ ok: true, request: expected(type, values) });
+        // Same keys in the same order for every request of a type, absent ones included as undefined.
+        if (parsed.ok) expect(Object.keys(parsed.request)).toEqual(Object.keys(expected(type, values)));
       }),
       { numRuns: 200 },
     );
@@ -90,7 +92,10 @@ describe('requests the server refuses, and what it keeps of them for the refusal
     ['a name that is a number', { type: 'login', username: 7, pin: 'p1' }, 'bad username'],
     ['a giveup naming no winner', { type: 'Giveup', pin: 'p1', gameId: 9, loser: 5 }, 'bad winner'],
     ['an unknown type', { type: 'Hack', pin: 'p1' }, 'unknown type'],
+    ['two bad fields: the first on the wire is named', { ...game, gameId: 0, moveId: -1 }, 'bad gameId'],
     ['a type every object has', { type: 'constructor', pin: 'p1' }, 'unknown type'],
+    ['a method every object has as type', { type: 'toString', pin: 'p1' }, 'unknown type'],
+    ['a number as type', { type: 1, pin: 'p1' }, 'unknown type'],
     ['the prototype as type', { type: '__proto__', pin: 'p1' }, 'unknown type'],
     ['a type of another case', { type: 'gamemove', pin: 'p1' }, 'unknown type'],
     ['no type', { pin: 'p1' }, 'unknown type'],
