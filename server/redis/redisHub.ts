@@ -303,6 +303,10 @@ export function redisHub(
       const found = await r.zuboClaim(waitingKey(p.kind), now(), p.device, `,${[...(skip ?? [])].join(',')},`, member(p), p.since + o.holdMs);
       return found === null ? undefined : fromMember(p.kind, found);
     },
+    async unclaim(p) {
+      // As `pairOrList` listed it; a hold ended meanwhile lapses off the list with its score.
+      await cmd.zadd(waitingKey(p.kind), p.since + o.holdMs, member(p));
+    },
     newsMark: () => news.mark(),
     replay: (p, mark) => replay(local, news, p, mark, record, fail('recording a delivery')),
     knownHere: (channel, opponentChannel, moveId) => knownHere(news, channel, opponentChannel, moveId),

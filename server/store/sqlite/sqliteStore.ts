@@ -8,6 +8,7 @@ import { Standings, pointsOf } from '../../lib/standings.ts';
 import type { Standing } from '../../lib/standings.ts';
 import { migrateSqlite } from './migrate.ts';
 import { openStoreFile } from './storeFile.ts';
+import { quickAsk, switchWait, unheardPairing } from '../quickSteps.ts';
 import { DAY_MS, DEFAULT_RANKING_RULES, FIRST_MOVE_ID_MAX } from '../store.ts';
 import type { Account, AddMove, Match, MatchStatus, NewMatch, News, PollLook, RankingRules, RankRow, Result, Seen, Store, StoredMove } from '../store.ts';
 
@@ -345,7 +346,7 @@ export function openSqliteStore(path: string, now: () => number = Date.now, log:
     return writeMatch(id, () => db.prepare(`UPDATE matches SET status = ? WHERE id = ? AND status IN (${placeholders})`).run(to, id, ...from).changes > 0);
   };
 
-  return {
+  const store: Store = {
     // The file's lock keeps every other server off it.
     soleWriter: true,
     accountByPin: async (pin) => q.byPin.get(pin),
@@ -369,6 +370,9 @@ export function openSqliteStore(path: string, now: () => number = Date.now, log:
     },
     rewait: async (id, hand1) => writeMatch(id, () => q.rewait.run(hand1, now(), id).changes > 0),
     waiting: async (limit) => q.waiting.all(limit).map(toMatch),
+    unheardPairing: (accountId) => unheardPairing(store, accountId),
+    quickAsk: (accountId, hand, partner, rounds) => quickAsk(store, accountId, hand, partner, rounds),
+    switchWait: (own, partner, accountId, hand) => switchWait(store, own, partner, accountId, hand),
     playingQuickOf: async (accountId) => {
       const r = q.playingQuick.get(accountId, accountId);
       return r === undefined ? undefined : toMatch(r);
@@ -418,4 +422,5 @@ export function openSqliteStore(path: string, now: () => number = Date.now, log:
       release();
     },
   };
+  return store;
 }
