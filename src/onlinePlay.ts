@@ -3,7 +3,7 @@
 import { appSocial, onlinePages } from './online/browser.ts';
 import type { Social } from './online/social.ts';
 import type { PageDef } from './platform/views.ts';
-import type { AppContext, LobbyActions } from './shell/context.ts';
+import type { AppContext, ArrivedEngine, LobbyActions } from './shell/context.ts';
 import type { OnlineHooks } from './shell/gameControls.ts';
 
 export interface OnlinePlay {
@@ -15,13 +15,13 @@ export interface OnlinePlay {
   hooks(): OnlineHooks | undefined;
 }
 
-/** Online play over the app's views; `initGame` sets up a fresh game on the game view. */
-export function onlinePlay(app: AppContext, initGame: () => void): OnlinePlay {
+/** Online play over the app's views; `engine` is `ZuboEngine` with its game-view operations. */
+export function onlinePlay(app: AppContext, engine: ArrivedEngine): OnlinePlay {
   let made: { social: Social; hooks: OnlineHooks } | undefined;
   // The app's one `Social`, made at its first use.
   const social = (): Social => {
     if (made) return made.social;
-    const s = appSocial({ engine: app.engine, initGame, app: () => app.views, timeline: app.timeline });
+    const s = appSocial({ engine, app: () => app.views, timeline: app.timeline });
     made = {
       social: s,
       hooks: {
@@ -35,7 +35,7 @@ export function onlinePlay(app: AppContext, initGame: () => void): OnlinePlay {
     return s;
   };
   return {
-    pages: onlinePages(app.engine, social),
+    pages: onlinePages(engine, social),
     lobby: {
       quickGame: () => social().quickGame(),
       sendChallenge: () => social().sendChallenge(),

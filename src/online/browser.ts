@@ -22,26 +22,26 @@ import { Social } from './social.ts';
 /** What online play needs of `ZuboEngine`. */
 export interface AppEngine extends NextGame {
   tapControl(el: HTMLElement): void;
+  /** A fresh game object on the game view. */
+  initGame(): void;
 }
 
 /** What online play needs of the page around it. */
 export interface OnlineHost {
   engine: AppEngine;
-  /** A fresh game object on the game view. */
-  initGame(): void;
   /** The view framework instance, once the app has started. */
   app(): Views;
   timeline: Timeline;
 }
 
-function pageUi(doc: Document, { initGame, app: getApp }: OnlineHost): OnlineUi {
+function pageUi(doc: Document, { engine, app: getApp }: OnlineHost): OnlineUi {
   const field = (page: OnlinePage, id: string): HTMLElement | null => getApp().find(page, id);
   const dialog = (): HTMLElement | null => doc.getElementById('modalview');
   return {
     navigate: (page) => getApp().navigate(page),
     openGame() {
       // Accepting a challenge over a game view that shows already still needs a fresh game object.
-      if (getApp().current === 'game') initGame();
+      if (getApp().current === 'game') engine.initGame();
       else getApp().navigate('game');
     },
     alert: (text) => showAlert(doc, text),

@@ -28,11 +28,47 @@ export interface Engine {
   tapControl(el: HTMLElement): void;
 }
 
+/** `ZuboEngine`'s game-view operations, put on it by the part fetched after the first frame. */
+export interface GameViewOperations {
+  /** After every showing of the game view, and the message box's answers: a new game object, set up. */
+  initGame(): void;
+  /** Before the game view hides: the back key is no longer routed to `onBackKeyDown`. */
+  beforeHide(): void;
+  /** The sound icon: switches sound and updates the icon. */
+  toggleGameSound(): void;
+  /** The restart icon: asks "Restart Game?". */
+  restart(): void;
+  /** The home icon: asks "Quit Game?". */
+  home(): void;
+  /** Yes of the message box: carries out `menuAction`. */
+  menuyes(): void;
+  /** No of the message box: drops `menuAction`. */
+  menuno(): void;
+  /** The Special button: the game object's special move. */
+  sendSpecial(): void;
+  /** The back key while a game shows: asks "Quit Game?" and goes nowhere. */
+  onBackKeyDown(): boolean;
+}
+
+/** `ZuboEngine` once the later part has arrived: only that part's code holds it typed so. */
+export type ArrivedEngine = Engine & GameViewOperations;
+
 /** `ZuboController` as the hand-selection screen sees it. */
 export interface HandChoice {
   /** The hand viewed on the hand-selection screen. */
   highhand: HandNumber;
 }
+
+/** `ZuboController`'s hand-selection operations, put on it by the part fetched after the first frame. */
+export interface HandScreenOperations {
+  /** Before every showing of the hand screen: it views the selected hand. */
+  selectHandinit(root: HTMLElement): void;
+  /** A row views its hand; `selBtn` selects the viewed one and stores it. Only the id is read. */
+  tapHand(el: { readonly id: string }): void;
+}
+
+/** `ZuboController` once the later part has arrived. */
+export type ArrivedController = HandChoice & HandScreenOperations;
 
 /** What the set-up and lobby buttons start in online play. */
 export interface LobbyActions {

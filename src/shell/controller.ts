@@ -1,7 +1,7 @@
 // The home menu and the app's controller: scale factors, the six home
 // buttons, the back key on the home menu, the splash screen, and the settings
-// load with the music. The hand-selection screen's operations arrive after the
-// first frame (handScreen.ts).
+// load with the music. The hand-selection screen's operations are put on this
+// same object when the code loaded after the first frame arrives (handScreen.ts).
 import { bindTaps } from '../platform/touch.ts';
 import type { HandNumber } from '../game/types.ts';
 import type { AppBase, HandChoice } from './context.ts';

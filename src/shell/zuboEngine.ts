@@ -1,7 +1,7 @@
 // Between the menus and the game: the choices for the next game, the match
 // set-up view, and the one tap dispatcher of the `zuborbtn` buttons. The game
-// view's controls (gameControls.ts) and online play arrive after the first
-// frame.
+// view's operations are put on this same object when the code loaded after the
+// first frame arrives (gameControls.ts).
 import type { Difficulty } from '../game/types.ts';
 import { bindTap, bindTaps } from '../platform/touch.ts';
 import { byId } from '../platform/views.ts';
