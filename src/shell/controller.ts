@@ -6,7 +6,7 @@ import { bindTaps } from '../platform/touch.ts';
 import type { HandNumber } from '../game/types.ts';
 import { getApp, getShell } from './app.ts';
 import { openLater, withLater } from './later.ts';
-import { offerKeptMatch } from './continueOffer.ts';
+import { afterFirstIdle } from '../platform/firstFrame.ts';
 import { computeScreenScale, screenGlobals } from './scale.ts';
 import { config, loadSettings, music, toggleSound } from './settings.ts';
 import { drawSoundState } from './soundState.ts';
@@ -35,7 +35,8 @@ export const ZuboController = {
     bindTaps(root, '.homeButton', (el) => ZuboController.tapControl(el));
     soundButton = root.querySelector<HTMLElement>('#toggleSound');
     loadSettings(() => ZuboController.loadConfigCallBack());
-    offerKeptMatch(win.document);
+    // The offer reads the storage at the first idle time anyway; its code (the kept board's rules) comes then too.
+    afterFirstIdle(() => void import('./continueOffer.ts').then((m) => m.offerKeptMatch(win.document), () => {}));
   },
 
   show(): void {
