@@ -1,18 +1,15 @@
 // The run's settings record, its signed pair of files and the music, wired to
-// the browser: localStorage for the files, HTMLAudioElement for the player,
-// the controllers' timeline for every delay. The store and its signing are
-// fetched at the first idle time, when the storage is first touched anyway,
-// so the home menu's first frame does not wait for their code.
+// the browser: localStorage for the files (from the first idle time on),
+// HTMLAudioElement for the player, the controllers' timeline for every delay.
 import { buildSettings } from '../config.ts';
 import { htmlAudio } from '../platform/audio.ts';
-import { firstIdle } from '../platform/firstFrame.ts';
+import { keyValueFileStore } from '../platform/files.ts';
+import { afterFirstIdle } from '../platform/firstFrame.ts';
 import { appTimeline } from './app.ts';
 import { Music } from './music.ts';
-import { configFileName, defaultConfig, type Config } from './settingsRecord.ts';
-import type { SettingsStore } from './settingsStore.ts';
-import type { StoreMaker } from './storedSettings.ts';
+import { configFileName, createSettingsStore, defaultConfig, type Config } from './settingsStore.ts';
 
-export type { Config } from './settingsRecord.ts';
+export type { Config } from './settingsStore.ts';
 
 /** The settings record, one for the whole run; changed in place. */
 export const config: Config = defaultConfig();
@@ -20,26 +17,26 @@ export const config: Config = defaultConfig();
 /** Holds `mainSoundElement`, the music player of the run. */
 export const music = new Music({ audio: htmlAudio, timeline: appTimeline, soundOn: () => config.sound });
 
-let stores: Promise<StoreMaker> | undefined;
-/** Requests made before the code arrives run in the order they were made, the load first. */
-const storeMaker = (): Promise<StoreMaker> =>
-  (stores ??= firstIdle()
-    .then(() => import('./storedSettings.ts'))
-    .then(({ localSettingsStores }) => localSettingsStores({ timeline: appTimeline, secret: buildSettings.appSecret, config })));
+const storeDeps = {
+  // The load begins at start-up, but the storage is first touched at idle once the home menu is on the screen.
+  store: keyValueFileStore(() => localStorage, afterFirstIdle),
+  timeline: appTimeline,
+  secret: buildSettings.appSecret,
+  config,
+};
 
 // The store keeps no state of its own between calls, so the rewrites can use
 // an instance whose end-of-load step is never reached.
-let rewriter: Promise<SettingsStore> | undefined;
+const rewriter = createSettingsStore({ ...storeDeps, loaded: () => {} });
 
 /** Begins the one load of the run; `loaded` is its end (not called when the store gives no storage). */
 export function loadSettings(loaded: () => void): void {
-  void storeMaker().then((make) => make(loaded).readFileWithName(configFileName));
+  createSettingsStore({ ...storeDeps, loaded }).readFileWithName(configFileName);
 }
 
 /** The rewrite request after every change of `config`. */
 export function deleteFile(fileName: string): void {
-  rewriter ??= storeMaker().then((make) => make(() => {}));
-  void rewriter.then((store) => store.deleteFile(fileName));
+  rewriter.deleteFile(fileName);
 }
 
 /**

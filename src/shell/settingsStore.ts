@@ -4,13 +4,18 @@
 import type { FileEntry, FileStore, Folder } from '../platform/files.ts';
 import { keyedDigest } from '../platform/digest.ts';
 import type { Timeline } from '../platform/timeline.ts';
-import { isHandNumber } from '../game/types.ts';
+import { isHandNumber, type HandNumber } from '../game/types.ts';
 
-import { configFileName, defaultConfig, type Config } from './settingsRecord.ts';
-
-export { configFileName, defaultConfig, type Config } from './settingsRecord.ts';
+export const configFileName = 'RZconfig';
 export const hashFileName = 'RZhash';
 const STORAGE_BYTES = 10 * 1024;
+
+export interface Config {
+  sound: boolean;
+  selectedHand: HandNumber;
+}
+
+export const defaultConfig = (): Config => ({ sound: true, selectedHand: 0 });
 
 /** The stored form: compact JSON, `sound` first. */
 export const serializeConfig = (c: Config): string => JSON.stringify({ sound: c.sound, selectedHand: c.selectedHand });
