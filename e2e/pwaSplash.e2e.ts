@@ -15,7 +15,15 @@ const elementAt = (page: Page, x: number, y: number): Promise<string | undefined
     return el ? el.id || el.tagName : undefined;
   }, [x, y]);
 
+// A first visit from an empty cache, without a worker to answer from its own.
+test.use({ serviceWorkers: 'block' });
+
 test('stays up until the app has started: a tap under it opens nothing, and the menu answers once it is down', async ({ page }) => {
+  // Where "Play and Pass" is, from a visit that starts as usual: under the splash the page is not laid out.
+  await page.goto('./');
+  const box = (await page.locator('#startView #pnp').boundingBox())!;
+  const [x, y] = [Math.round(box.x + box.width / 2), Math.round(box.y + box.height / 2)];
+
   // The start code is held back, so the page sits under its splash.
   let release!: () => void;
   const gate = new Promise<void>((resolve) => (release = resolve));
@@ -24,11 +32,8 @@ test('stays up until the app has started: a tap under it opens nothing, and the 
     await route.continue();
   });
   await page.goto('./', { waitUntil: 'commit' });
-  const pnp = page.locator('#startView #pnp');
-  await expect(pnp).toBeAttached();
+  await expect(page.locator('#startView #pnp')).toBeAttached();
   await expect(page.locator('html')).toHaveClass(/\bsplash\b/);
-  const box = (await pnp.boundingBox())!;
-  const [x, y] = [Math.round(box.x + box.width / 2), Math.round(box.y + box.height / 2)];
   // The splash's dark green is on the screen there, not the button; a tap there lands on the page's root.
   const [r, g, b] = await colourAt(page, x, y);
   expect(g).toBeGreaterThan(r!);
