@@ -43,6 +43,15 @@ const START_MOVES = 3;
 // 1 s of bench/server-polls.ts would be 10,000 moves a second, a load, not a latency.
 const GAP_MS = gapArg || 5000;
 const WARM_UP_MATCHES = 100;
+// Every simulated device connects from loopback: the per-address guards, made for a public
+// network, would take this one address for a flood.
+const ONE_ADDRESS_MANY_DEVICES = {
+  GAME_ADDR_BURST: '1000000',
+  GAME_ADDR_PER_SEC: '1000000',
+  GAME_MAX_HELD_PER_ADDRESS: '1000000',
+  GAME_MAX_CONNECTIONS_PER_ADDRESS: '1000000',
+  GAME_MAX_CONNECTIONS: '1000000',
+};
 const WARM_UP_POLLS = 200;
 // Descriptors a server needs beside its sockets: store and Redis connections, logs, the loader.
 const FD_ROOM = 100;
@@ -223,7 +232,7 @@ async function relayLatency(env: Record<string, string>, procs: Proc[], t0: numb
     const single = Math.min(MATCHES, cap);
     const path = join(tmp, 'single.db');
     const local = await seedSqlite(path, 'one-', 2 * (single + WARM_UP_MATCHES));
-    const one = await start('server/main.ts', { GAME_PORT: '0', GAME_DB: path, GAME_HOLD_MS: '120000', GAME_RATE_BURST: '1000', GAME_RATE_PER_SEC: '1000' }, RELAY_FLAGS);
+    const one = await start('server/main.ts', { GAME_PORT: '0', GAME_DB: path, GAME_HOLD_MS: '120000', GAME_RATE_BURST: '1000', GAME_RATE_PER_SEC: '1000', ...ONE_ADDRESS_MANY_DEVICES }, RELAY_FLAGS);
     procs.push(one);
     console.log(`\nrelay: seeded ${players.length + local.length * 2} accounts and their matches in ${seconds(t0)} s; game processes: node ${RELAY_FLAGS.join(' ') || 'with its defaults'}`);
 
@@ -284,6 +293,7 @@ export async function runCluster(): Promise<void> {
     GAME_HOLD_MS: String(HOLD_MS),
     GAME_RATE_BURST: '1000',
     GAME_RATE_PER_SEC: '1000',
+    ...ONE_ADDRESS_MANY_DEVICES,
   };
   const procs: Proc[] = [];
   try {

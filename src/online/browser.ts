@@ -5,7 +5,7 @@ import './online.css';
 import { buildSettings } from '../config.ts';
 import { showAlert } from '../platform/alert.ts';
 import { deviceId } from '../platform/device.ts';
-import { httpGet } from '../platform/http.ts';
+import { makeHttpGet } from '../platform/http.ts';
 import { bindTap, bindTaps } from '../platform/touch.ts';
 import type { Timeline } from '../platform/timeline.ts';
 import type { PageDef, Views } from '../platform/views.ts';
@@ -22,25 +22,26 @@ import { Social } from './social.ts';
 /** What online play needs of `ZuboEngine`. */
 export interface AppEngine extends NextGame {
   tapControl(el: HTMLElement): void;
-  initGame(): void;
 }
 
 /** What online play needs of the page around it. */
 export interface OnlineHost {
   engine: AppEngine;
+  /** A fresh game object on the game view. */
+  initGame(): void;
   /** The view framework instance, once the app has started. */
   app(): Views;
   timeline: Timeline;
 }
 
-function pageUi(doc: Document, { engine, app: getApp }: OnlineHost): OnlineUi {
+function pageUi(doc: Document, { initGame, app: getApp }: OnlineHost): OnlineUi {
   const field = (page: OnlinePage, id: string): HTMLElement | null => getApp().find(page, id);
   const dialog = (): HTMLElement | null => doc.getElementById('modalview');
   return {
     navigate: (page) => getApp().navigate(page),
     openGame() {
       // Accepting a challenge over a game view that shows already still needs a fresh game object.
-      if (getApp().current === 'game') engine.initGame();
+      if (getApp().current === 'game') initGame();
       else getApp().navigate('game');
     },
     alert: (text) => showAlert(doc, text),
@@ -114,6 +115,7 @@ function drawRank(doc: Document, table: HTMLElement | null, rows: readonly Table
 export function appSocial(page: OnlineHost): Social {
   const doc = document;
   const host = buildSettings.serverUrl;
+  const httpGet = makeHttpGet();
   const made = new Social({
     host,
     secret: buildSettings.appSecret,

@@ -1,36 +1,34 @@
-// The hand-selection screen's two operations, behind `ZuboController.selectHandinit`
-// and `ZuboController.tapHand`; they arrive with the code loaded after the first frame.
+// The hand-selection screen's two operations, `selectHandinit` and `tapHand`
+// (`ZuboController`'s in the game's own words); they arrive with the code
+// loaded after the first frame.
 import { bindTaps } from '../platform/touch.ts';
-import { getApp } from './app.ts';
 import { bindZuborButtons } from './buttons.ts';
-import type { ZuboController } from './controller.ts';
+import type { AppContext } from './context.ts';
 import { HAND_ROWS, tapHandState } from './hands.ts';
 import { drawHandScreen, handScreenState } from './handsView.ts';
-import { config, deleteFile } from './settings.ts';
+import { config } from './settings.ts';
 import { configFileName } from './settingsStore.ts';
-import { ZuboEngine } from './zuboEngine.ts';
-
-type Controller = typeof ZuboController;
 
 /** Before every showing of the hand screen: it views the selected hand. */
-export function selectHandinit(controller: Controller, root: HTMLElement): void {
-  bindZuborButtons(root);
-  bindTaps(root, '.bsel', (el) => controller.tapHand(el));
-  controller.tapHand({ id: HAND_ROWS[ZuboEngine.GameHand]!.id });
+export function selectHandinit(app: AppContext, root: HTMLElement): void {
+  bindZuborButtons(root, app.engine);
+  bindTaps(root, '.bsel', (el) => tapHand(app, el));
+  tapHand(app, { id: HAND_ROWS[app.engine.GameHand]!.id });
 }
 
 /** A row views its hand; `selBtn` selects the viewed one and stores it. Only the id is read. */
-export function tapHand(controller: Controller, el: { readonly id: string }): void {
-  const root = getApp().root('selecthand');
+export function tapHand(app: AppContext, el: { readonly id: string }): void {
+  const root = app.views.root('selecthand');
   if (!root) return;
-  const tapped = tapHandState(handScreenState(root, ZuboEngine.GameHand, controller.highhand), el.id);
+  const { engine, controller } = app;
+  const tapped = tapHandState(handScreenState(root, engine.GameHand, controller.highhand), el.id);
   if (!tapped) return;
   const { state, confirmed } = tapped;
   controller.highhand = state.viewed;
-  ZuboEngine.GameHand = state.selected;
+  engine.GameHand = state.selected;
   drawHandScreen(root, state);
   if (confirmed) {
     config.selectedHand = state.selected;
-    deleteFile(configFileName);
+    app.settings.deleteFile(configFileName);
   }
 }
