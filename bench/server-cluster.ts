@@ -43,6 +43,15 @@ const START_MOVES = 3;
 // 1 s of bench/server-polls.ts would be 10,000 moves a second, a load, not a latency.
 const GAP_MS = gapArg || 5000;
 const WARM_UP_MATCHES = 100;
+// Every simulated device connects from loopback: the per-address guards, made for a public
+// network, would take this one address for a flood.
+const ONE_ADDRESS_MANY_DEVICES = {
+  GAME_ADDR_BURST: '1000000',
+  GAME_ADDR_PER_SEC: '1000000',
+  GAME_MAX_HELD_PER_ADDRESS: '1000000',
+  GAME_MAX_CONNECTIONS_PER_ADDRESS: '1000000',
+  GAME_MAX_CONNECTIONS: '1000000',
+};
 const WARM_UP_POLLS = 200;
 // Descriptors a server needs beside its sockets: store and Redis connections, logs, the loader.
 const FD_ROOM = 100;

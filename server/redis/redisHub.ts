@@ -21,8 +21,6 @@ const endedKey = (kind: PollKind, device: number) => `zubo:ended:${kind}:${devic
 const waitingKey = (kind: PollKind) => `zubo:waiting:${kind}`;
 // Sent on a poll's channel by the process that holds a newer one of a kind held once per device.
 const REPLACED = 'replaced:';
-// Starts news of a move whose player moved before it: "after:<that move's id>:<answer>".
-const AFTER = 'after:';
 // Kinds whose longest-held poll another device may ask for.
 const LISTED: ReadonlySet<PollKind> = new Set(['quick']);
 // Enough candidates that a few taken or own waits do not hide a free one.
@@ -203,20 +201,13 @@ export function redisHub(
       replaced(channel, text);
       return;
     }
-    let moverBefore: number | undefined;
-    let json = text;
-    if (text.startsWith(AFTER)) {
-      const cut = text.indexOf(':', AFTER.length);
-      moverBefore = Number(text.slice(AFTER.length, cut));
-      json = text.slice(cut + 1);
-    }
     let answer: Answer;
     try {
-      answer = JSON.parse(json) as Answer;
+      answer = JSON.parse(text) as Answer;
     } catch {
       return;
     }
-    local.publish(channel, () => answer, moverBefore);
+    local.publish(channel, () => answer);
   });
   // News published while Redis was away never arrives: the polls held here end as at their
   // hold limit, so that their devices renew them once Redis is back, and what was heard of the
@@ -280,7 +271,8 @@ export function redisHub(
           // Every process hears it, this one too (and ignores it).
           return here + Math.max(0, sent - 1);
         }
-        return here + (await cmd.publish(busKey(channel), moverBefore === undefined ? text : `${AFTER}${moverBefore}:${text}`));
+        // A poll of another kind counts no moves: what moved before is for Game polls alone.
+        return here + (await cmd.publish(busKey(channel), text));
       } catch (e) {
         // The news is stored; its device gets it from the store at its next poll.
         fail('publish')(e);
@@ -301,6 +293,10 @@ export function redisHub(
     async pairOrList(p, skip) {
       const found = await r.zuboClaim(waitingKey(p.kind), now(), p.device, `,${[...(skip ?? [])].join(',')},`, member(p), p.since + o.holdMs);
       return found === null ? undefined : fromMember(p.kind, found);
+    },
+    async unclaim(p) {
+      // As `pairOrList` listed it; a hold ended meanwhile lapses off the list with its score.
+      await cmd.zadd(waitingKey(p.kind), p.since + o.holdMs, member(p));
     },
     newsMark: () => news.mark(),
     replay: (p, mark) => replay(local, news, p, mark, record, fail('recording a delivery')),

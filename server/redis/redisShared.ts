@@ -13,7 +13,7 @@ import type { Settings } from '../settings.ts';
 
 // What several processes share through Redis: everything here is volatile and lapses by itself.
 
-export interface RedisShared extends Omit<Deps, 'store'> {
+export interface RedisShared extends Omit<Deps, 'store' | 'now'> {
   /** Whether Redis answers now. */
   ping(): Promise<boolean>;
 }
