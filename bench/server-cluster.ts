@@ -55,7 +55,7 @@ const ONE_ADDRESS_MANY_DEVICES = {
 const WARM_UP_POLLS = 200;
 // Descriptors a server needs beside its sockets: store and Redis connections, logs, the loader.
 const FD_ROOM = 100;
-// Descriptors the game server keeps out of its connection cap (server/ops/limits.ts).
+// Descriptors the game server keeps for itself by default (server/ops/limits.ts): its sockets stay under the limit less these.
 const SERVER_RESERVE = 256;
 // Sockets per match on its server: each device's held poll and its report connection.
 const SOCKETS_PER_MATCH = 4;
@@ -65,15 +65,6 @@ const SOCKETS_PER_MATCH = 4;
 // small one promotes short-lived request objects and leaves the old generation to collect them.
 const SEMI_SPACE_MB = Number(process.env['BENCH_SEMI_SPACE_MB'] ?? 32);
 const RELAY_FLAGS = SEMI_SPACE_MB > 0 ? [`--max-semi-space-size=${SEMI_SPACE_MB}`] : [];
-
-// Each client process plays thousands of devices from one loopback address, each with its own
-// connections: the per-address caps meant for a carrier's NAT would refuse them.
-const ONE_ADDRESS_MANY_DEVICES = {
-  GAME_ADDR_BURST: '100000',
-  GAME_ADDR_PER_SEC: '100000',
-  GAME_MAX_CONNECTIONS_PER_ADDRESS: '100000',
-  GAME_MAX_HELD_PER_ADDRESS: '100000',
-};
 
 const seconds = (t0: number) => ((Date.now() - t0) / 1000).toFixed(0);
 const load = () => execSync('uptime').toString().trim();
@@ -238,7 +229,6 @@ async function relayLatency(env: Record<string, string>, procs: Proc[], t0: numb
   const tmp = mkdtempSync(join(tmpdir(), 'zubo-bench-'));
   try {
     const probe = await start('bench/server-bare.ts', {});
-    // The server refuses connections beyond its descriptor limit less what it keeps for itself.
     const cap = Math.floor((fileLimit(probe.pid) - SERVER_RESERVE - FD_ROOM) / SOCKETS_PER_MATCH);
     await probe.stop();
     const single = Math.min(MATCHES, cap);
