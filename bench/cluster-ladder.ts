@@ -4,6 +4,7 @@
 // in each round (each round in another order). Prints, for each, CPU per move relayed, p50/p99 and
 // the Redis commands and PostgreSQL transactions per move; asserts nothing.
 import { execSync } from 'node:child_process';
+import { join } from 'node:path';
 import { seedPg, matchesPg, ONE_ADDRESS_MANY_DEVICES } from './server-cluster.ts';
 import { fmt, quantile, relay, start } from './server-procs.ts';
 import type { Proc } from './server-procs.ts';
@@ -25,8 +26,10 @@ const WARM_UP_MATCHES = 100;
 const SEMI_SPACE_MB = Number(process.env['BENCH_SEMI_SPACE_MB'] ?? 32);
 const FLAGS = SEMI_SPACE_MB > 0 ? [`--max-semi-space-size=${SEMI_SPACE_MB}`] : [];
 
+// BENCH_BASE=<dir>: also the game server of another checkout (e.g. one made with `git archive`), for a change's before and after in the same rounds.
+const BASE = process.env['BENCH_BASE'];
 /** Each rung is the one before with one more of the game server's steps (FLOOR_ADD), then the game server itself. */
-const RUNGS: ReadonlyArray<{ readonly name: string; readonly add?: string }> = [
+const RUNGS: ReadonlyArray<{ readonly name: string; readonly add?: string; readonly script?: string }> = [
   { name: 'floor', add: '' },
   { name: '+hold', add: 'hold' },
   { name: '+news', add: 'hold,news' },
@@ -35,6 +38,7 @@ const RUNGS: ReadonlyArray<{ readonly name: string; readonly add?: string }> = [
   { name: '+parse', add: 'hold,news,end,shape,parse' },
   { name: '+addmove', add: 'hold,news,end,shape,parse,addmove' },
   { name: 'ours' },
+  ...(BASE === undefined ? [] : [{ name: 'base', script: join(BASE, 'server/main.ts') }]),
 ];
 // BENCH_ONLY=floor,ours (a comma-separated choice): those rungs alone.
 const ONLY = process.env['BENCH_ONLY']?.split(',');
@@ -79,7 +83,7 @@ export async function runLadder(): Promise<void> {
         const prefix = `l${round}-${rung.name.replace('+', 'p')}-`;
         const players = await seedPg(pgUrl, prefix, 2 * (MATCHES + WARM_UP_MATCHES));
         const matches = await matchesPg(pgUrl, players);
-        const script = rung.add === undefined ? 'server/main.ts' : 'bench/relay-floor-cluster.ts';
+        const script = rung.script ?? (rung.add === undefined ? 'server/main.ts' : 'bench/relay-floor-cluster.ts');
         procs = await Promise.all(Array.from({ length: PROCESSES }, () => start(script, { ...env, FLOOR_ADD: rung.add ?? '' }, FLAGS)));
         const urls = procs.map((p) => p.url);
         await relay(urls, matches.slice(MATCHES), 0, MOVES_PER_MATCH, true);
