@@ -5,6 +5,7 @@
 // the Redis commands and PostgreSQL transactions per move; asserts nothing.
 import { execSync } from 'node:child_process';
 import { join } from 'node:path';
+import { Redis } from 'ioredis';
 import { seedPg, matchesPg, ONE_ADDRESS_MANY_DEVICES } from './server-cluster.ts';
 import { fmt, quantile, relay, start } from './server-procs.ts';
 import type { Proc } from './server-procs.ts';
@@ -37,11 +38,22 @@ const RUNGS: ReadonlyArray<{ readonly name: string; readonly add?: string; reado
   { name: '+shape', add: 'hold,news,end,shape' },
   { name: '+parse', add: 'hold,news,end,shape,parse' },
   { name: '+addmove', add: 'hold,news,end,shape,parse,addmove' },
+  { name: '+budget', add: 'hold,news,end,shape,parse,addmove,budget' },
+  { name: '+heard', add: 'hold,news,end,shape,parse,addmove,budget,heard' },
   { name: 'ours' },
   ...(BASE === undefined ? [] : [{ name: 'base', script: join(BASE, 'server/main.ts') }]),
 ];
 // BENCH_ONLY=floor,ours (a comma-separated choice): those rungs alone.
 const ONLY = process.env['BENCH_ONLY']?.split(',');
+
+async function clearRedis(url: string): Promise<void> {
+  const r = new Redis(url);
+  try {
+    await r.flushdb();
+  } finally {
+    r.disconnect();
+  }
+}
 
 const load = () => execSync('uptime').toString().trim().replace(/^.*load/, 'load');
 
@@ -94,6 +106,8 @@ export async function runLadder(): Promise<void> {
         const counted = perMove(before, await countExchanges(redisDb.url, pgUrl), r.times.length);
         for (const p of procs) await p.stop();
         procs = [];
+        // A rung's matches stay open in Redis's last-heard times: the next game processes would judge them all absent.
+        await clearRedis(redisDb.url);
         const row = rows.get(rung.name)!;
         row.times.push(...r.times);
         row.cpuSeconds += spent;

@@ -11,6 +11,8 @@
 //   shape  the game server's answer writer (headers merged, wrapper)
 //   parse  the game server's envelope reader and request parser
 //   addmove  the game server's `add_move` function instead of the plain insert
+//   budget  two awaited Redis scripts at a device's first request on a process, as its address and device budgets' first takes
+//   heard  each request's last-heard time in a Redis sorted set, riding on the next hold or sent on its own within 100 ms
 import { createHash } from 'node:crypto';
 import { createServer } from 'node:http';
 import type { IncomingMessage, ServerResponse } from 'node:http';
@@ -36,10 +38,44 @@ const CHANNEL = 'floor:news';
 const processId = `${process.pid}`;
 
 const HOLD = `redis.call('ZADD', KEYS[1], ARGV[1], ARGV[2]) redis.call('PEXPIRE', KEYS[1], ARGV[3])`;
+// A budget's first take: the bucket read, the lease written.
+const TAKE = `local t = redis.call('TIME') redis.call('HGETALL', KEYS[1]) redis.call('HSET', KEYS[1], 'l:' .. ARGV[1], 3, 'e:' .. ARGV[1], t[1]) redis.call('PEXPIRE', KEYS[1], 120000) return 3`;
+// Last-heard times: KEYS[1] the set, then (score, member) pairs from ARGV[1].
+const HEARD_LUA = `for i = 1, #ARGV, 2 do redis.call('ZADD', KEYS[1], 'GT', ARGV[i], ARGV[i + 1]) end`;
+const HOLD_HEARD = `redis.call('ZADD', KEYS[1], ARGV[1], ARGV[2]) redis.call('PEXPIRE', KEYS[1], ARGV[3]) for i = 4, #ARGV, 2 do redis.call('ZADD', KEYS[2], 'GT', ARGV[i], ARGV[i + 1]) end`;
 const END = `for i, k in ipairs(KEYS) do redis.call('ZREM', k, ARGV[i]) end`;
-const cmd = redis as Redis & { floorHold(key: string, score: number, member: string, ttl: number): Promise<unknown>; floorEnd(n: number, ...keysThenArgs: string[]): Promise<unknown> };
+const cmd = redis as Redis & {
+  floorHold(key: string, score: number, member: string, ttl: number): Promise<unknown>;
+  floorHoldHeard(key: string, heardKey: string, score: number, member: string, ttl: number, ...heard: Array<string | number>): Promise<unknown>;
+  floorEnd(n: number, ...keysThenArgs: string[]): Promise<unknown>;
+  floorTake(key: string, proc: string): Promise<unknown>;
+  floorHeard(key: string, ...heard: Array<string | number>): Promise<unknown>;
+};
 redis.defineCommand('floorHold', { numberOfKeys: 1, lua: HOLD });
+redis.defineCommand('floorHoldHeard', { numberOfKeys: 2, lua: HOLD_HEARD });
 redis.defineCommand('floorEnd', { lua: END });
+redis.defineCommand('floorTake', { numberOfKeys: 1, lua: TAKE });
+redis.defineCommand('floorHeard', { numberOfKeys: 1, lua: HEARD_LUA });
+
+const HEARD_KEY = 'floor:heard-at';
+// Last-heard times waiting for a ride: (score, member) pairs.
+let heardWaiting: Array<string | number> = [];
+function heardNow(gameId: number, me: number): void {
+  if (!ADD.has('heard')) return;
+  if (heardWaiting.length === 0) setTimeout(flushHeard, 100).unref();
+  heardWaiting.push(Date.now(), `${gameId}:${me}`);
+}
+function flushHeard(): void {
+  if (heardWaiting.length === 0) return;
+  const h = heardWaiting;
+  heardWaiting = [];
+  cmd.floorHeard(HEARD_KEY, ...h).catch(() => undefined);
+}
+function takeHeard(): Array<string | number> {
+  const h = heardWaiting;
+  heardWaiting = [];
+  return h;
+}
 
 // pin -> the hash its device signs with and its account id.
 const signedIn = new Map<string, { hash: string; id: number }>();
@@ -54,6 +90,7 @@ async function account(pin: string, hash: string): Promise<number | undefined> {
     if (row === undefined) return undefined;
     s = { hash: md5(pin + DEFAULT_APP_SECRET + row.token), id: row.id };
     signedIn.set(pin, s);
+    if (ADD.has('budget')) await Promise.all([cmd.floorTake('floor:budget:address', processId), cmd.floorTake(`floor:budget:${row.id}`, processId)]);
   }
   return s.hash === hash ? s.id : undefined;
 }
@@ -130,8 +167,9 @@ async function game(res: ServerResponse, r: Req, me: number): Promise<void> {
   const key = `${r.gameId}:${me}`;
   const member = `${Date.now()}|${processId}|${r.gameId}`;
   const redisKey = `floor:held:${me}`;
+  heardNow(r.gameId!, me);
   if (ADD.has('hold')) {
-    const hold = cmd.floorHold(redisKey, Date.now() + 120_000, member, 150_000);
+    const hold = ADD.has('heard') ? cmd.floorHoldHeard(redisKey, HEARD_KEY, Date.now() + 120_000, member, 150_000, ...takeHeard()) : cmd.floorHold(redisKey, Date.now() + 120_000, member, 150_000);
     await (ADD.has('news') ? Promise.all([hold, redis.get(`floor:away:${r.gameId}`)]) : hold);
   }
   const ready = last.get(key);
@@ -147,6 +185,7 @@ async function game(res: ServerResponse, r: Req, me: number): Promise<void> {
 async function report(res: ServerResponse, r: Req, me: number): Promise<void> {
   const opponent = await opponentOf(r.gameId!, me);
   if (opponent === undefined) return answer(res, { type: 'GameMove', id: 'error', error: 'Not your match' });
+  heardNow(r.gameId!, me);
   const ps = r.playedSpecial === true;
   const added = ADD.has('addmove')
     ? (await db.query<{ add_move: string }>('SELECT add_move($1, $2, $3, $4, $5, $6, $7, $8, $9, $10, $11)', [r.gameId, r.moveId, me, r.move, r.cround, ps, null, 1, false, null, null])).rows[0]!.add_move === 'added'
