@@ -72,6 +72,6 @@ for (const [who, us] of spent) {
 }
 for (const [g, us] of [...groups].sort((a, b) => b[1] - a[1])) console.log(`  ${perMove(us)}  ${g}`);
 console.log('largest:');
-for (const [who, us] of [...spent].sort((a, b) => b[1] - a[1]).slice(0, 30)) console.log(`  ${perMove(us)}  ${who}`);
+for (const [who, us] of [...spent].sort((a, b) => b[1] - a[1]).slice(0, Number(process.env.TOP ?? 30))) console.log(`  ${perMove(us)}  ${who}`);
 console.log('native calls:');
 for (const [who, us] of [...native].sort((a, b) => b[1] - a[1]).slice(0, 10)) console.log(`  ${perMove(us)}  ${who}`);
