@@ -88,6 +88,7 @@ function rungs(base: string): Rung[] {
     { name: 'page', what: "the app's page and styles, a tiny script", url: `${base}app-page.html`, answered: SET_UP },
     { name: 'chunk', what: "+ the app's start chunk evaluated, app not started", url: `${base}menu/`, answered: SET_UP },
     { name: 'start', what: "+ the app's start-up, tap answered as the floor", url: `${base}menu/#start`, answered: SET_UP },
+    { name: 'markup', what: "+ the app's set-up view markup, inserted as the floor does", url: `${base}menu/#markup`, answered: SET_UP },
     { name: 'app', what: "+ the app's own tap path: the app", url: base, answered: SET_UP },
   ];
   if (ALT) list.push({ name: 'alt', what: `LADDER_ALT (${ALT})`, url: `${base}alt/`, answered: SET_UP });

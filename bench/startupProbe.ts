@@ -32,7 +32,7 @@ export interface StartupRun {
  * bench without the bench running anything in the page. A text, since tsx's helpers would not
  * exist in the page.
  */
-function tapProbe({ x, y, answered }: Probe): string {
+export function tapProbe({ x, y, answered }: Probe): string {
   return `(() => {
     const longTasks = [];
     new PerformanceObserver((list) => { for (const e of list.getEntries()) longTasks.push({ start: e.startTime, ms: e.duration }); }).observe({ type: 'longtask' });

@@ -3,7 +3,7 @@
 const setUpView = `<div id="roundView" class="view plain"><h2>Match Set-up</h2><div class="modes"><button type="button" class="m">Easy</button><button type="button" class="m off">Hard</button></div><div class="rounds"><button type="button" class="b">Best of 1 round</button><button type="button" class="b">Best of 3 rounds</button><button type="button" class="b">Best of 5 rounds</button><button type="button" class="b">Play till winner emerges</button></div><button type="button" class="b back">Back</button></div>`;
 
 /** Answers a tap on "Play and Pass" as the floor does; capturing, so nothing else sees the tap. */
-export function answerLikeFloor(doc: Document): void {
+export function answerLikeFloor(doc: Document, markup = setUpView): void {
   const pnp = doc.getElementById('pnp');
   if (!pnp) throw new Error('no pnp button');
   const swallow = (e: Event): void => e.stopImmediatePropagation();
@@ -13,7 +13,7 @@ export function answerLikeFloor(doc: Document): void {
     (e) => {
       e.stopImmediatePropagation();
       doc.getElementById('startView')!.hidden = true;
-      doc.body.insertAdjacentHTML('beforeend', setUpView);
+      doc.body.insertAdjacentHTML('beforeend', markup);
     },
     { capture: true },
   );
