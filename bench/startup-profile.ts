@@ -22,6 +22,9 @@ const loads = Number(process.argv[3] ?? 5);
 if (!url) throw new Error('usage: startup-profile.ts <url> [loads]');
 const browser = await chromium.launch({ executablePath: chromiumPath(), args: process.getuid?.() === 0 ? ['--no-sandbox'] : [] });
 const self = new Map<string, number>();
+/** Total time of each call path (labels joined by ' > '), for the tree under PROFILE_ROOT. */
+const paths = new Map<string, number>();
+const ROOT_FN = process.env.PROFILE_ROOT;
 const total = new Map<string, number>();
 try {
   const first = await browser.newPage({ viewport: VIEWPORT, serviceWorkers: 'block' });
@@ -50,6 +53,15 @@ try {
       const ms = (profile.timeDeltas[k + 1] ?? 0) / 1000;
       const node = byId.get(id)!;
       self.set(label(node), (self.get(label(node)) ?? 0) + ms);
+      if (ROOT_FN) {
+        const chain: string[] = [];
+        for (let at: number | undefined = id; at !== undefined; at = parent.get(at)) chain.unshift(label(byId.get(at)!));
+        const from = chain.findIndex((l) => l.startsWith(`${ROOT_FN} `));
+        if (from >= 0) for (let d = from; d < Math.min(chain.length, from + 5); d++) {
+          const key = chain.slice(from, d + 1).join(' > ');
+          paths.set(key, (paths.get(key) ?? 0) + ms);
+        }
+      }
       const seen = new Set<string>();
       for (let at: number | undefined = id; at !== undefined; at = parent.get(at)) {
         const l = label(byId.get(at)!);
@@ -69,3 +81,11 @@ console.log(`self time, ms per load (${loads} loads, ${THROTTLE}x CPU)`);
 top(self, () => true, 25);
 console.log('total time of the page\'s own functions');
 top(total, (k) => /\.js:/.test(k), 40);
+if (ROOT_FN) {
+  console.log(`call tree under ${ROOT_FN}, ms per load`);
+  for (const [k, v] of [...paths].sort((a, b) => (a[0] < b[0] ? -1 : 1))) {
+    if (v / loads < 0.15) continue;
+    const parts = k.split(' > ');
+    console.log(`  ${(v / loads).toFixed(2).padStart(6)} ${'  '.repeat(parts.length - 1)}${parts.at(-1)}`);
+  }
+}
