@@ -55,6 +55,8 @@ const ONE_ADDRESS_MANY_DEVICES = {
 const WARM_UP_POLLS = 200;
 // Descriptors a server needs beside its sockets: store and Redis connections, logs, the loader.
 const FD_ROOM = 100;
+// Descriptors the game server keeps for itself by default (server/ops/limits.ts): its sockets stay under the limit less these.
+const SERVER_RESERVE = 256;
 // Sockets per match on its server: each device's held poll and its report connection.
 const SOCKETS_PER_MATCH = 4;
 
@@ -227,7 +229,7 @@ async function relayLatency(env: Record<string, string>, procs: Proc[], t0: numb
   const tmp = mkdtempSync(join(tmpdir(), 'zubo-bench-'));
   try {
     const probe = await start('bench/server-bare.ts', {});
-    const cap = Math.floor((fileLimit(probe.pid) - FD_ROOM) / SOCKETS_PER_MATCH);
+    const cap = Math.floor((fileLimit(probe.pid) - SERVER_RESERVE - FD_ROOM) / SOCKETS_PER_MATCH);
     await probe.stop();
     const single = Math.min(MATCHES, cap);
     const path = join(tmp, 'single.db');
@@ -263,7 +265,7 @@ async function relayLatency(env: Record<string, string>, procs: Proc[], t0: numb
     console.log(`  p99 of each match's first ${START_MOVES} moves / of the rest: over ${RELAY_PROCESSES} processes ${fmt(part(c, 0, START_MOVES), 7, 2)} / ${fmt(part(c, START_MOVES, MOVES_PER_MATCH), 7, 2)}; one process ${fmt(part(s, 0, START_MOVES), 7, 2)} / ${fmt(part(s, START_MOVES, MOVES_PER_MATCH), 7, 2)}`);
     printCpu(spentCluster, c.times.length, spentSingle, s.times.length);
     console.log(`  exchanges per move relayed over ${RELAY_PROCESSES} processes (all processes, and the benchmark's two counts): ${counted.join(', ')}`);
-    if (single < MATCHES) console.log(`  (one process: capped at ${single} matches, ${SOCKETS_PER_MATCH} sockets each under its open-file limit of ${cap * SOCKETS_PER_MATCH + FD_ROOM})`);
+    if (single < MATCHES) console.log(`  (one process: capped at ${single} matches, ${SOCKETS_PER_MATCH} sockets each under its open-file limit of ${fileLimit(one.pid)})`);
     console.log(`  load: during the cluster run ${loadCluster}; after the single run ${load()}`);
     await one.stop();
   } finally {

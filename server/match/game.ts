@@ -96,12 +96,11 @@ function knownMatch(ctx: Ctx, me: Account, r: Of<'Game'>): Match | undefined {
 
 /** Holds the device's Game poll knowing the match up to `knows`; undefined when it is told something at once instead. */
 async function holdGame(ctx: Ctx, me: Account, m: Match, knows: number, r: Of<'Game'>, res: Responder): Promise<HeldPoll | undefined> {
-  const told = await presenceAtPoll(ctx, m, me.id, opponentIn(m, me, r.userId)!, r.away);
-  if (told !== undefined) {
-    res.send(told);
-    return undefined;
-  }
-  const held = await ctx.polls.hold({
+  // A device reloaded or killed closes its poll, perhaps before Redis has answered: its opponent may be told it is away.
+  res.onGone(() => gamePollEnded(ctx, m.id, me.id));
+  // Looked up while the poll is held, in the same exchange with Redis: a poll told something at once is answered once held.
+  const presence = presenceAtPoll(ctx, m, me.id, opponentIn(m, me, r.userId)!, r.away);
+  const hold = ctx.polls.hold({
     channel: gameChannel(m.id, me.id),
     kind: 'game',
     device: me.id,
@@ -116,8 +115,12 @@ async function holdGame(ctx: Ctx, me: Account, m: Match, knows: number, r: Of<'G
     onTimeout: gameTimeout(ctx),
     onEvict: gameEvicted,
   });
-  // A device reloaded or killed closes its poll: its opponent may be told it is away.
-  if (held !== undefined) res.onGone(() => gamePollEnded(ctx, m.id, me.id));
+  const [told, held] = await Promise.all([presence, hold]);
+  if (told !== undefined) {
+    if (held === undefined) res.send(told);
+    else ctx.polls.answer(held, told);
+    return undefined;
+  }
   return held;
 }
 
