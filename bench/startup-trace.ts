@@ -46,12 +46,12 @@ try {
   const run = await startupRun(browser, url, { ...at, answered: '#roundView:not([hidden]), body[data-tapped]' });
   await cdp.send('Tracing.end');
   await done;
-  const nav = traceEvents.filter((e) => e.name === 'navigationStart' || e.name === 'ResourceSendRequest').sort((a, b) => a.ts - b.ts).at(-0) ?? traceEvents[0]!;
-  const send = traceEvents.filter((e) => e.name === 'ResourceSendRequest' && e.args?.data?.url === url);
-  const t0 = (send.at(-1) ?? nav).ts;
+  // The traced load's request for the page (the warm-up's came earlier); times are from it.
+  const send = traceEvents.filter((e) => e.name === 'ResourceSendRequest' && e.args?.data?.url === url).sort((a, b) => a.ts - b.ts);
+  const t0 = (send.at(-1) ?? traceEvents[0]!).ts;
   const main = traceEvents.find((e) => e.name === 'ParseHTML' && e.ts >= t0);
   const shown = traceEvents
-    .filter((e) => e.ts >= t0 && (e.pid === main?.pid) && (e.tid === main?.tid || e.name.startsWith('Resource') || e.name.startsWith('v8.parseOnBackground')) && SHOWN.has(e.name))
+    .filter((e) => e.ts >= t0 && e.pid === main?.pid && (e.tid === main?.tid || e.name.startsWith('Resource') || e.name.startsWith('v8.parseOnBackground')) && SHOWN.has(e.name))
     .filter((e) => (e.ts - t0) / 1000 < run.ms + 20)
     .sort((a, b) => a.ts - b.ts);
   console.log(`answered ${run.ms.toFixed(0)} ms (page clock), first frame ${run.firstFrame.toFixed(0)}, tap ${run.tappedAt.toFixed(0)}; trace from the page's request`);
