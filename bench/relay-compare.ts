@@ -1,0 +1,89 @@
+// `npm run bench:server -- floor [matches] [gap ms] [rounds]`: one game process on SQLite beside
+// the floor relay (bench/relay-floor.ts, only what a move must cost) and the bare node:http
+// server, the same paced matches from the same client processes, taking turns in each round.
+// Prints CPU per move relayed and latency for each; asserts nothing.
+import { execSync } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { fmt, quantile, relay, start } from './server-procs.ts';
+import type { Proc } from './server-procs.ts';
+import { seedSqlite } from './server-cluster.ts';
+import { watchCpu } from './processCpu.ts';
+
+const [matchesArg, gapArg, roundsArg] = process.argv
+  .slice(process.argv.indexOf('floor') + 1)
+  .map(Number)
+  .filter((n) => Number.isFinite(n));
+const MATCHES = matchesArg || 4000;
+const GAP_MS = gapArg || 5000;
+const ROUNDS = roundsArg || 2;
+const MOVES_PER_MATCH = 10;
+const WARM_UP_MATCHES = 100;
+const SEMI_SPACE_MB = Number(process.env['BENCH_SEMI_SPACE_MB'] ?? 32);
+const FLAGS = SEMI_SPACE_MB > 0 ? [`--max-semi-space-size=${SEMI_SPACE_MB}`] : [];
+// BENCH_ONLY=game (or floor, bare): that server alone, e.g. for a profile.
+const ONLY = process.env['BENCH_ONLY'];
+
+const load = () => execSync('uptime').toString().trim().replace(/^.*load/, 'load');
+
+interface Row {
+  readonly name: string;
+  readonly times: number[];
+  cpuSeconds: number;
+  moves: number;
+}
+
+export async function runFloor(): Promise<void> {
+  const tmp = mkdtempSync(join(tmpdir(), 'zubo-floor-'));
+  const procs: Proc[] = [];
+  try {
+    const seeded = 2 * (WARM_UP_MATCHES + ROUNDS * MATCHES);
+    const gameDb = join(tmp, 'game.db');
+    const floorDb = join(tmp, 'floor.db');
+    const gameMatches = await seedSqlite(gameDb, 'g-', seeded);
+    const floorMatches = await seedSqlite(floorDb, 'f-', seeded);
+    const budgets = { GAME_RATE_BURST: '1000', GAME_RATE_PER_SEC: '1000' };
+    const servers = {
+      game: await start('server/main.ts', { GAME_PORT: '0', GAME_DB: gameDb, GAME_HOLD_MS: '120000', ...budgets }, FLAGS),
+      floor: await start('bench/relay-floor.ts', { GAME_DB: floorDb }, FLAGS),
+      bare: await start('bench/server-bare.ts', { GAME_HOLD_MS: '120000' }, FLAGS),
+    };
+    procs.push(...Object.values(servers));
+    const names = (['game', 'floor', 'bare'] as const).filter((n) => ONLY === undefined || ONLY === n);
+    // Each server's share of the matches, round by round; the bare server's are keys.
+    let used = WARM_UP_MATCHES;
+    const next = (name: (typeof names)[number], from: number) =>
+      name === 'game' ? gameMatches.slice(from, from + MATCHES) : name === 'floor' ? floorMatches.slice(from, from + MATCHES) : Array.from({ length: MATCHES }, (_, i) => `r${from}-${i}`);
+    console.log(`relay-compare: ${MATCHES} paced matches, ${MOVES_PER_MATCH} moves each, a report ${GAP_MS / 2}-${(3 * GAP_MS) / 2} ms after the move before it; node ${FLAGS.join(' ')}; ${load()}`);
+    for (const n of names) {
+      await relay(servers[n].url, n === 'game' ? gameMatches.slice(0, WARM_UP_MATCHES) : n === 'floor' ? floorMatches.slice(0, WARM_UP_MATCHES) : Array.from({ length: WARM_UP_MATCHES }, (_, i) => `w-${i}`), 0, MOVES_PER_MATCH, true);
+    }
+    const rows = new Map<string, Row>(names.map((n) => [n, { name: n, times: [], cpuSeconds: 0, moves: 0 }]));
+    for (let round = 0; round < ROUNDS; round++) {
+      for (const n of names) {
+        const cpu = watchCpu({ s: [servers[n].pid] });
+        const r = await relay(servers[n].url, next(n, used), GAP_MS, MOVES_PER_MATCH, true);
+        const spent = cpu().seconds['s'] ?? 0;
+        const row = rows.get(n)!;
+        row.times.push(...r.times);
+        row.cpuSeconds += spent;
+        row.moves += r.times.length;
+        console.log(`  round ${round + 1} ${n.padEnd(5)} ${fmt((1000 * spent) / r.times.length, 6, 3)} ms CPU a move, p50 / p99 ${fmt(quantile(r.times, 0.5), 6, 2)} / ${fmt(quantile(r.times, 0.99), 6, 2)} ms; ${load()}`);
+      }
+      used += MATCHES;
+    }
+    console.log('             CPU ms a move    p50 / p99 ms    moves');
+    for (const row of rows.values()) {
+      row.times.sort((a, b) => a - b);
+      console.log(`  ${row.name.padEnd(8)} ${fmt((1000 * row.cpuSeconds) / row.moves, 14, 3)}    ${fmt(quantile(row.times, 0.5), 5, 2)} / ${fmt(quantile(row.times, 0.99), 6, 2)}    ${row.moves}`);
+    }
+    console.log(`done; ${load()}`);
+  } catch (e) {
+    for (const p of procs) console.error(p.log());
+    throw e;
+  } finally {
+    for (const p of procs) await p.stop();
+    rmSync(tmp, { recursive: true, force: true });
+  }
+}
