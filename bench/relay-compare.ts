@@ -43,7 +43,8 @@ export async function runFloor(): Promise<void> {
     const floorDb = join(tmp, 'floor.db');
     const gameMatches = await seedSqlite(gameDb, 'g-', seeded);
     const floorMatches = await seedSqlite(floorDb, 'f-', seeded);
-    const budgets = { GAME_RATE_BURST: '1000', GAME_RATE_PER_SEC: '1000' };
+    // Thousands of devices share each client's loopback address.
+    const budgets = { GAME_RATE_BURST: '1000', GAME_RATE_PER_SEC: '1000', GAME_ADDR_BURST: '100000', GAME_ADDR_PER_SEC: '100000', GAME_MAX_CONNECTIONS_PER_ADDRESS: '20000', GAME_MAX_HELD_PER_ADDRESS: '20000' };
     const servers = {
       game: await start('server/main.ts', { GAME_PORT: '0', GAME_DB: gameDb, GAME_HOLD_MS: '120000', ...budgets }, FLAGS),
       floor: await start('bench/relay-floor.ts', { GAME_DB: floorDb }, FLAGS),
