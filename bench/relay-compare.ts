@@ -22,8 +22,8 @@ const MOVES_PER_MATCH = 10;
 const WARM_UP_MATCHES = 100;
 const SEMI_SPACE_MB = Number(process.env['BENCH_SEMI_SPACE_MB'] ?? 32);
 const FLAGS = SEMI_SPACE_MB > 0 ? [`--max-semi-space-size=${SEMI_SPACE_MB}`] : [];
-// BENCH_ONLY=game (or floor, bare): that server alone, e.g. for a profile.
-const ONLY = process.env['BENCH_ONLY'];
+// BENCH_ONLY=game (or floor, bare, or a comma-separated choice): those servers alone, e.g. for a profile.
+const ONLY = process.env['BENCH_ONLY']?.split(',');
 
 const load = () => execSync('uptime').toString().trim().replace(/^.*load/, 'load');
 
@@ -51,7 +51,7 @@ export async function runFloor(): Promise<void> {
       bare: await start('bench/server-bare.ts', { GAME_HOLD_MS: '120000' }, FLAGS),
     };
     procs.push(...Object.values(servers));
-    const names = (['game', 'floor', 'bare'] as const).filter((n) => ONLY === undefined || ONLY === n);
+    const names = (['game', 'floor', 'bare'] as const).filter((n) => ONLY === undefined || ONLY.includes(n));
     // Each server's share of the matches, round by round; the bare server's are keys.
     let used = WARM_UP_MATCHES;
     const next = (name: (typeof names)[number], from: number) =>
