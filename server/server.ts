@@ -85,6 +85,8 @@ export interface RunningServer {
   close(): Promise<void>;
 }
 
+const RETRY_AFTER = { 'Retry-After': '1' };
+
 /** One HTTP exchange; a class, so that its methods are shared rather than made per request. */
 class HttpResponder implements Responder {
   private done = false;
@@ -100,7 +102,7 @@ class HttpResponder implements Responder {
     if (this.done || res.writableEnded || res.destroyed) return;
     this.done = true;
     if (answer['id'] === 'error') this.metrics.refusal(status === TOO_MANY ? 'rate' : this.type);
-    writeAnswer(res, this.corsOrigin, answer, status, status === TOO_MANY ? { 'Retry-After': '1' } : {});
+    writeAnswer(res, this.corsOrigin, answer, status, status === TOO_MANY ? RETRY_AFTER : undefined);
   }
 
   onGone(fn: () => void): void {
@@ -215,7 +217,7 @@ export async function startServer(settings: Settings, log: Log, given: Partial<D
     const r = new HttpResponder(res, cors, metrics, request.type);
     // Every request needs Redis when there is one: rather than wait for it, the app is told to try again.
     if (available?.() === false) return r.send(refusal(refusalInfo(request), 'Server busy'), BUSY);
-    await dispatch(ctx, request, query.envelope.hash, r, charges).catch((e: unknown) => {
+    return dispatch(ctx, request, query.envelope.hash, r, charges).catch((e: unknown) => {
       const away = available?.() === false;
       if (!away) log(`error handling ${request.type}: ${e instanceof Error ? e.message : String(e)}`);
       r.send(refusal(refusalInfo(request), away ? 'Server busy' : 'Server error'), away ? BUSY : 500);
