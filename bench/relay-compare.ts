@@ -8,6 +8,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fmt, quantile, relay, start } from './server-procs.ts';
 import type { Proc } from './server-procs.ts';
+import type { RelayJob } from './server-relay-client.ts';
 import { seedSqlite } from './server-cluster.ts';
 import { watchCpu } from './processCpu.ts';
 
@@ -22,10 +23,19 @@ const MOVES_PER_MATCH = 10;
 const WARM_UP_MATCHES = 100;
 const SEMI_SPACE_MB = Number(process.env['BENCH_SEMI_SPACE_MB'] ?? 32);
 const FLAGS = SEMI_SPACE_MB > 0 ? [`--max-semi-space-size=${SEMI_SPACE_MB}`] : [];
+// BENCH_BASE=<dir>: also the game server of another checkout (e.g. one made with `git archive`), for a step's before and after in one run.
+const BASE = process.env['BENCH_BASE'];
 // BENCH_ONLY=game (or floor, bare, or a comma-separated choice): those servers alone, e.g. for a profile.
 const ONLY = process.env['BENCH_ONLY']?.split(',');
 
 const load = () => execSync('uptime').toString().trim().replace(/^.*load/, 'load');
+
+interface Server {
+  readonly name: string;
+  readonly proc: Proc;
+  /** Seeded matches of the game servers, match keys of the bare one. */
+  readonly matches: RelayJob['matches'];
+}
 
 interface Row {
   readonly name: string;
@@ -39,32 +49,38 @@ export async function runFloor(): Promise<void> {
   const procs: Proc[] = [];
   try {
     const seeded = 2 * (WARM_UP_MATCHES + ROUNDS * MATCHES);
-    const gameDb = join(tmp, 'game.db');
-    const floorDb = join(tmp, 'floor.db');
-    const gameMatches = await seedSqlite(gameDb, 'g-', seeded);
-    const floorMatches = await seedSqlite(floorDb, 'f-', seeded);
     // Thousands of devices share each client's loopback address.
     const budgets = { GAME_RATE_BURST: '1000', GAME_RATE_PER_SEC: '1000', GAME_ADDR_BURST: '100000', GAME_ADDR_PER_SEC: '100000', GAME_MAX_CONNECTIONS_PER_ADDRESS: '20000', GAME_MAX_HELD_PER_ADDRESS: '20000' };
-    const servers = {
-      game: await start('server/main.ts', { GAME_PORT: '0', GAME_DB: gameDb, GAME_HOLD_MS: '120000', ...budgets }, FLAGS),
-      floor: await start('bench/relay-floor.ts', { GAME_DB: floorDb }, FLAGS),
-      bare: await start('bench/server-bare.ts', { GAME_HOLD_MS: '120000' }, FLAGS),
+    const gameOn = async (script: string, name: string): Promise<Server> => {
+      const db = join(tmp, `${name}.db`);
+      const matches = await seedSqlite(db, `${name}-`, seeded);
+      return { name, proc: await start(script, { GAME_PORT: '0', GAME_DB: db, GAME_HOLD_MS: '120000', ...budgets }, FLAGS), matches };
     };
-    procs.push(...Object.values(servers));
-    const names = (['game', 'floor', 'bare'] as const).filter((n) => ONLY === undefined || ONLY.includes(n));
-    // Each server's share of the matches, round by round; the bare server's are keys.
-    let used = WARM_UP_MATCHES;
-    const next = (name: (typeof names)[number], from: number) =>
-      name === 'game' ? gameMatches.slice(from, from + MATCHES) : name === 'floor' ? floorMatches.slice(from, from + MATCHES) : Array.from({ length: MATCHES }, (_, i) => `r${from}-${i}`);
-    console.log(`relay-compare: ${MATCHES} paced matches, ${MOVES_PER_MATCH} moves each, a report ${GAP_MS / 2}-${(3 * GAP_MS) / 2} ms after the move before it; node ${FLAGS.join(' ')}; ${load()}`);
-    for (const n of names) {
-      await relay(servers[n].url, n === 'game' ? gameMatches.slice(0, WARM_UP_MATCHES) : n === 'floor' ? floorMatches.slice(0, WARM_UP_MATCHES) : Array.from({ length: WARM_UP_MATCHES }, (_, i) => `w-${i}`), 0, MOVES_PER_MATCH, true);
+    const all: Array<() => Promise<Server>> = [
+      ...(BASE === undefined ? [] : [() => gameOn(join(BASE, 'server/main.ts'), 'base')]),
+      () => gameOn('server/main.ts', 'game'),
+      async () => {
+        const db = join(tmp, 'floor.db');
+        const matches = await seedSqlite(db, 'floor-', seeded);
+        return { name: 'floor', proc: await start('bench/relay-floor.ts', { GAME_DB: db }, FLAGS), matches };
+      },
+      async () => ({ name: 'bare', proc: await start('bench/server-bare.ts', { GAME_HOLD_MS: '120000' }, FLAGS), matches: Array.from({ length: seeded / 2 }, (_, i) => `m${i}`) }),
+    ];
+    const servers: Server[] = [];
+    for (const make of all) {
+      const s = await make();
+      procs.push(s.proc);
+      if (ONLY === undefined || ONLY.includes(s.name)) servers.push(s);
+      else await s.proc.stop();
     }
-    const rows = new Map<string, Row>(names.map((n) => [n, { name: n, times: [], cpuSeconds: 0, moves: 0 }]));
+    console.log(`relay-compare: ${MATCHES} paced matches, ${MOVES_PER_MATCH} moves each, a report ${GAP_MS / 2}-${(3 * GAP_MS) / 2} ms after the move before it; node ${FLAGS.join(' ')}; ${load()}`);
+    for (const s of servers) await relay(s.proc.url, s.matches.slice(0, WARM_UP_MATCHES), 0, MOVES_PER_MATCH, true);
+    let used = WARM_UP_MATCHES;
+    const rows = new Map<string, Row>(servers.map((s) => [s.name, { name: s.name, times: [], cpuSeconds: 0, moves: 0 }]));
     for (let round = 0; round < ROUNDS; round++) {
-      for (const n of names) {
-        const cpu = watchCpu({ s: [servers[n].pid] });
-        const r = await relay(servers[n].url, next(n, used), GAP_MS, MOVES_PER_MATCH, true);
+      for (const { name: n, proc, matches } of servers) {
+        const cpu = watchCpu({ s: [proc.pid] });
+        const r = await relay(proc.url, matches.slice(used, used + MATCHES) as RelayJob['matches'], GAP_MS, MOVES_PER_MATCH, true);
         const spent = cpu().seconds['s'] ?? 0;
         const row = rows.get(n)!;
         row.times.push(...r.times);
