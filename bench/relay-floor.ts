@@ -112,3 +112,5 @@ server.keepAliveTimeout = 125000;
 server.listen(0, '127.0.0.1', () => {
   process.stderr.write(`floor relay listening on http://127.0.0.1:${(server.address() as AddressInfo).port}/\n`);
 });
+// Ends as the game server does, so that a profile asked of node is written.
+process.on('SIGTERM', () => server.close(() => process.exit(0)) && server.closeAllConnections());
