@@ -217,7 +217,7 @@ export async function startServer(settings: Settings, log: Log, given: Partial<D
     const r = new HttpResponder(res, cors, metrics, request.type);
     // Every request needs Redis when there is one: rather than wait for it, the app is told to try again.
     if (available?.() === false) return r.send(refusal(refusalInfo(request), 'Server busy'), BUSY);
-    return dispatch(ctx, request, query.envelope.hash, r, charges).catch((e: unknown) => {
+    await dispatch(ctx, request, query.envelope.hash, r, charges).catch((e: unknown) => {
       const away = available?.() === false;
       if (!away) log(`error handling ${request.type}: ${e instanceof Error ? e.message : String(e)}`);
       r.send(refusal(refusalInfo(request), away ? 'Server busy' : 'Server error'), away ? BUSY : 500);
