@@ -78,7 +78,9 @@ export async function runFloor(): Promise<void> {
     let used = WARM_UP_MATCHES;
     const rows = new Map<string, Row>(servers.map((s) => [s.name, { name: s.name, times: [], cpuSeconds: 0, moves: 0 }]));
     for (let round = 0; round < ROUNDS; round++) {
-      for (const { name: n, proc, matches } of servers) {
+      // Each round in another order: a server's place in the round is no part of its figure.
+      const order = servers.map((_, i) => servers[(i + round) % servers.length]!);
+      for (const { name: n, proc, matches } of order) {
         const cpu = watchCpu({ s: [proc.pid] });
         const r = await relay(proc.url, matches.slice(used, used + MATCHES) as RelayJob['matches'], GAP_MS, MOVES_PER_MATCH, true);
         const spent = cpu().seconds['s'] ?? 0;
