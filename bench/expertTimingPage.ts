@@ -5,6 +5,8 @@ import { SOW, computer, newMatch, play, type GameState } from '../src/game/rules
 import type { ExpertChoice } from '../src/game/expert/choose.ts';
 import { workerExpert } from '../src/shell/expertPort.ts';
 
+const expert = workerExpert();
+
 export interface ThinkTiming {
   ms: number;
   depth: number;
@@ -44,7 +46,7 @@ function think(state: GameState, roundMoves: number): Promise<{ choice: ExpertCh
       if (waiting) requestAnimationFrame(frame);
     };
     requestAnimationFrame(frame);
-    workerExpert.think({ state, roundMoves, limits: {} }, (choice) => {
+    expert.think({ state, roundMoves, limits: {} }, (choice) => {
       waiting = false;
       resolve({ choice, ms: performance.now() - start, frameGap: gap });
     });
@@ -68,7 +70,7 @@ function framesFor(ms: number): Promise<number> {
 
 window.runMatches = async (matches) => {
   // As in the app: the worker is made when the game is set up, seconds before its first move.
-  workerExpert.warm?.();
+  expert.warm?.();
   await new Promise((resolve) => setTimeout(resolve, 1500));
   const idleFrameGap = await framesFor(1000);
   const thinks: ThinkTiming[] = [];

@@ -14,6 +14,7 @@ import { seedPg } from './server-cluster.ts';
 import { fmt, quantile, sleep, start } from './server-procs.ts';
 import type { Proc } from './server-procs.ts';
 import { localRedis } from './localRedis.ts';
+import { commandsBetween, meter, pgCounters, redisCommands } from './burstTrace.ts';
 
 const args = process.argv.slice(process.argv.indexOf('burst') + 1).map(Number);
 const DEVICES = args[0] || 6000;
@@ -67,6 +68,11 @@ export async function runBurst(): Promise<void> {
     const devices = seeded.map((s, i) =>
       Object.assign(new Device(procs[i % PROCESSES]!.url, DEFAULT_APP_SECRET, s.pin, agent), { token: s.token, hash: sessionHash(s.pin, DEFAULT_APP_SECRET, s.token) }),
     );
+    // Counted from here: the processes' start and the seeding are not the burst's.
+    await sleep(1500);
+    const pgBefore = await pgCounters(env.GAME_DATABASE_URL);
+    const redisBefore = ownRedis === undefined ? undefined : await redisCommands(redis.url);
+    const measured = meter(procs.map((p) => p.pid));
     const began = performance.now();
     const outcomes: Array<Promise<Outcome>> = [];
     for (let i = 0; i < devices.length; i++) {
@@ -79,7 +85,9 @@ export async function runBurst(): Promise<void> {
     }
     const asked = (performance.now() - began) / 1000;
     const done = await Promise.all(outcomes);
+    const m = measured.stop();
     agent.destroy();
+    const redisAfter = redisBefore === undefined ? undefined : await redisCommands(redis.url);
     const times = done.flatMap((o) => (o.ms === undefined ? [] : [o.ms])).sort((a, b) => a - b);
     const perMatch = new Map<number, number>();
     for (const o of done) if (o.gameId !== undefined) perMatch.set(o.gameId, (perMatch.get(o.gameId) ?? 0) + 1);
@@ -87,7 +95,29 @@ export async function runBurst(): Promise<void> {
     console.log(`  asked in ${asked.toFixed(1)} s (${fmt(DEVICES / asked, 0)} a second)`);
     console.log(`  paired ${times.length} of ${DEVICES}; matches with other than two devices ${odd}; unpaired after ${GIVE_UP_MS / 1000} s ${DEVICES - times.length}`);
     console.log(`  time to pairing, ms: p50 ${fmt(quantile(times, 0.5), 0)}, p90 ${fmt(quantile(times, 0.9), 0)}, p99 ${fmt(quantile(times, 0.99), 0)}, max ${fmt(times[times.length - 1] ?? NaN, 0)}`);
+    const pairings = times.length / 2;
+    const perPairing = (n: number) => (n / pairings).toFixed(1);
+    // The slowest pairing among each second's first asks: a cold start shows in the first.
+    const perSecond = Math.ceil(DEVICES / PER_SECOND);
+    const slowest = Array.from({ length: perSecond }, (_, k) =>
+      Math.max(...done.slice(k * PER_SECOND, (k + 1) * PER_SECOND).map((o) => o.ms ?? GIVE_UP_MS)),
+    );
+    console.log(`  slowest pairing of the asks made in each second, ms: ${slowest.map((ms) => ms.toFixed(0)).join(', ')}`);
+    console.log(`  client: ${(100 * m.clientCore).toFixed(0)} % of a core, event-loop delay p99 ${m.loopP99Ms.toFixed(1)} ms, max ${m.loopMaxMs.toFixed(1)} ms`);
+    console.log(`  game processes: ${(m.serverCpuMs / pairings).toFixed(2)} ms of CPU per pairing, ${(m.serverCpuMs / m.wallMs / PROCESSES).toFixed(2)} core each on average`);
+    if (redisBefore !== undefined && redisAfter !== undefined) {
+      const cmds = commandsBetween(redisBefore, redisAfter);
+      const total = cmds.reduce((s, [, n]) => s + n, 0);
+      console.log(`  Redis commands per pairing: ${perPairing(total)} (${cmds.map(([c, n]) => `${c} ${perPairing(n)}`).join(', ')})`);
+    }
     console.log(`  load: ${load()}`);
+    for (const p of procs.splice(0)) await p.stop();
+    // The backends have reported their counts once they are gone.
+    const pgAfter = await pgCounters(env.GAME_DATABASE_URL);
+    const statements = pgAfter.xacts - pgBefore.xacts;
+    console.log(
+      `  PostgreSQL: ${perPairing(statements)} statements per pairing, ${((pgAfter.activeMs - pgBefore.activeMs) / statements).toFixed(3)} ms each on average (the counting connections' own included)`,
+    );
   } catch (e) {
     for (const p of procs) console.error(p.log());
     throw e;

@@ -43,9 +43,20 @@ const START_MOVES = 3;
 // 1 s of bench/server-polls.ts would be 10,000 moves a second, a load, not a latency.
 const GAP_MS = gapArg || 5000;
 const WARM_UP_MATCHES = 100;
+// Every simulated device connects from loopback: the per-address guards, made for a public
+// network, would take this one address for a flood.
+const ONE_ADDRESS_MANY_DEVICES = {
+  GAME_ADDR_BURST: '1000000',
+  GAME_ADDR_PER_SEC: '1000000',
+  GAME_MAX_HELD_PER_ADDRESS: '1000000',
+  GAME_MAX_CONNECTIONS_PER_ADDRESS: '1000000',
+  GAME_MAX_CONNECTIONS: '1000000',
+};
 const WARM_UP_POLLS = 200;
 // Descriptors a server needs beside its sockets: store and Redis connections, logs, the loader.
 const FD_ROOM = 100;
+// Descriptors the game server keeps for itself by default (server/ops/limits.ts): its sockets stay under the limit less these.
+const SERVER_RESERVE = 256;
 // Sockets per match on its server: each device's held poll and its report connection.
 const SOCKETS_PER_MATCH = 4;
 
@@ -218,12 +229,12 @@ async function relayLatency(env: Record<string, string>, procs: Proc[], t0: numb
   const tmp = mkdtempSync(join(tmpdir(), 'zubo-bench-'));
   try {
     const probe = await start('bench/server-bare.ts', {});
-    const cap = Math.floor((fileLimit(probe.pid) - FD_ROOM) / SOCKETS_PER_MATCH);
+    const cap = Math.floor((fileLimit(probe.pid) - SERVER_RESERVE - FD_ROOM) / SOCKETS_PER_MATCH);
     await probe.stop();
     const single = Math.min(MATCHES, cap);
     const path = join(tmp, 'single.db');
     const local = await seedSqlite(path, 'one-', 2 * (single + WARM_UP_MATCHES));
-    const one = await start('server/main.ts', { GAME_PORT: '0', GAME_DB: path, GAME_HOLD_MS: '120000', GAME_RATE_BURST: '1000', GAME_RATE_PER_SEC: '1000' }, RELAY_FLAGS);
+    const one = await start('server/main.ts', { GAME_PORT: '0', GAME_DB: path, GAME_HOLD_MS: '120000', GAME_RATE_BURST: '1000', GAME_RATE_PER_SEC: '1000', ...ONE_ADDRESS_MANY_DEVICES }, RELAY_FLAGS);
     procs.push(one);
     console.log(`\nrelay: seeded ${players.length + local.length * 2} accounts and their matches in ${seconds(t0)} s; game processes: node ${RELAY_FLAGS.join(' ') || 'with its defaults'}`);
 
@@ -254,7 +265,7 @@ async function relayLatency(env: Record<string, string>, procs: Proc[], t0: numb
     console.log(`  p99 of each match's first ${START_MOVES} moves / of the rest: over ${RELAY_PROCESSES} processes ${fmt(part(c, 0, START_MOVES), 7, 2)} / ${fmt(part(c, START_MOVES, MOVES_PER_MATCH), 7, 2)}; one process ${fmt(part(s, 0, START_MOVES), 7, 2)} / ${fmt(part(s, START_MOVES, MOVES_PER_MATCH), 7, 2)}`);
     printCpu(spentCluster, c.times.length, spentSingle, s.times.length);
     console.log(`  exchanges per move relayed over ${RELAY_PROCESSES} processes (all processes, and the benchmark's two counts): ${counted.join(', ')}`);
-    if (single < MATCHES) console.log(`  (one process: capped at ${single} matches, ${SOCKETS_PER_MATCH} sockets each under its open-file limit of ${cap * SOCKETS_PER_MATCH + FD_ROOM})`);
+    if (single < MATCHES) console.log(`  (one process: capped at ${single} matches, ${SOCKETS_PER_MATCH} sockets each under its open-file limit of ${fileLimit(one.pid)})`);
     console.log(`  load: during the cluster run ${loadCluster}; after the single run ${load()}`);
     await one.stop();
   } finally {
@@ -284,6 +295,7 @@ export async function runCluster(): Promise<void> {
     GAME_HOLD_MS: String(HOLD_MS),
     GAME_RATE_BURST: '1000',
     GAME_RATE_PER_SEC: '1000',
+    ...ONE_ADDRESS_MANY_DEVICES,
   };
   const procs: Proc[] = [];
   try {

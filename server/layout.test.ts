@@ -45,8 +45,12 @@ function runtimeImports(file: string): string[] {
   const found: string[] = [];
   for (const m of text.matchAll(/^\s*(?:import|export)\s+(?!type\b)(?:[^'";]*?\sfrom\s+)?['"](\.[^'"]+)['"]/gm)) found.push(m[1]!);
   for (const m of text.matchAll(/import\(\s*['"](\.[^'"]+)['"]\s*\)/g)) found.push(m[1]!);
-  return found.map((spec) => resolve(dirname(file), spec)).filter((target) => target.startsWith(ROOT + '/'));
+  return found.map((spec) => resolve(dirname(file), spec));
 }
+
+const APP = resolve(ROOT, '../src');
+/** What of the app the server may use at run time: the shared protocol, the rules core the referee plays, the defaults. */
+const APP_PARTS = ['protocol/', 'game/', 'defaults.ts'];
 
 describe('the server folders', () => {
   const files = sources(ROOT);
@@ -60,10 +64,36 @@ describe('the server folders', () => {
       const from = folderOf(file);
       const allowed = MAY_USE[from] ?? [];
       return runtimeImports(file)
+        .filter((target) => target.startsWith(ROOT + '/'))
         .map((target) => folderOf(target))
         .filter((to) => to !== from && !allowed.includes('*') && !allowed.includes(to))
         .map((to) => `${relative(ROOT, file)} uses ${to}`);
     });
+    expect(wrong).toEqual([]);
+  });
+
+  test('of the app, only the shared protocol, the rules and the defaults are used at run time (the test helpers may use more)', () => {
+    const wrong = files
+      .filter((file) => folderOf(file) !== 'testing')
+      .flatMap((file) =>
+        runtimeImports(file)
+          .filter((target) => target.startsWith(APP + '/'))
+          .map((target) => relative(APP, target))
+          .filter((part) => !APP_PARTS.some((allowed) => part.startsWith(allowed)))
+          .map((part) => `${relative(ROOT, file)} uses src/${part}`),
+      );
+    expect(wrong).toEqual([]);
+  });
+});
+
+describe('the shared protocol', () => {
+  test('uses nothing of the app at run time, so the server takes it without the app', () => {
+    const dir = join(APP, 'protocol');
+    const wrong = sources(dir).flatMap((file) =>
+      runtimeImports(file)
+        .filter((target) => !target.startsWith(dir + '/'))
+        .map((target) => `${relative(APP, file)} uses ${relative(APP, target)}`),
+    );
     expect(wrong).toEqual([]);
   });
 });

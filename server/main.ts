@@ -38,7 +38,10 @@ if (settings.workers > 1 && cluster.isPrimary) {
   // A worker's admin port is its primary's.
   const own = cluster.isWorker ? { ...settings, adminPort: undefined } : settings;
   try {
-    server = await startServer(own, stderrLog, (await openDeps(own, stderrLog)).deps);
+    const { deps } = await openDeps(own, stderrLog);
+    // A restart's devices all ask at once: the store is readied before the first of them.
+    await deps.store?.warm?.();
+    server = await startServer(own, stderrLog, deps);
   } catch (e) {
     fail(reason(e));
   }

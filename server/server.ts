@@ -50,6 +50,8 @@ export interface Deps {
   readonly activity: Activity;
   /** Whether this process runs the absence sweep's next round (one process at a time does). */
   readonly sweepTurn: (periodMs: number) => Promise<boolean>;
+  /** The clock that last-heard times, the absence and offers' lifetimes are read on. */
+  readonly now: () => number;
   /** Whether the shared services answer (the store is asked apart). */
   readonly ping?: () => Promise<boolean>;
   /** Whether the shared services are connected now; while not, new requests are answered busy at once. */
@@ -67,6 +69,7 @@ export function defaultDeps(settings: Settings, log: Log, over: Partial<Deps> = 
     buckets: over.buckets ?? ((_name, burst, perSec) => tokenBuckets(burst, perSec)),
     activity: over.activity ?? memoryActivity(),
     sweepTurn: over.sweepTurn ?? (async () => true),
+    now: over.now ?? Date.now,
     ...(over.ping === undefined ? {} : { ping: over.ping }),
     ...(over.available === undefined ? {} : { available: over.available }),
     ...(over.close === undefined ? {} : { close: over.close }),
@@ -159,7 +162,7 @@ export async function startServer(settings: Settings, log: Log, given: Partial<D
     polls,
     sessions: deps.sessions,
     log,
-    now: Date.now,
+    now: deps.now,
     metrics,
     boards: storedBoards(store),
     activity: deps.activity,

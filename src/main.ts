@@ -2,24 +2,20 @@
 // This is all that the home menu and the set-up view need; the rest of the
 // app follows right after the first frame, at the first idle time.
 import './critical.css';
-import { afterFirstIdle } from './platform/firstFrame.ts';
 import { onReady } from './platform/shell.ts';
 import { browserHost, registerServiceWorker } from './pwa.ts';
 import { startApp } from './shell/app.ts';
-import { provideLater, withLater } from './shell/later.ts';
-import { pageTable } from './shell/pages.ts';
 import { whenIdle } from './platform/idle.ts';
 
 onReady(window, () => {
-  provideLater(() => import('./laterPart.ts').then((m) => m.laterPart));
-  const app = startApp(window, pageTable);
+  const app = startApp(window, () => import('./laterPart.ts'));
   // At the first idle time after the first frame, so that a tap made at once is answered first.
-  afterFirstIdle(() => withLater(() => {}));
+  app.afterFirstIdle(() => app.withLater(() => {}));
   // The dev server serves changing sources: a worker there would hold on to old ones.
   if (import.meta.env.PROD) {
     // After the page's own loads and its first answers, so neither the worker's set-up nor its precaching competes with them.
     const register = (): void =>
-      whenIdle(window, () => void registerServiceWorker(browserHost(window), './sw.js', () => app.current === 'index' && app.depth === 0));
+      whenIdle(window, () => void registerServiceWorker(browserHost(window), './sw.js', () => app.views.current === 'index' && app.views.depth === 0));
     if (document.readyState === 'complete') register();
     else window.addEventListener('load', register, { once: true });
   }

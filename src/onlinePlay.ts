@@ -3,32 +3,43 @@
 import { appSocial, onlinePages } from './online/browser.ts';
 import type { Social } from './online/social.ts';
 import type { PageDef } from './platform/views.ts';
-import { appTimeline, getApp } from './shell/app.ts';
-import { connectOnline } from './shell/gameControls.ts';
-import { ZuboEngine, connectLobby } from './shell/zuboEngine.ts';
+import type { AppContext, ArrivedEngine, LobbyActions } from './shell/context.ts';
+import type { OnlineHooks } from './shell/gameControls.ts';
 
-let social: Social | undefined;
-
-/** The app's online play, made at its first use; from then on every game view gets its hooks. */
-function onlineSocial(): Social {
-  if (social) return social;
-  const made = appSocial({ engine: ZuboEngine, app: getApp, timeline: appTimeline });
-  social = made;
-  connectOnline({
-    port: made.port,
-    gameMade: (game) => made.gameMade(game),
-    left: () => made.leaveGame(),
-    sendRematch: () => made.sendRematch(),
-    declineRematch: () => made.declineRematch(),
-  });
-  return made;
+export interface OnlinePlay {
+  /** The online pages to add to the shell's. */
+  readonly pages: Record<string, PageDef>;
+  /** The lobby's entry points. */
+  readonly lobby: LobbyActions;
+  /** The game view's hooks, from online play's first use on. */
+  hooks(): OnlineHooks | undefined;
 }
 
-/** Connects the lobby's entry points and gives the online pages to add to the shell's. */
-export function wireOnlinePlay(): Record<string, PageDef> {
-  connectLobby({
-    quickGame: () => onlineSocial().quickGame(),
-    sendChallenge: () => onlineSocial().sendChallenge(),
-  });
-  return onlinePages(ZuboEngine, onlineSocial);
+/** Online play over the app's views; `engine` is `ZuboEngine` with its game-view operations. */
+export function onlinePlay(app: AppContext, engine: ArrivedEngine): OnlinePlay {
+  let made: { social: Social; hooks: OnlineHooks } | undefined;
+  // The app's one `Social`, made at its first use.
+  const social = (): Social => {
+    if (made) return made.social;
+    const s = appSocial({ engine, app: () => app.views, timeline: app.timeline });
+    made = {
+      social: s,
+      hooks: {
+        port: s.port,
+        gameMade: (game) => s.gameMade(game),
+        left: () => s.leaveGame(),
+        sendRematch: () => s.sendRematch(),
+        declineRematch: () => s.declineRematch(),
+      },
+    };
+    return s;
+  };
+  return {
+    pages: onlinePages(engine, social),
+    lobby: {
+      quickGame: () => social().quickGame(),
+      sendChallenge: () => social().sendChallenge(),
+    },
+    hooks: () => made?.hooks,
+  };
 }

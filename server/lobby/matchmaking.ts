@@ -6,7 +6,7 @@ import type { HeldPoll, Responder } from '../polls/polls.ts';
 import type { ServerAnswer } from '../../src/protocol/answers.ts';
 import { isScreenName } from '../../src/protocol/names.ts';
 import { busyElsewhere, inRunningMatch, recheckMs } from './presence.ts';
-import type { Account, Match } from '../store/store.ts';
+import type { Account, Match, Pairing } from '../store/store.ts';
 
 const QUICK_ROUNDS = 1;
 // Waits taken that no longer wait (their devices gone) before an asker waits itself.
@@ -24,29 +24,13 @@ async function success(ctx: Ctx, type: 'quickMatch' | 'listen' | 'challenge', m:
   return { type, id: 'success', ...matchFields(m, me, opponent) };
 }
 
-/** Joins the waiting quick match, and tells its waiting device; undefined when it no longer waits. */
-async function join(ctx: Ctx, me: Account, shand: number, gameId: number): Promise<ServerAnswer | undefined> {
-  const m = await ctx.store.joinWaiting(gameId, me.id, shand);
-  if (m === undefined) return undefined;
-  startsPlaying(ctx, m);
-  const first = (await ctx.store.account(m.player1))!;
-  // Both answers from the two accounts in hand: under a burst of asks each read waits its turn.
-  await ctx.polls.publish(quickChannel(m.id), await success(ctx, 'quickMatch', m, first, me));
-  return success(ctx, 'quickMatch', m, me, first);
-}
+const pairedAnswer = (p: Pairing, me: Account): ServerAnswer => ({ type: 'quickMatch', id: 'success', ...matchFields(p.match, me, p.opponent) });
 
-/** Joins the longest-waiting quick match of another device that is still polling, if any. */
-async function joinWaiting(ctx: Ctx, me: Account, shand: number): Promise<ServerAnswer | undefined> {
-  // Each wait is taken by one asker; one that no longer waits (its device gone) is passed over.
-  const taken = new Set<number>();
-  for (let i = 0; i < PAIRING_TRIES; i++) {
-    const partner = await ctx.polls.claim('quick', me.id, taken);
-    if (partner === undefined) return undefined;
-    taken.add(partner.gameId);
-    const joined = await join(ctx, me, shand, partner.gameId);
-    if (joined !== undefined) return joined;
-  }
-  return undefined;
+/** A pairing this device just made: its waiting partner is told, and the answer to this device returned. */
+async function joined(ctx: Ctx, me: Account, p: Pairing): Promise<ServerAnswer> {
+  startsPlaying(ctx, p.match);
+  await ctx.polls.publish(quickChannel(p.match.id), pairedAnswer({ ...p, opponent: me }, p.opponent));
+  return pairedAnswer(p, me);
 }
 
 /** Both players count as in the match until their first Game polls arrive. */
@@ -120,44 +104,33 @@ async function holdQuick(ctx: Ctx, me: Account, gameId: number, shand: number, r
     const partner = await ctx.polls.pairOrList(held, taken);
     if (partner === undefined) return;
     taken.add(partner.gameId);
+    const switched = await ctx.store.switchWait(gameId, partner.gameId, me.id, shand);
     // Joined meanwhile by a device that found it: that news answers the poll.
-    if (!(await ctx.store.moveStatus(gameId, ['waiting'], 'expired'))) return;
-    const joined = await join(ctx, me, shand, partner.gameId);
-    if (joined !== undefined) return ctx.polls.answer(held, joined);
-    await ctx.store.moveStatus(gameId, ['expired'], 'waiting');
+    if (switched.outcome === 'kept') return;
+    if (switched.outcome === 'joined') return ctx.polls.answer(held, await joined(ctx, me, switched));
   }
 }
 
 /**
- * A quick match this device was paired in but has not acted in yet: neither polled nor moved.
- * A "quickMatch" renewed after its pairing answer was lost gets that pairing again.
+ * One store step per wait tried: a pairing the device never heard of (a "quickMatch" renewed
+ * after its answer was lost gets it again), else the wait found joined, else its own wait.
  */
-async function unclaimedPairing(ctx: Ctx, me: Account): Promise<Match | undefined> {
-  const m = await ctx.store.playingQuickOf(me.id);
-  if (m === undefined) return undefined;
-  const seen = await ctx.store.seen(m.id, me.id);
-  if (seen.base !== undefined || seen.deliveredUpTo !== undefined || (await ctx.store.hasMoveBy(m.id, me.id))) return undefined;
-  return m;
-}
-
 export async function quickMatch(ctx: Ctx, me: Account, shand: number, res: Responder): Promise<void> {
-  const paired = await unclaimedPairing(ctx, me);
-  if (paired !== undefined) return res.send(await success(ctx, 'quickMatch', paired, me));
-  const joined = await joinWaiting(ctx, me, shand);
-  if (joined !== undefined) return res.send(joined);
-  // The device's own wait that nobody joined is taken up again rather than a row added per request.
-  const own = await ctx.store.ownWaitOf(me.id);
-  if (own !== undefined && (await ctx.store.rewait(own.id, shand))) return holdQuick(ctx, me, own.id, shand, res);
-  const m = await ctx.store.createMatch({
-    kind: 'quick',
-    status: 'waiting',
-    player1: me.id,
-    hand1: shand,
-    player0: undefined,
-    hand0: 0,
-    rounds: QUICK_ROUNDS,
-  });
-  await holdQuick(ctx, me, m.id, shand, res);
+  // Each wait is taken by one asker; one that no longer waits (its device gone) is passed over.
+  const taken = new Set<number>();
+  for (let i = 0; i <= PAIRING_TRIES; i++) {
+    const partner = i < PAIRING_TRIES ? await ctx.polls.claim('quick', me.id, taken) : undefined;
+    // The device's own wait that nobody joined is taken up again rather than a row added per request.
+    const ask = await ctx.store.quickAsk(me.id, shand, partner?.gameId, QUICK_ROUNDS);
+    if (ask.outcome === 'waiting') return holdQuick(ctx, me, ask.match.id, shand, res);
+    if (ask.outcome === 'joined') return res.send(await joined(ctx, me, ask));
+    if (ask.outcome === 'paired') {
+      // The wait taken on the way is free for others again.
+      if (partner !== undefined) await ctx.polls.unclaim(partner);
+      return res.send(pairedAnswer(ask, me));
+    }
+    taken.add(partner!.gameId);
+  }
 }
 
 export async function pollAgain(ctx: Ctx, me: Account, gameId: number | undefined, res: Responder): Promise<void> {
@@ -170,9 +143,9 @@ export async function pollAgain(ctx: Ctx, me: Account, gameId: number | undefine
   // Another copy of the request that opened this wait, or of a renewal, may have been paired
   // meanwhile, and its answer lost: that match waits for this device, which is told it instead
   // of waiting on here (once nobody can join this wait any more).
-  const paired = await unclaimedPairing(ctx, me);
-  if (paired !== undefined && paired.id !== m.id && (m.status !== 'waiting' || (await ctx.store.moveStatus(m.id, ['waiting'], 'expired')))) {
-    return res.send(await success(ctx, 'quickMatch', paired, me));
+  const paired = await ctx.store.unheardPairing(me.id);
+  if (paired !== undefined && paired.match.id !== m.id && (m.status !== 'waiting' || (await ctx.store.moveStatus(m.id, ['waiting'], 'expired')))) {
+    return res.send(pairedAnswer(paired, me));
   }
   // A wait ended for want of polls (a restart, a dropped connection) goes on: its device polls again.
   const stillAlone = m.status === 'expired' && m.player0 === undefined && (await ctx.store.moveStatus(m.id, ['expired'], 'waiting'));

@@ -1,11 +1,13 @@
 import { afterEach, expect, test } from 'vitest';
 import { OPENING, poll, report, take } from '../testing/match.ts';
-import { pairedWithHeldBackLook } from '../testing/onStore.ts';
+import { pairedWithHeldBackHold, pairedWithHeldBackLook } from '../testing/onStore.ts';
 
 // A match's first move is stored while the receiver's first poll is still looking (another
 // process, a busy database), before that poll is held: it reaches the poll once held, from its
 // look or from the news heard meanwhile, and its delivery is recorded first. Should the answer
-// carrying the move be lost, the device polls again from the same counter and must still be sent it.
+// carrying the move be lost, the device polls again from the same counter and must still be sent it:
+// the counter it brought from its previous match is kept before its first poll here can be sent
+// anything, as that poll is held (and hears news) while its path still waits for the hold.
 
 let stop: Array<() => Promise<void> | void> = [];
 afterEach(async () => {
@@ -42,6 +44,21 @@ test.each(looks)("a first move stored while the receiver's first poll looks reac
   held.watch(y.userId);
 
   const first = poll(y);
+  await held.reached;
+  expect(await report(x, OPENING[0]!)).toMatchObject({ type: 'GameMove', id: 'success', moveId: 1 });
+  await held.open();
+  expect(await first).toMatchObject({ type: 'Game', update: 'move', moveId: 1 });
+  // That answer was lost: the device still names the counter it had.
+  expect(await poll(y)).toMatchObject({ type: 'Game', update: 'move', moveId: 1, move: OPENING[0] });
+});
+
+test("a first move sent to the receiver's first poll while its hold is confirmed reaches its next poll when the answer was lost", async () => {
+  const { x, y, held, close } = await pairedWithHeldBackHold(1, ['ConfirmA', 'ConfirmB'], 400);
+  stop.push(close);
+  held.watch(y.userId);
+
+  const first = poll(y);
+  // Held, and heard of by the report below, while the poll's path waits for its hold.
   await held.reached;
   expect(await report(x, OPENING[0]!)).toMatchObject({ type: 'GameMove', id: 'success', moveId: 1 });
   await held.open();

@@ -1,5 +1,6 @@
 import { gameFailure, giveupAnswer, moveAnswer, refusal } from '../protocol/answers.ts';
 import { background } from '../context.ts';
+import { keepsBase, knownBy } from '../lib/owed.ts';
 import type { Ctx } from '../context.ts';
 import { gamePollEnded, presenceAtPoll } from './away.ts';
 import { awaitChannel, startsPlaying } from '../lobby/matchmaking.ts';
@@ -9,7 +10,7 @@ import type { ServerAnswer } from '../../src/protocol/answers.ts';
 import type { Request } from '../protocol/protocol.ts';
 import type { Refereed } from './boards.ts';
 import type { Ending, Report } from './referee.ts';
-import type { Account, AddMove, Match, News, PollLook, Result, StoredMove } from '../store/store.ts';
+import type { Account, AddMove, Match, News, Result, StoredMove } from '../store/store.ts';
 
 type Of<T extends Request['type']> = Extract<Request, { type: T }>;
 
@@ -50,20 +51,6 @@ function resultOf(m: Match, e: Ending): Result {
   if (e.winner === undefined) return { winner: player0, loser: m.player1, draw: true, reason: 'draw' };
   const [winner, loser] = e.winner === 1 ? [m.player1, player0] : [player0, m.player1];
   return { winner, loser, draw: false, reason: 'win' };
-}
-
-/**
- * The highest moveId of this match that the poll shows the device knows; -1 for none.
- * A device's counter only means something in this match once it has sent a move here or
- * confirmed one it was sent: until then it is the counter of its previous match.
- */
-function knownFrom(look: PollLook, me: number, moveId: number): number {
-  const { seen, namedBy } = look;
-  if (namedBy !== undefined && (namedBy === me || (seen.deliveredUpTo !== undefined && moveId <= seen.deliveredUpTo))) return moveId;
-  // Nothing known here yet, or still its old counter: the answer carrying its first move here was lost.
-  if (!look.sentHere && (seen.deliveredUpTo === undefined || moveId === seen.base)) return -1;
-  // Ahead of what it was sent (its own report is still on the way): it knows all it was sent.
-  return seen.deliveredUpTo ?? -1;
 }
 
 // Shared by every held Game poll, so that a poll keeps no closure nor its match.
@@ -109,12 +96,11 @@ function knownMatch(ctx: Ctx, me: Account, r: Of<'Game'>): Match | undefined {
 
 /** Holds the device's Game poll knowing the match up to `knows`; undefined when it is told something at once instead. */
 async function holdGame(ctx: Ctx, me: Account, m: Match, knows: number, r: Of<'Game'>, res: Responder): Promise<HeldPoll | undefined> {
-  const told = await presenceAtPoll(ctx, m, me.id, opponentIn(m, me, r.userId)!, r.away);
-  if (told !== undefined) {
-    res.send(told);
-    return undefined;
-  }
-  const held = await ctx.polls.hold({
+  // A device reloaded or killed closes its poll, perhaps before Redis has answered: its opponent may be told it is away.
+  res.onGone(() => gamePollEnded(ctx, m.id, me.id));
+  // Looked up while the poll is held, in the same exchange with Redis: a poll told something at once is answered once held.
+  const presence = presenceAtPoll(ctx, m, me.id, opponentIn(m, me, r.userId)!, r.away);
+  const hold = ctx.polls.hold({
     channel: gameChannel(m.id, me.id),
     kind: 'game',
     device: me.id,
@@ -129,8 +115,12 @@ async function holdGame(ctx: Ctx, me: Account, m: Match, knows: number, r: Of<'G
     onTimeout: gameTimeout(ctx),
     onEvict: gameEvicted,
   });
-  // A device reloaded or killed closes its poll: its opponent may be told it is away.
-  if (held !== undefined) res.onGone(() => gamePollEnded(ctx, m.id, me.id));
+  const [told, held] = await Promise.all([presence, hold]);
+  if (told !== undefined) {
+    if (held === undefined) res.send(told);
+    else ctx.polls.answer(held, told);
+    return undefined;
+  }
   return held;
 }
 
@@ -151,9 +141,9 @@ export async function gamePoll(ctx: Ctx, me: Account, r: Of<'Game'>, res: Respon
   // Its counter from the previous match, kept until it knows a move here; recorded before the hold,
   // as a move delivered to this very poll may be recorded before the news reaches it, and its
   // answer may yet be lost.
-  if (!look!.sentHere && look!.seen.deliveredUpTo === undefined && look!.seen.base === undefined) await ctx.store.setBase(m.id, me.id, r.moveId);
+  if (keepsBase(look!)) await ctx.store.setBase(m.id, me.id, r.moveId);
   heard(ctx, m, me);
-  const knows = knownFrom(look!, me.id, r.moveId);
+  const knows = knownBy(look!, me.id, r.moveId);
   const held = await holdGame(ctx, me, m, knows, r, res);
   if (held === undefined) return;
   // The look answers only this poll: a newer one of the device may know more than its counter by now.

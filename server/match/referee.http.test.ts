@@ -11,7 +11,7 @@ import { Device } from '../testing/device.ts';
 import { newPin, pick, startTestServer, tempDir } from '../testing/harness.ts';
 import type { TestServer } from '../testing/harness.ts';
 import { playHonest, seedFor } from '../testing/honest.ts';
-import { held, OPENING, playScript, poll, quickPair, report, sideOf, take } from '../testing/match.ts';
+import { held, OPENING, pairAtOnce, playScript, poll, quickPair, report, take } from '../testing/match.ts';
 import type { Side } from '../testing/match.ts';
 
 let ts: TestServer;
@@ -143,10 +143,37 @@ describe('results come from the replay', () => {
   });
 });
 
+/**
+ * The absence sweep's rounds on every process: each round begins by asking for its turn, and the
+ * next one only once it has ended, so two more asks of every process mean a whole round ran.
+ */
+function sweepRounds() {
+  const asked: number[] = [];
+  const waiters: Array<() => void> = [];
+  return {
+    given: (process: number) => ({
+      sweepTurn: async () => {
+        asked[process] = (asked[process] ?? 0) + 1;
+        waiters.splice(0).forEach((w) => w());
+        return true;
+      },
+    }),
+    /** Resolves once each of the processes has run a whole round that began after this call. */
+    async whole(processes: number): Promise<void> {
+      const from = Array.from({ length: processes }, (_, i) => asked[i] ?? 0);
+      while (from.some((n, i) => (asked[i] ?? 0) < n + 2)) await new Promise<void>((w) => waiters.push(w));
+    },
+  };
+}
+
 describe('an absent player loses', () => {
-  test('the one who stays, whose one poll is held all along, is answered "Giveup" with the absent player’s id', async () => {
-    // A hold longer than the absence: only the held poll shows that its device is still there.
-    const short = await startTestServer({ holdMs: 2000, absentMs: 300 });
+  test('the one who stays, whose one poll is held all along, is answered "Giveup" with the absent player’s id, once the absence has passed', async () => {
+    // The absence is read on a clock of the test's own; the hold, far longer, on the real one:
+    // only the held poll shows that its device is still there.
+    const absentMs = 300;
+    let now = Date.now();
+    const rounds = sweepRounds();
+    const short = await startTestServer({ holdMs: 60000, absentMs }, undefined, (i) => ({ ...rounds.given(i), now: () => now }));
     try {
       const [x, y] = await quickPair(short, await short.device('Stays'), await short.device('Leaves'));
       // Both move first: a match left before that counts for nothing.
@@ -156,13 +183,16 @@ describe('an absent player loses', () => {
       take(x, await poll(x));
       await report(x, OPENING[2]!);
       const before = short.server.polls.size();
-      const started = Date.now();
       const staying = poll(x);
       await held(short, before + 1);
       // y hears of the move after x's poll began, and then sends nothing more.
       take(y, await poll(y));
+      const lastHeard = now;
+      now = lastHeard + absentMs - 1;
+      await rounds.whole(short.urls.length);
+      expect((await short.server.store.match(x.gameId))?.status).toBe('playing');
+      now = lastHeard + absentMs;
       expect(await staying).toEqual({ type: 'Giveup', id: 'success', gameId: x.gameId, value: y.userId });
-      expect(Date.now() - started).toBeGreaterThanOrEqual(300);
       expect(pick(await x.d.send('TopRank'), 'wins', 'loses')).toEqual({ wins: 1, loses: 0 });
       expect(pick(await y.d.send('TopRank'), 'wins', 'loses')).toEqual({ wins: 0, loses: 1 });
       // Back again, y finds the match over, as after a give-up.
@@ -185,10 +215,7 @@ describe('after a restart in the middle of a match', () => {
       const [a, b] = [new Device(running.url, DEFAULT_APP_SECRET, newPin()), new Device(running.url, DEFAULT_APP_SECRET, newPin())];
       await a.register('Rebuild1');
       await b.register('Rebuild2');
-      const wait = a.send('quickMatch', { shand: 0 });
-      await new Promise((r) => setTimeout(r, 50));
-      let y = sideOf(b, await b.send('quickMatch', { shand: 0 }));
-      let x = sideOf(a, await wait);
+      let [x, y] = await pairAtOnce(a, b);
       const board = new MatchBoard({ hand1: 0, hand0: 0, rounds: 1, firstTurn: 1 });
       for (const [i, move] of OPENING.slice(0, 3).entries()) {
         const [from, to] = i % 2 === 0 ? [x, y] : [y, x];

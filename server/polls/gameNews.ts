@@ -1,5 +1,5 @@
 import type { Ctx } from '../context.ts';
-import { moveIdOf } from './news.ts';
+import { moveIdOf } from '../lib/owed.ts';
 
 // What this process does with the Game news it hears besides handing it to polls.
 

@@ -39,6 +39,8 @@ export interface PollHub {
    * `claim` does, or else lists this one. Of two devices that ask at once, one finds the other.
    */
   pairOrList(p: HeldPoll, skip?: ReadonlySet<number>): Promise<HeldPoll | undefined>;
+  /** Lists again a poll that `claim` took and its taker did not pair with. */
+  unclaim(p: HeldPoll): Promise<void>;
   isHeld(channel: string): Promise<boolean>;
   /** Whether the device holds a poll of the kind, or ended one less than the grace ago. */
   present(kind: PollKind, device: number): Promise<boolean>;
@@ -80,6 +82,8 @@ export function memoryHub(local: PollRegistry, graceMs: number, log: (e: unknown
       const other = local.oldest(p.kind, p.device, skip);
       return other !== undefined && (other.since < p.since || (other.since === p.since && other.device < p.device)) ? other : undefined;
     },
+    // `claim` here takes nothing off a list.
+    unclaim: async () => undefined,
     isHeld: async (channel) => local.isHeld(channel),
     present: async (kind, device) => local.present(kind, device, graceMs),
     presentFor: async (kind, device) => local.presentFor(kind, device, graceMs),

@@ -1,5 +1,6 @@
 import type { HeldPoll, PollRegistry } from './polls.ts';
 import type { Answer } from '../protocol/protocol.ts';
+import { moveIdOf, owed } from '../lib/owed.ts';
 import { Recent } from '../lib/recent.ts';
 
 // News published to Game polls, as this process has heard it, kept a moment per channel: a poll
@@ -27,9 +28,6 @@ export type Recorder = (channel: string, answer: Answer) => Promise<void>;
 const PER_CHANNEL = 4;
 // Channels kept: two per match in play, with room.
 const CHANNELS_KEPT = 100_000;
-
-export const moveIdOf = (a: Answer): number | undefined =>
-  a.type === 'Game' && 'update' in a && a.update === 'move' && typeof a.moveId === 'number' ? a.moveId : undefined;
 
 export class RecentNews {
   private seq = 0;
@@ -96,7 +94,7 @@ export function deliver(local: PollRegistry, n: Noted, channel: string, record: 
 export function replay(local: PollRegistry, news: RecentNews, p: HeldPoll, seq: number, record: Recorder | undefined, log: (e: unknown) => void): boolean {
   if (!news.complete(seq)) return false;
   for (const n of news.since(p.channel, seq)) {
-    if (notForPoll(p, n.answer, n.moverBefore)) continue;
+    if (!owed(p.knows, moveIdOf(n.answer), n.moverBefore)) continue;
     const hand = () => {
       local.answer(p, n.answer);
       n.delivered = true;
@@ -122,17 +120,4 @@ export function knownHere(news: RecentNews, channel: string, opponentChannel: st
   // Once: should news have been missed all the same, the poll held again at its limit reads the store.
   last.delivered = false;
   return true;
-}
-
-/**
- * A move published for the poll held when it was stored may reach the device's next poll, held
- * since on another process with the move in hand: answering it would play the move twice. And a
- * player may move twice in a row: should the first of the two not have reached the device yet
- * (its answer lost, the poll's look still on its way), the second must wait, or the device would
- * skip the first. The first reaches this poll from its look or published to it, the second the next poll.
- */
-export function notForPoll(p: HeldPoll, a: Answer, moverBefore: number | undefined): boolean {
-  const moveId = moveIdOf(a);
-  if (p.knows === undefined || moveId === undefined) return false;
-  return moveId <= p.knows || (moverBefore !== undefined && moverBefore > p.knows);
 }

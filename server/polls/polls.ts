@@ -1,4 +1,4 @@
-import { notForPoll } from './news.ts';
+import { moveIdOf, owed } from '../lib/owed.ts';
 import type { Answer } from '../protocol/protocol.ts';
 
 // This process's requests held open until there is news for their device, and who has polled
@@ -349,7 +349,7 @@ export function memoryPolls(holdMs: number, now: () => number = Date.now, onEnde
       let answered = 0;
       for (const e of onChannel(channel)) {
         const a = make(e);
-        if (notForPoll(e, a, moverBefore)) continue;
+        if (!owed(e.knows, moveIdOf(a), moverBefore)) continue;
         end(e, () => a);
         answered += 1;
       }

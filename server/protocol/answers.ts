@@ -1,21 +1,5 @@
-import type { ErrorType, MatchFields, RelayedSpecial, ServerAnswer } from '../../src/protocol/answers.ts';
+import { answerTypeOf, type MatchFields, type RelayedSpecial, type ServerAnswer } from '../../src/protocol/answers.ts';
 import type { Account, Match, StoredMove } from '../store/store.ts';
-
-/** The answer type the app dispatches for each request type. */
-const ANSWER_TYPE: Readonly<Record<string, ErrorType | 'Game'>> = {
-  TopRank: 'topRank',
-  quickMatch: 'quickMatch',
-  pollAgain: 'quickMatch',
-  listen: 'listen',
-  challenge: 'challenge',
-  AwaitAccept: 'challenge',
-  AcceptChallenge: 'AcceptChallenge',
-  Game: 'Game',
-  GameMove: 'GameMove',
-  Win: 'Win',
-  Rematch: 'rematch',
-  Resume: 'resume',
-};
 
 export interface RefusalInfo {
   readonly type?: string | undefined;
@@ -33,7 +17,7 @@ export function refusal(info: RefusalInfo, message: string): ServerAnswer {
       ? { type: 'error', id: 'error', value: message }
       : { type: 'Giveup', id: 'error', gameId: gameId ?? 0, value: loser, message };
   }
-  const answerType = type === undefined ? undefined : ANSWER_TYPE[type];
+  const answerType = type === undefined ? undefined : answerTypeOf(type);
   if (answerType === undefined) return { type: 'error', id: 'error', value: message };
   if (answerType === 'Game') {
     // Without the match's id the app drops the answer, so an error about the match needs it.

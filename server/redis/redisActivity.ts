@@ -1,21 +1,12 @@
 import type { Redis } from 'ioredis';
 import type { Activity, Watched } from '../match/activity.ts';
-import { perTurn } from '../lib/perTurn.ts';
+import { HEARD_KEY, turnBatch } from './turnBatch.ts';
+import type { TurnBatch } from './turnBatch.ts';
 
 // Last-heard times that every process reads and writes: one sorted set of "gameId:player"
-// scored by time, so that a sweep asks only for the players silent long enough.
-const KEY = 'zubo:heard-at';
-
-// Each asker's clock moves forward (processes' clocks differ a little: never back); the other
-// player's starts now unless the match is watched already. ARGV: (at, asker, other or '') for
-// each request heard in one turn of the event loop, in order.
-const HEARD = `
-for i = 1, #ARGV, 3 do
-  if ARGV[i + 2] ~= '' then redis.call('ZADD', KEYS[1], 'NX', ARGV[i], ARGV[i + 2]) end
-  redis.call('ZADD', KEYS[1], 'GT', ARGV[i], ARGV[i + 1])
-end`;
-
-type WithScript = Redis & { zuboHeard(key: string, ...triples: string[]): Promise<unknown> };
+// scored by time, so that a sweep asks only for the players silent long enough. Every request
+// of a match is heard: those of one turn go to Redis together (turnBatch.ts).
+const KEY = HEARD_KEY;
 
 const member = (gameId: number, player: number) => `${gameId}:${player}`;
 function fromMember(m: string): Watched {
@@ -23,15 +14,12 @@ function fromMember(m: string): Watched {
   return [Number(gameId), Number(player)];
 }
 
-export function redisActivity(cmd: Redis): Activity {
-  cmd.defineCommand('zuboHeard', { numberOfKeys: 1, lua: HEARD });
-  const r = cmd as WithScript;
-  // Every request of a match is heard: those of one turn go to Redis as one call.
-  const heardAll = perTurn<readonly [string, string, string]>((batch) => r.zuboHeard(KEY, ...batch.flat()));
+/** `batch` is shared with the polls' hub of the same connection, so that a poll held carries its request's time. */
+export function redisActivity(cmd: Redis, batch: TurnBatch = turnBatch(cmd)): Activity {
   return {
     heard(m, player, at) {
       const other = m.player1 === player ? m.player0 : m.player1;
-      return heardAll([String(at), member(m.id, player), other === undefined ? '' : member(m.id, other)]);
+      return batch.heard(at, member(m.id, player), other === undefined ? '' : member(m.id, other));
     },
     async held(players, at) {
       if (players.length === 0) return;

@@ -3,7 +3,8 @@ import type { PollHub } from '../polls/hub.ts';
 import type { Log } from '../lib/log.ts';
 import { RecentNews, deliver, isGameChannel, knownHere, replay } from '../polls/news.ts';
 import type { Recorder } from '../polls/news.ts';
-import { perTurn } from '../lib/perTurn.ts';
+import { TURN_LUA, turnBatch } from './turnBatch.ts';
+import type { TurnBatch } from './turnBatch.ts';
 import type { HeldPoll, PollKind, PollRegistry } from '../polls/polls.ts';
 import type { Answer } from '../protocol/protocol.ts';
 
@@ -20,8 +21,6 @@ const endedKey = (kind: PollKind, device: number) => `zubo:ended:${kind}:${devic
 const waitingKey = (kind: PollKind) => `zubo:waiting:${kind}`;
 // Sent on a poll's channel by the process that holds a newer one of a kind held once per device.
 const REPLACED = 'replaced:';
-// Starts news of a move whose player moved before it: "after:<that move's id>:<answer>".
-const AFTER = 'after:';
 // Kinds whose longest-held poll another device may ask for.
 const LISTED: ReadonlySet<PollKind> = new Set(['quick']);
 // Enough candidates that a few taken or own waits do not hide a free one.
@@ -30,23 +29,14 @@ const OLDEST_BATCH = 20;
 // A poll held: in its device's set until its longest hold, on the waiting list when it is listed
 // (KEYS[2] set), and its notice to an older poll held elsewhere when it has one (ARGV[5]). A
 // Game poll's notice goes to every process, so it is sent only while the device's set holds
-// another poll (ARGV[8] is then now).
-const HOLD = `
+// another poll (ARGV[8] is then now). The turn's batch so far goes first (keys from KEYS[3],
+// args from ARGV[9]): a poll ended in the same turn is no other poll.
+const HOLD = `${TURN_LUA}
+turn(3, 9)
 redis.call('ZADD', KEYS[1], ARGV[1], ARGV[2])
 redis.call('PEXPIRE', KEYS[1], ARGV[3])
 if KEYS[2] ~= '' then redis.call('ZADD', KEYS[2], ARGV[4], ARGV[6]) end
 if ARGV[5] ~= '' and (ARGV[8] == '' or redis.call('ZCOUNT', KEYS[1], ARGV[8], '+inf') > 1) then redis.call('PUBLISH', ARGV[7], ARGV[5]) end`;
-
-// Polls ended, those of one turn together: each marked ended first, then no longer held, so that a
-// look sees the one or the other. Per poll: KEYS held, ended, waiting (or ''); ARGV gameId,
-// grace, held member, waiting member.
-const END = `
-for i = 0, #KEYS / 3 - 1 do
-  local k, a = i * 3, i * 4
-  redis.call('SET', KEYS[k + 2], ARGV[a + 1], 'PX', ARGV[a + 2])
-  redis.call('ZREM', KEYS[k + 1], ARGV[a + 3])
-  if KEYS[k + 3] ~= '' then redis.call('ZREM', KEYS[k + 3], ARGV[a + 4]) end
-end`;
 
 // The longest-waiting listed poll of another device (ARGV[2]) taken off the list, leaving out the
 // matches named in ARGV[3] (",<id>,<id>,"); or, given a member (ARGV[4]), that one listed with
@@ -65,19 +55,8 @@ return false`;
 
 type WithScripts = Redis & {
   zuboClaim(waiting: string, now: number, except: number, skip: string, member: string, score: number): Promise<string | null>;
-  zuboHold(
-    held: string,
-    waiting: string,
-    limit: number,
-    heldMember: string,
-    keepMs: number,
-    waitUntil: number,
-    notice: string,
-    member: string,
-    channel: string,
-    onlyBeside: number | '',
-  ): Promise<unknown>;
-  zuboEnd(numberOfKeys: number, ...keysThenArgs: Array<string | number>): Promise<unknown>;
+  // Its number of keys comes first: the hold's two, then those of the turn's batch.
+  zuboHold(numberOfKeys: number, ...keysThenArgs: Array<string | number>): Promise<unknown>;
 };
 
 const member = (p: HeldPoll) => `${p.since}|${p.device}|${p.gameId}|${p.channel}`;
@@ -139,6 +118,8 @@ export interface RedisHubOptions {
   readonly processId: string;
   /** Starts every pub/sub channel name: channels, unlike keys, are shared by all databases of a Redis. */
   readonly busPrefix: string;
+  /** What this connection's requests leave to Redis in a turn (turnBatch.ts); a hold carries it. */
+  readonly batch?: TurnBatch;
 }
 
 /**
@@ -154,11 +135,10 @@ export function redisHub(
   const now = o.now ?? Date.now;
   const busKey = (channel: string) => `${o.busPrefix}${channel}`;
   const heldMember = (p: HeldPoll) => `${o.processId}|${member(p)}`;
+  const batch = o.batch ?? turnBatch(cmd);
   const fail = (what: string) => (e: unknown) => o.log(`redis ${what}: ${e instanceof Error ? e.message : String(e)}`);
-  cmd.defineCommand('zuboHold', { numberOfKeys: 2, lua: HOLD });
+  cmd.defineCommand('zuboHold', { lua: HOLD });
   cmd.defineCommand('zuboClaim', { numberOfKeys: 1, lua: CLAIM });
-  // Its number of keys comes first in each call.
-  cmd.defineCommand('zuboEnd', { lua: END });
   const r = cmd as WithScripts;
   // Polls held here per channel: subscribed while above zero (Game polls hear the one news channel).
   const subscribed = new Map<string, number>();
@@ -168,11 +148,11 @@ export function redisHub(
   let onHeard: (channel: string, answer: Answer) => void = () => undefined;
   const channels = batchedSubscriptions(sub, (channel) => subscribed.has(channel), busKey, fail('unsubscribe'));
 
-  const endAll = perTurn<HeldPoll>((ps) => {
-    const keys = ps.flatMap((p) => [heldKey(p.kind, p.device), endedKey(p.kind, p.device), LISTED.has(p.kind) ? waitingKey(p.kind) : '']);
-    const args = ps.flatMap((p) => [p.gameId, Math.max(1, o.graceMs), heldMember(p), member(p)]);
-    return r.zuboEnd(keys.length, ...keys, ...args);
-  });
+  const endAll = (p: HeldPoll): Promise<void> =>
+    batch.ended({
+      keys: [heldKey(p.kind, p.device), endedKey(p.kind, p.device), LISTED.has(p.kind) ? waitingKey(p.kind) : ''],
+      args: [p.gameId, Math.max(1, o.graceMs), heldMember(p), member(p)],
+    });
   const ended = (p: HeldPoll): void => {
     if (isGameChannel(p.channel)) return void endAll(p).catch(fail('presence'));
     const n = (subscribed.get(p.channel) ?? 1) - 1;
@@ -221,20 +201,13 @@ export function redisHub(
       replaced(channel, text);
       return;
     }
-    let moverBefore: number | undefined;
-    let json = text;
-    if (text.startsWith(AFTER)) {
-      const cut = text.indexOf(':', AFTER.length);
-      moverBefore = Number(text.slice(AFTER.length, cut));
-      json = text.slice(cut + 1);
-    }
     let answer: Answer;
     try {
-      answer = JSON.parse(json) as Answer;
+      answer = JSON.parse(text) as Answer;
     } catch {
       return;
     }
-    local.publish(channel, () => answer, moverBefore);
+    local.publish(channel, () => answer);
   });
   // News published while Redis was away never arrives: the polls held here end as at their
   // hold limit, so that their devices renew them once Redis is back, and what was heard of the
@@ -273,7 +246,16 @@ export function redisHub(
       // A poll held once per device, on a channel of its own device: one held elsewhere is let go.
       const notice = opts.max !== 1 ? '' : `${REPLACED}${p.since}:${o.processId}${game ? `:${channel}` : ''}`;
       // A listed kind is listed by `pairOrList`, once it has looked for another device's poll.
-      const hold = r.zuboHold(heldKey(kind, device), '', p.since + o.maxHoldMs, heldMember(p), o.maxHoldMs + o.graceMs, p.since + o.holdMs, notice, member(p), game ? newsBus : busKey(channel), game ? now() : '');
+      const turn = batch.carry();
+      const keys = [heldKey(kind, device), '', ...turn.keys];
+      const args = [p.since + o.maxHoldMs, heldMember(p), o.maxHoldMs + o.graceMs, p.since + o.holdMs, notice, member(p), game ? newsBus : busKey(channel), game ? now() : '', ...turn.args];
+      let hold: Promise<unknown>;
+      try {
+        hold = r.zuboHold(keys.length, ...keys, ...args);
+      } catch (e) {
+        hold = Promise.reject(e);
+      }
+      turn.settle(hold);
       await Promise.all([game ? listening : n === 0 ? channels.touch(channel) : channels.pending(channel), hold]);
       return p;
     },
@@ -289,7 +271,8 @@ export function redisHub(
           // Every process hears it, this one too (and ignores it).
           return here + Math.max(0, sent - 1);
         }
-        return here + (await cmd.publish(busKey(channel), moverBefore === undefined ? text : `${AFTER}${moverBefore}:${text}`));
+        // A poll of another kind counts no moves: what moved before is for Game polls alone.
+        return here + (await cmd.publish(busKey(channel), text));
       } catch (e) {
         // The news is stored; its device gets it from the store at its next poll.
         fail('publish')(e);
@@ -310,6 +293,10 @@ export function redisHub(
     async pairOrList(p, skip) {
       const found = await r.zuboClaim(waitingKey(p.kind), now(), p.device, `,${[...(skip ?? [])].join(',')},`, member(p), p.since + o.holdMs);
       return found === null ? undefined : fromMember(p.kind, found);
+    },
+    async unclaim(p) {
+      // As `pairOrList` listed it; a hold ended meanwhile lapses off the list with its score.
+      await cmd.zadd(waitingKey(p.kind), p.since + o.holdMs, member(p));
     },
     newsMark: () => news.mark(),
     replay: (p, mark) => replay(local, news, p, mark, record, fail('recording a delivery')),

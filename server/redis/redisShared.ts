@@ -6,13 +6,14 @@ import { memoryPolls } from '../polls/polls.ts';
 import { redisBuckets } from './redisBuckets.ts';
 import { redisActivity, redisSweepTurn } from './redisActivity.ts';
 import { redisHub } from './redisHub.ts';
+import { turnBatch } from './turnBatch.ts';
 import type { Deps } from '../server.ts';
 import type { Sessions } from '../protocol/sessions.ts';
 import type { Settings } from '../settings.ts';
 
 // What several processes share through Redis: everything here is volatile and lapses by itself.
 
-export interface RedisShared extends Omit<Deps, 'store'> {
+export interface RedisShared extends Omit<Deps, 'store' | 'now'> {
   /** Whether Redis answers now. */
   ping(): Promise<boolean>;
 }
@@ -102,6 +103,8 @@ export async function openRedisShared(url: string, settings: Settings, log: Log,
   const processId = randomBytes(8).toString('hex');
   const bus = `zubo:${cmd.options.db ?? 0}:`;
   const forgetChannel = `${bus}forget`;
+  // A last-heard time may wait a small share of the absence for a ride with other work.
+  const batch = turnBatch(cmd, Math.min(100, settings.absentMs / 50));
   const polls = redisHub(cmd, sub, (onEnded) => memoryPolls(settings.holdMs, Date.now, onEnded), {
     holdMs: settings.holdMs,
     maxHoldMs: settings.holdMs + settings.offerMs,
@@ -109,6 +112,7 @@ export async function openRedisShared(url: string, settings: Settings, log: Log,
     log,
     processId,
     busPrefix: `${bus}poll:`,
+    batch,
   });
   const sessions = broadcastSessions(localSessions, cmd, forgetChannel, log);
   await Promise.all([polls.listening, sub.subscribe(forgetChannel)]);
@@ -118,8 +122,8 @@ export async function openRedisShared(url: string, settings: Settings, log: Log,
     sessions,
     kept: <V>(name: string) => redisKept<V>(cmd, name),
     // Charged on every signed request: taken a few tokens at a time, a tenth of the burst.
-    buckets: (name, burst, perSec) => redisBuckets(cmd, name, burst, perSec, name === 'device' ? Math.max(1, Math.floor(burst / 10)) : 1),
-    activity: redisActivity(cmd),
+    buckets: (name, burst, perSec) => redisBuckets(cmd, name, burst, perSec, { lease: name === 'device' ? Math.max(1, Math.floor(burst / 10)) : 1, processId: `${processId}:${name}` }),
+    activity: redisActivity(cmd, batch),
     sweepTurn: redisSweepTurn(cmd, processId),
     available: () => cmd.status === 'ready' && sub.status === 'ready',
     ping: async () => {

@@ -2,6 +2,7 @@ import { join } from 'node:path';
 import Database from 'better-sqlite3';
 import { afterEach, describe, expect, test } from 'vitest';
 import { silentLog } from '../lib/log.ts';
+import { NONE_KNOWN, withBase, withDelivered } from '../lib/owed.ts';
 import { openPgStore } from './postgres/pgStore.ts';
 import { openSqliteStore } from './sqlite/sqliteStore.ts';
 import type { Account, Match, Seen, Store, StoredMove } from './store.ts';
@@ -129,15 +130,19 @@ describe.each(backends)('%s store', (_name, open, ready) => {
       ['read before any write', [['read'], ['delivered', 1], ['read'], ['base', 0]]],
       // A move stored with its delivery; one refused records none.
       ['moves delivered as they are stored', [['read'], ['moved', 3, 'added'], ['base', 1], ['moved', 4, 'added'], ['moved', 9, 'out-of-order'], ['moved', 4, 'repeat']]],
-    ] as const)('a delivery record reads as stored after each write: %s', async (_label, steps) => {
+    ] as const)('a delivery record reads as stored after each write, and changes as the rule says: %s', async (_label, steps) => {
       const { store, storedSeen } = await fresh();
       const [a, b] = await two(store);
       const m = await playing(store, a, b);
+      let rule: Seen = { base: undefined, deliveredUpTo: undefined };
       for (const step of steps) {
         if (step[0] === 'base') await store.setBase(m.id, a.id, step[1]);
         if (step[0] === 'delivered') await store.setDelivered(m.id, a.id, step[1]);
         if (step[0] === 'moved') expect(await store.addMove(move(m.id, step[1], b.id), undefined, a.id)).toBe(step[2]);
+        if (step[0] === 'base') rule = withBase(rule, step[1]);
+        if (step[0] === 'delivered' || (step[0] === 'moved' && step[2] === 'added')) rule = withDelivered(rule, step[1]);
         expect(await store.seen(m.id, a.id)).toEqual(await storedSeen(m.id, a.id));
+        expect(await store.seen(m.id, a.id)).toEqual(rule);
       }
       if (steps.some((step) => step[0] === 'moved')) expect((await store.seen(m.id, a.id)).deliveredUpTo).toBe(4);
     });
@@ -197,6 +202,86 @@ describe.each(backends)('%s store', (_name, open, ready) => {
     });
   });
 
+  describe.skipIf(!ready)('quick-match steps', () => {
+    const three = async (store: Store): Promise<[Account, Account, Account]> => [...(await two(store)), (await store.register(`pin-c-${fileSeq}`, 'Gamma')) as Account];
+    const waits = (store: Store, a: Account, status: Match['status'] = 'waiting') =>
+      store.createMatch({ kind: 'quick', status, player1: a.id, hand1: 1, player0: undefined, hand0: 0, rounds: 1 });
+
+    test('an ask with no wait found makes the device a wait, and the next takes the same one up with its new hand', async () => {
+      const { store } = await fresh();
+      const [a] = await two(store);
+      const first = await store.quickAsk(a.id, 2, undefined, 1);
+      expect(first).toMatchObject({ outcome: 'waiting', match: { kind: 'quick', status: 'waiting', player1: a.id, hand1: 2, player0: undefined, rounds: 1 } });
+      if (first.outcome !== 'waiting') return;
+      await store.moveStatus(first.match.id, ['waiting'], 'expired');
+      const again = await store.quickAsk(a.id, 5, undefined, 1);
+      expect(again).toMatchObject({ outcome: 'waiting', match: { id: first.match.id, status: 'waiting', hand1: 5 } });
+      expect(await store.match(first.match.id)).toMatchObject({ status: 'waiting', hand1: 5 });
+    });
+
+    test.each([
+      ['waits', 'waiting', 'joined'],
+      ['has expired', 'expired', 'gone'],
+      ['is being played', 'playing', 'gone'],
+    ] as const)('an ask naming a wait that %s: %s', async (_label, status, outcome) => {
+      const { store } = await fresh();
+      const [a, b] = await two(store);
+      const w = await waits(store, a, status);
+      const ask = await store.quickAsk(b.id, 3, w.id, 1);
+      expect(ask.outcome).toBe(outcome);
+      if (outcome === 'joined') {
+        expect(ask).toEqual({ outcome, match: await store.match(w.id), opponent: a });
+        expect(ask).toMatchObject({ match: { status: 'playing', player0: b.id, hand0: 3 } });
+      } else {
+        // Nothing made or changed: the asker goes on to the next wait.
+        expect((await store.match(w.id))?.status).toBe(status);
+        expect(await store.ownWaitOf(b.id)).toBeUndefined();
+      }
+    });
+
+    test('two asks naming the same wait at once: one joins it, the other finds it gone', async () => {
+      const { store } = await fresh();
+      const [a, b, c] = await three(store);
+      const w = await waits(store, a);
+      const asks = await Promise.all([store.quickAsk(b.id, 0, w.id, 1), store.quickAsk(c.id, 0, w.id, 1)]);
+      expect(asks.map((x) => x.outcome).sort()).toEqual(['gone', 'joined']);
+    });
+
+    type Act = (s: Store, gameId: number, me: number) => Promise<unknown>;
+    test.each<readonly [string, Act, 'paired' | 'waiting']>([
+      ['nothing', async () => undefined, 'paired'],
+      ['its first poll', (s, g, me) => s.setBase(g, me, 0), 'waiting'],
+      ['a delivery', (s, g, me) => s.setDelivered(g, me, 3), 'waiting'],
+      ['a move', (s, g, me) => s.addMove(move(g, 1, me)), 'waiting'],
+    ])('a pairing the device did %s in is given again before any wait is tried: %s', async (_label, act, outcome) => {
+      const { store } = await fresh();
+      const [a, b, c] = await three(store);
+      const m = await playing(store, b, a);
+      await act(store, m.id, a.id);
+      const w = await waits(store, c);
+      expect(await store.unheardPairing(a.id)).toEqual(outcome === 'paired' ? { outcome, match: m, opponent: b } : undefined);
+      const ask = await store.quickAsk(a.id, 0, outcome === 'paired' ? w.id : undefined, 1);
+      expect(ask.outcome).toBe(outcome);
+      // The wait named is left for others.
+      expect((await store.match(w.id))?.status).toBe('waiting');
+    });
+
+    test.each([
+      ['both wait', 'waiting', 'waiting', 'joined', 'expired', 'playing'],
+      ['its own was joined meanwhile', 'playing', 'waiting', 'kept', 'playing', 'waiting'],
+      ['the other no longer waits', 'waiting', 'expired', 'gone', 'waiting', 'expired'],
+    ] as const)('a held wait switching to another device\'s when %s: %s', async (_label, ownStatus, otherStatus, outcome, ownAfter, otherAfter) => {
+      const { store } = await fresh();
+      const [a, b] = await two(store);
+      const own = await waits(store, a, ownStatus);
+      const other = await waits(store, b, otherStatus);
+      const switched = await store.switchWait(own.id, other.id, a.id, 4);
+      expect(switched.outcome).toBe(outcome);
+      if (switched.outcome === 'joined') expect(switched).toEqual({ outcome, match: await store.match(other.id), opponent: b });
+      expect([(await store.match(own.id))?.status, (await store.match(other.id))?.status]).toEqual([ownAfter, otherAfter]);
+    });
+  });
+
   describe.skipIf(!ready)('moves', () => {
     test.each([
       ['the same move again', move(0, 5, 0), 'repeat'],
@@ -253,7 +338,7 @@ describe.each(backends)('%s store', (_name, open, ready) => {
       expect(look.seen).toEqual({ base: 40, deliveredUpTo: 5 });
       expect([look.namedBy, look.sentHere]).toEqual([namedBy && { a: a.id, b: b.id }[namedBy], sentHere]);
       // The opponent's next move after each id the poll's decision may pick: its moveId, none, or what it was sent.
-      const afters = [moveId, -1, 5];
+      const afters = [moveId, NONE_KNOWN, 5];
       const theirs = moves.filter((id) => id % 2 === 1);
       expect(afters.map((after) => look.newsAfter(after).next?.moveId)).toEqual(afters.map((after) => theirs.find((id) => id > after)));
       expect(await store.pollLook(m.id + 100, b.id, moveId)).toBeUndefined();

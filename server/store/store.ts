@@ -1,4 +1,7 @@
 import type { RankCells } from '../../src/protocol/answers.ts';
+import type { PollFacts, Seen } from '../lib/owed.ts';
+
+export type { Seen };
 
 // What the protocol code needs from storage. The SQLite file is the embedded default;
 // every method is async so that a networked database can stand in without touching callers.
@@ -57,24 +60,10 @@ export type AddMove = 'added' | 'repeat' | 'conflict' | 'out-of-order' | 'out-of
  */
 export const FIRST_MOVE_ID_MAX = 2 ** 30;
 
-/** What one device of a match has been sent of its opponent's moves. */
-export interface Seen {
-  /** The poll counter this device brought into the match, before it knew any of its moves. */
-  readonly base: number | undefined;
-  /** The highest opponent moveId answered to this device. */
-  readonly deliveredUpTo: number | undefined;
-}
-
-/** What a Game poll is decided on, read together with its match. */
-export interface PollLook {
+/** What a Game poll is decided on (what its device has been sent here, and so on), read together with its match. */
+export interface PollLook extends PollFacts {
   readonly match: Match;
-  /** What the polling device has been sent here. */
-  readonly seen: Seen;
-  /** Who made the move the poll names, when that move is stored. */
-  readonly namedBy: number | undefined;
-  /** Whether the polling device has stored a move in this match. */
-  readonly sentHere: boolean;
-  /** The news above `after`, which is the poll's moveId, -1, or the device's deliveredUpTo. */
+  /** The news above `after`, one of the ids `knownBy` returns: the poll's moveId, NONE_KNOWN, or the device's deliveredUpTo. */
   newsAfter(after: number): News;
 }
 
@@ -105,6 +94,18 @@ export interface RankingRules {
 export const DEFAULT_RANKING_RULES: RankingRules = { pairResultsPerDay: 10 };
 export const DAY_MS = 86_400_000;
 
+/** A quick match that names the asking device, with the device it is paired with. */
+export interface Pairing {
+  /** 'paired': made earlier, and never heard of by the asker; 'joined': made by this ask. */
+  readonly outcome: 'paired' | 'joined';
+  readonly match: Match;
+  readonly opponent: Account;
+}
+
+export type QuickAsk = Pairing | { readonly outcome: 'waiting'; readonly match: Match } | { readonly outcome: 'gone' };
+
+export type WaitSwitch = Pairing | { readonly outcome: 'kept' | 'gone' };
+
 export interface Store {
   /** No other process writes to this store, so what this process wrote is all there is. */
   readonly soleWriter: boolean;
@@ -133,6 +134,22 @@ export interface Store {
   ownWaitOf(accountId: number): Promise<Match | undefined>;
   /** Waits again from now (its `createdAt`) with the hand given, unless somebody has joined it; false then. */
   rewait(id: number, hand1: number): Promise<boolean>;
+  /**
+   * The account's newest quick match being played that it has not acted in (neither polled nor
+   * moved): a pairing whose answer it may have lost.
+   */
+  unheardPairing(accountId: number): Promise<Pairing | undefined>;
+  /**
+   * One quick-match ask, as one step: the unheard pairing if there is one; else, given a
+   * `partner` wait, that wait joined ('gone' when it no longer waits); else the account's own
+   * unjoined wait taken up again from now with the hand given, or a new wait of `rounds`.
+   */
+  quickAsk(accountId: number, hand: number, partner: number | undefined, rounds: number): Promise<QuickAsk>;
+  /**
+   * Ends the account's own wait `own` and joins `partner` instead: 'kept' when its own was
+   * joined meanwhile, 'gone' when the partner no longer waits (its own then waits on).
+   */
+  switchWait(own: number, partner: number, accountId: number, hand: number): Promise<WaitSwitch>;
   /** Up to `limit` quick matches waiting for a second player, oldest first. */
   waiting(limit: number): Promise<readonly Match[]>;
   /** Challenges still offered to the account, oldest first. */
@@ -172,5 +189,7 @@ export interface Store {
   /** The account's own row of the ranking. */
   standing(accountId: number): Promise<RankRow | undefined>;
 
+  /** Readies what the first requests need, where opening it costs them: a restart's requests come all at once. */
+  warm?(): Promise<void>;
   close(): Promise<void>;
 }

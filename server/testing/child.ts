@@ -7,6 +7,8 @@ const main = fileURLToPath(new URL('../main.ts', import.meta.url));
 
 export interface Child {
   readonly url: string;
+  /** Where its /health and /metrics answer, when its settings ask for them (GAME_ADMIN_PORT). */
+  readonly adminUrl: string | undefined;
   readonly proc: ChildProcess;
   /** Everything it has written to stderr so far. */
   output(): string;
@@ -20,6 +22,7 @@ export async function spawnServer(env: Record<string, string>, boundMs = 20000):
   const proc = spawn(process.execPath, [...nodeFlagsFor({ ...process.env, ...env }), '--import', 'tsx', main], { env: { ...process.env, ...env }, stdio: ['ignore', 'ignore', 'pipe'] });
   let all = '';
   proc.stderr!.on('data', (chunk: Buffer) => (all += chunk.toString()));
+  let adminUrl: string | undefined;
   const url = await new Promise<string>((resolve, reject) => {
     let text = '';
     const timer = setTimeout(() => reject(new Error(`no start line: ${text}`)), boundMs);
@@ -27,6 +30,8 @@ export async function spawnServer(env: Record<string, string>, boundMs = 20000):
       text += chunk.toString();
       const m = /listening on (http:\/\/[^ ]+\/)/.exec(text);
       if (m) {
+        const admin = /health and metrics on port (\d+)/.exec(text);
+        if (admin) adminUrl = `http://127.0.0.1:${admin[1]}/`;
         clearTimeout(timer);
         resolve(m[1]!);
       }
@@ -35,6 +40,7 @@ export async function spawnServer(env: Record<string, string>, boundMs = 20000):
   });
   return {
     url,
+    adminUrl,
     proc,
     output: () => all,
     stop: (signal) =>

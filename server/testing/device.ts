@@ -3,24 +3,16 @@ import { get } from 'node:http';
 import type { Agent } from 'node:http';
 import { sessionHash, signInHash } from '../protocol/auth.ts';
 import type { Answer, Json } from '../protocol/protocol.ts';
-// The app's own field order, so these devices speak exactly what the app sends.
-import { envelope as appEnvelope, FIELD_ORDER, type RequestType } from '../../src/protocol/requests.ts';
+// The app's own writer, so these devices speak exactly what the app sends.
+import { envelope as appEnvelope, FIELD_ORDER, requestJson as appRequestJson, type RequestType } from '../../src/protocol/requests.ts';
 import { unwrap, WRAPPER } from '../../src/protocol/wrapper.ts';
 
 export { FIELD_ORDER, type RequestType };
 
 export type Fields = { readonly [k: string]: Json | undefined };
 
-/** The data text: `type` first, then the table's fields; a field without value is left out. */
-export function requestJson(type: RequestType, fields: Fields): string {
-  const o: Record<string, Json> = { type };
-  const order: readonly string[] = FIELD_ORDER[type];
-  for (const name of order) {
-    const v = fields[name];
-    if (v !== undefined) o[name] = v;
-  }
-  return JSON.stringify(o);
-}
+/** The data text as the app writes it; the fields may be any, so that a test can forge what the app never sends. */
+export const requestJson = (type: RequestType, fields: Fields): string => appRequestJson(type, fields as never);
 
 export function envelope(data: string, hash: string, at: number, cacheBuster: number): string {
   return `${appEnvelope(data, hash, at)}&callback=${WRAPPER}&_=${cacheBuster}`;

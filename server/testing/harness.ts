@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import { silentLog, type Log } from '../lib/log.ts';
 import { openDeps } from '../openStore.ts';
 import { startServer } from '../server.ts';
-import type { RunningServer } from '../server.ts';
+import type { Deps, RunningServer } from '../server.ts';
 import { defaultSettings } from '../settings.ts';
 import type { Settings } from '../settings.ts';
 import type { Answer, Json } from '../protocol/protocol.ts';
@@ -44,12 +44,15 @@ export function tempDir(): { dir: string; remove: () => void } {
 const CLUSTER = process.env['ZUBO_TEST_CLUSTER'] === '1';
 const CLUSTER_SIZE = 3;
 
+/** What a test gives each server process (numbered from 0) in place of its own: a clock, a hook. */
+export type GivenDeps = (process: number) => Partial<Deps>;
+
 /** A server on a free loopback port with a fresh database and a short hold. */
-export async function startTestServer(over: Partial<Settings> = {}, log: Log = silentLog): Promise<TestServer> {
-  if (CLUSTER) return startTestCluster(over, CLUSTER_SIZE, log);
+export async function startTestServer(over: Partial<Settings> = {}, log: Log = silentLog, given: GivenDeps = () => ({})): Promise<TestServer> {
+  if (CLUSTER) return startTestCluster(over, CLUSTER_SIZE, log, given);
   const tmp = tempDir();
   const settings = testSettings({ dbPath: join(tmp.dir, 'test.db'), ...over });
-  const server = await startServer(settings, log);
+  const server = await startServer(settings, log, given(0));
   const url = `http://127.0.0.1:${server.port}/`;
   const stranger = () => new Device(url, settings.appSecret, newPin());
   return {
@@ -89,13 +92,13 @@ const testSettings = (over: Partial<Settings>): Settings => ({
 });
 
 /** Three server instances sharing a fresh PostgreSQL database and a Redis database of their own. */
-export async function startTestCluster(over: Partial<Settings> = {}, size = CLUSTER_SIZE, log: Log = silentLog): Promise<TestServer> {
+export async function startTestCluster(over: Partial<Settings> = {}, size = CLUSTER_SIZE, log: Log = silentLog, given: GivenDeps = () => ({})): Promise<TestServer> {
   if (!(await servicesReady({ pg: true, redis: true }))) throw new Error('PostgreSQL and Redis are needed for the cluster tests');
   const db = await freshDatabase();
   const redis = await freshRedisDb();
   const settings = testSettings({ ...over, databaseUrl: db.url, redisUrl: redis.url });
   const servers: RunningServer[] = [];
-  for (let i = 0; i < size; i++) servers.push(await startServer(settings, log, (await openDeps(settings, log)).deps));
+  for (let i = 0; i < size; i++) servers.push(await startServer(settings, log, { ...(await openDeps(settings, log)).deps, ...given(i) }));
   const urls = servers.map((s) => `http://127.0.0.1:${s.port}/`);
   const route = () => urls[Math.floor(Math.random() * urls.length)]!;
   const stranger = () => new Device(route, settings.appSecret, newPin());

@@ -32,6 +32,16 @@ export async function quickPair(ts: Pick<TestServer, 'server'>, a: Device, b: De
   return [sideOf(a, ra), sideOf(b, rb)];
 }
 
+/**
+ * Pairs two devices that ask at the same moment, as on server processes a test cannot see into:
+ * whichever the server takes first, the sides come back in turn order, the first mover first.
+ */
+export async function pairAtOnce(a: Device, b: Device): Promise<[Side, Side]> {
+  const [ra, rb] = await Promise.all([a.send('quickMatch', { shand: 0 }), b.send('quickMatch', { shand: 0 })]);
+  const [sa, sb] = [sideOf(a, ra), sideOf(b, rb)];
+  return sa.myTurn === 1 ? [sa, sb] : [sb, sa];
+}
+
 export const poll = (s: Side, signal?: AbortSignal) =>
   s.d.send('Game', { gameId: s.gameId, userId: s.userId, moveId: s.moveid }, signal ? { signal } : {});
 

@@ -1,31 +1,16 @@
 // Answers from the server, checked once here into typed values. Anything that
-// does not fit is dropped before it reaches a handler.
+// does not fit is dropped before it reaches a handler. The field groups (a match, a
+// leaderboard row, a match's end, a relayed move, a rematch) are read by the tables the server writes them by.
 import { parseKeptBoard, type KeptBoard } from '../game/keptBoard.ts';
 import type { SpecialParam } from '../game/ports.ts';
 import { isHandNumber, type HandNumber, type Player } from '../game/types.ts';
+import { END_FIELDS, MATCH_FIELDS, MOVE_FIELDS, RANK_FIELDS, REMATCH_FIELDS } from '../protocol/answers.ts';
+import { num, readFields, text, type Read } from './answerFields.ts';
 
 /** A match that starts or is offered, seen from the player who receives it. */
-export interface MatchFields {
-  myTurn: Player;
-  rounds: number;
-  /** The opponent's hand. */
-  shand: HandNumber;
-  gameId: number;
-  userId: number;
-  userId2: number;
-  username: string;
-  username2: string;
-}
+export type MatchFields = Read<typeof MATCH_FIELDS>;
 
-export interface RankRow {
-  rank: number;
-  username: string;
-  wins: number;
-  loses: number;
-  draws: number;
-  points: number;
-  you: boolean;
-}
+export type RankRow = Read<typeof RANK_FIELDS> & { readonly you: boolean };
 
 export type Answer =
   | { type: 'quickMatch'; id: 'success'; match: MatchFields }
@@ -37,18 +22,18 @@ export type Answer =
   | { type: 'challenge'; id: 'success'; match: MatchFields }
   | { type: 'challenge'; id: 'awaitsuccess'; value: boolean }
   | { type: 'challenge'; id: 'other'; value: string }
-  | { type: 'Game'; id: 'move'; gameId: number; moveId: number; move: number; playedSpecial: boolean; specialParam: SpecialParam | undefined }
+  | ({ type: 'Game'; id: 'move'; gameId: number } & Read<typeof MOVE_FIELDS> & { specialParam: SpecialParam | undefined })
   | { type: 'Game'; id: 'update' | 'other'; gameId: number }
   /** `away`: seconds since the opponent was last heard, 0 once it is back; undefined: nothing about it. */
   | { type: 'Game'; id: 'failure'; gameId: number; away: number | undefined }
   | { type: 'Game'; id: 'error'; gameId: number; value: string }
   | { type: 'Giveup'; gameId: number | undefined; value: number | undefined }
-  | { type: 'rematch'; id: 'success'; gameId: number; username: string; username2: string; firstTurn: Player | undefined }
+  | ({ type: 'rematch'; id: 'success' } & Read<typeof REMATCH_FIELDS> & { firstTurn: Player | undefined })
   | { type: 'rematch'; id: 'other' }
   | { type: 'topRank'; data: RankRow[] | undefined; own: Omit<RankRow, 'you'> | undefined }
   /** The running match to go back to: this player's own hand, the last stored move, the board as it stands. */
   | { type: 'resume'; id: 'success'; match: MatchFields; hand: HandNumber; moveId: number; board: KeptBoard }
-  | { type: 'resume'; id: 'ended'; gameId: number; userId: number; winner: number; loser: number; draw: boolean; reason: 'win' | 'draw' | 'giveup'; username2: string }
+  | ({ type: 'resume'; id: 'ended' } & Read<typeof END_FIELDS>)
   | { type: 'resume'; id: 'other' };
 
 export type AnswerType = Answer['type'];
@@ -57,29 +42,9 @@ type Obj = Readonly<Record<string, unknown>>;
 
 const isObj = (v: unknown): v is Obj => typeof v === 'object' && v !== null && !Array.isArray(v);
 
-/** A number, or a text of decimal digits ("as numbers"). */
-function num(v: unknown): number | undefined {
-  if (typeof v === 'number' && Number.isFinite(v)) return v;
-  if (typeof v === 'string' && /^-?\d{1,15}$/.test(v)) return Number(v);
-  return undefined;
-}
-
-const text = (v: unknown): string | undefined => (typeof v === 'string' ? v : typeof v === 'number' ? String(v) : undefined);
 const message = (v: unknown): string => text(v) ?? '';
 
-function matchFields(o: Obj): MatchFields | undefined {
-  const myTurn = num(o['myTurn']);
-  const rounds = num(o['rounds']);
-  const shand = num(o['shand']);
-  const gameId = num(o['gameId']);
-  const userId = num(o['userId']);
-  const userId2 = num(o['userId2']);
-  const username = text(o['username']);
-  const username2 = text(o['username2']);
-  if ((myTurn !== 0 && myTurn !== 1) || rounds === undefined || rounds < 1 || !isHandNumber(shand)) return undefined;
-  if (gameId === undefined || userId === undefined || userId2 === undefined || username === undefined || username2 === undefined) return undefined;
-  return { myTurn, rounds, shand, gameId, userId, userId2, username, username2 };
-}
+const matchFields = (o: Obj): MatchFields | undefined => readFields(MATCH_FIELDS, o);
 
 function specialParam(v: unknown): SpecialParam | undefined {
   if (!isObj(v) || typeof v['moveMade'] !== 'boolean') return undefined;
@@ -92,21 +57,8 @@ function specialParam(v: unknown): SpecialParam | undefined {
 
 function rankRow(v: unknown): RankRow | undefined {
   if (!isObj(v)) return undefined;
-  const own = ownRow(v);
+  const own = readFields(RANK_FIELDS, v);
   return own === undefined ? undefined : { ...own, you: v['you'] === true };
-}
-
-function ownRow(o: Obj): Omit<RankRow, 'you'> | undefined {
-  const rank = num(o['rank']);
-  const username = text(o['username']);
-  const wins = num(o['wins']);
-  const loses = num(o['loses']);
-  const draws = num(o['draws']);
-  const points = num(o['points']);
-  if (rank === undefined || username === undefined || wins === undefined || loses === undefined || draws === undefined || points === undefined) {
-    return undefined;
-  }
-  return { rank, username, wins, loses, draws, points };
 }
 
 function gameAnswer(o: Obj): Answer | undefined {
@@ -116,13 +68,11 @@ function gameAnswer(o: Obj): Answer | undefined {
   switch (o['id']) {
     case 'success': {
       if (o['update'] !== 'move') return { type: 'Game', id: 'update', gameId };
-      const moveId = num(o['moveId']);
-      const move = num(o['move']);
-      const playedSpecial = o['playedSpecial'] === true;
-      if (moveId === undefined || move === undefined || !Number.isInteger(move) || move < 0 || move > 15) return undefined;
+      const moved = readFields(MOVE_FIELDS, o);
+      if (moved === undefined) return undefined;
       const sp = specialParam(o['specialParam']);
-      if (playedSpecial && sp === undefined) return undefined;
-      return { type: 'Game', id: 'move', gameId, moveId, move, playedSpecial, specialParam: sp };
+      if (moved.playedSpecial && sp === undefined) return undefined;
+      return { type: 'Game', id: 'move', gameId, ...moved, specialParam: sp };
     }
     case 'failure': {
       const away = num(o['away']);
@@ -146,15 +96,8 @@ function resumeAnswer(o: Obj): Answer {
     return { type: 'resume', id: 'success', match, hand, moveId, board };
   }
   if (o['id'] === 'ended') {
-    const gameId = num(o['gameId']);
-    const userId = num(o['userId']);
-    const winner = num(o['winner']);
-    const loser = num(o['loser']);
-    const reason = o['reason'];
-    const username2 = text(o['username2']);
-    if (gameId === undefined || userId === undefined || winner === undefined || loser === undefined || username2 === undefined) return other;
-    if (reason !== 'win' && reason !== 'draw' && reason !== 'giveup') return other;
-    return { type: 'resume', id: 'ended', gameId, userId, winner, loser, draw: o['draw'] === true, reason, username2 };
+    const ended = readFields(END_FIELDS, o);
+    return ended === undefined ? other : { type: 'resume', id: 'ended', ...ended };
   }
   return other;
 }
@@ -191,19 +134,17 @@ export function parseAnswer(value: unknown): Answer | undefined {
       return { type: 'Giveup', gameId: num(value['gameId']), value: num(value['value']) };
     case 'rematch': {
       if (id !== 'success') return { type: 'rematch', id: 'other' };
-      const gameId = num(value['gameId']);
-      const username = text(value['username']);
-      const username2 = text(value['username2']);
-      if (gameId === undefined || username === undefined || username2 === undefined) return undefined;
+      const rematch = readFields(REMATCH_FIELDS, value);
+      if (rematch === undefined) return undefined;
       const first = num(value['firstTurn']);
-      return { type: 'rematch', id, gameId, username, username2, firstTurn: first === 0 || first === 1 ? first : undefined };
+      return { type: 'rematch', id, ...rematch, firstTurn: first === 0 || first === 1 ? first : undefined };
     }
     case 'resume':
       return resumeAnswer(value);
     case 'topRank': {
       const list = value['data'];
       const data = Array.isArray(list) ? list.map(rankRow).filter((r): r is RankRow => r !== undefined) : undefined;
-      return { type: 'topRank', data, own: ownRow(value) };
+      return { type: 'topRank', data, own: readFields(RANK_FIELDS, value) };
     }
     default:
       return undefined;

@@ -5,7 +5,7 @@ import './online.css';
 import { buildSettings } from '../config.ts';
 import { showAlert } from '../platform/alert.ts';
 import { deviceId } from '../platform/device.ts';
-import { httpGet } from '../platform/http.ts';
+import { makeHttpGet } from '../platform/http.ts';
 import { bindTap, bindTaps } from '../platform/touch.ts';
 import type { Timeline } from '../platform/timeline.ts';
 import type { PageDef, Views } from '../platform/views.ts';
@@ -22,6 +22,7 @@ import { Social } from './social.ts';
 /** What online play needs of `ZuboEngine`. */
 export interface AppEngine extends NextGame {
   tapControl(el: HTMLElement): void;
+  /** A fresh game object on the game view. */
   initGame(): void;
 }
 
@@ -114,6 +115,7 @@ function drawRank(doc: Document, table: HTMLElement | null, rows: readonly Table
 export function appSocial(page: OnlineHost): Social {
   const doc = document;
   const host = buildSettings.serverUrl;
+  const httpGet = makeHttpGet();
   const made = new Social({
     host,
     secret: buildSettings.appSecret,

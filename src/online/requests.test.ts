@@ -17,6 +17,7 @@ const cases: readonly Case[] = [
   ['AcceptChallenge', { shand: 2, value: true, gameId: 9, pin }, '{"type":"AcceptChallenge","pin":"p1","gameId":9,"value":true,"shand":2}'],
   ['AcceptChallenge', { value: false, gameId: 9, pin }, '{"type":"AcceptChallenge","pin":"p1","gameId":9,"value":false}'],
   ['Game', { moveId: 0, userId: 5, gameId: 9, pin }, '{"type":"Game","pin":"p1","gameId":9,"userId":5,"moveId":0}'],
+  ['Game', { away: false, moveId: 2, userId: 5, gameId: 9, pin }, '{"type":"Game","pin":"p1","gameId":9,"userId":5,"moveId":2,"away":false}'],
   [
     'GameMove',
     { specialParam: undefined, playedSpecial: false, cround: 1, move: 11, moveId: 1, userId: 5, gameId: 9, pin },
@@ -34,6 +35,9 @@ const cases: readonly Case[] = [
     { shand: 0, username: 'Ann', cround: 1, userId: 5, gameId: 9, pin },
     '{"type":"Rematch","pin":"p1","gameId":9,"userId":5,"cround":1,"username":"Ann","shand":0}',
   ],
+  ['DeclineRematch', { userId: 5, gameId: 9, pin }, '{"type":"DeclineRematch","pin":"p1","gameId":9,"userId":5}'],
+  ['Resume', { gameId: 9, pin }, '{"type":"Resume","pin":"p1","gameId":9}'],
+  ['Resume', { gameId: undefined, pin }, '{"type":"Resume","pin":"p1"}'],
 ];
 
 describe('request JSON', () => {

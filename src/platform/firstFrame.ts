@@ -1,27 +1,19 @@
-// The moment the page's first frame is on the screen, and the first idle
-// time after it: work that the first frame and the first taps do not need
-// (storage, the rest of the app) waits for them.
+// The first idle time after the page's first frame is on the screen: work
+// that the first frame and the first taps do not need (storage, the rest of
+// the app) waits for it.
 import { whenIdle } from './idle.ts';
 
-let drawn: Promise<void> | undefined;
-let idle: Promise<void> | undefined;
+/** Runs each `fn` given at the first idle time after the first frame, or soon after it once that has passed. */
+export type AfterFirstIdle = (fn: () => void) => void;
 
-/** Resolves once the first frame has been painted; at once where nothing is painted (no window). */
-export function firstFrame(): Promise<void> {
-  drawn ??= new Promise((resolve) => {
-    if (typeof requestAnimationFrame !== 'function') return resolve();
-    // A frame callback runs just before the paint; the task after it runs once the frame is out.
-    requestAnimationFrame(() => setTimeout(resolve, 0));
-  });
-  return drawn;
-}
-
-/** Resolves at the first idle time after the first frame. */
-export function firstIdle(): Promise<void> {
-  idle ??= firstFrame().then(() => new Promise<void>((resolve) => (typeof window === 'undefined' ? resolve() : whenIdle(window, resolve))));
-  return idle;
-}
-
-export function afterFirstIdle(fn: () => void): void {
-  void firstIdle().then(fn);
+/** The page's first idle time, waited for once however many ask, in the order they asked. */
+export function afterFirstIdleOf(win: Window): AfterFirstIdle {
+  let idle: Promise<void> | undefined;
+  const firstIdle = (): Promise<void> =>
+    (idle ??= new Promise<void>((resolve) => {
+      if (typeof win.requestAnimationFrame !== 'function') return resolve();
+      // A frame callback runs just before the paint; the task after it runs once the frame is out.
+      win.requestAnimationFrame(() => win.setTimeout(resolve, 0));
+    }).then(() => new Promise<void>((resolve) => whenIdle(win, resolve))));
+  return (fn) => void firstIdle().then(fn);
 }

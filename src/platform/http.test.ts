@@ -1,7 +1,9 @@
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
-import { httpGet, parseWrapped } from './http.ts';
+import { makeHttpGet, parseWrapped } from './http.ts';
+
+const httpGet = makeHttpGet();
 
 describe('reading the wrapped answer', () => {
   test.each([

@@ -21,27 +21,31 @@ export interface GetOptions {
   signal?: AbortSignal;
 }
 
-let buster = 0;
+export type HttpGet = (base: string, query: string, options?: GetOptions) => Promise<Exchange>;
 
-/** Sends `query` to `base` and reads the wrapped answer. Never throws. */
-export async function httpGet(base: string, query: string, options: GetOptions = {}): Promise<Exchange> {
-  const controller = new AbortController();
-  const { timeoutMs, signal } = options;
-  if (signal?.aborted) return FAILED;
-  const onAbort = (): void => controller.abort();
-  signal?.addEventListener('abort', onAbort, { once: true });
-  const timer = timeoutMs === undefined ? undefined : setTimeout(onAbort, timeoutMs);
-  try {
-    buster += 1;
-    const url = `${base}?${query}&${WRAPPER_PARAM}=${WRAPPER}&${BUSTER_PARAM}=${Date.now()}${buster}`;
-    const res = await fetch(url, { cache: 'no-store', signal: controller.signal });
-    if (!res.ok) return FAILED;
-    const text = unwrap(await res.text());
-    return text === undefined ? FAILED : { ok: true, text };
-  } catch {
-    return FAILED;
-  } finally {
-    if (timer !== undefined) clearTimeout(timer);
-    signal?.removeEventListener('abort', onAbort);
-  }
+/** A sender of GETs, each with a value of its own (time and a count of this sender's requests) that no cache has seen. */
+export function makeHttpGet(): HttpGet {
+  let buster = 0;
+  /** Sends `query` to `base` and reads the wrapped answer. Never throws. */
+  return async (base, query, options = {}) => {
+    const controller = new AbortController();
+    const { timeoutMs, signal } = options;
+    if (signal?.aborted) return FAILED;
+    const onAbort = (): void => controller.abort();
+    signal?.addEventListener('abort', onAbort, { once: true });
+    const timer = timeoutMs === undefined ? undefined : setTimeout(onAbort, timeoutMs);
+    try {
+      buster += 1;
+      const url = `${base}?${query}&${WRAPPER_PARAM}=${WRAPPER}&${BUSTER_PARAM}=${Date.now()}${buster}`;
+      const res = await fetch(url, { cache: 'no-store', signal: controller.signal });
+      if (!res.ok) return FAILED;
+      const text = unwrap(await res.text());
+      return text === undefined ? FAILED : { ok: true, text };
+    } catch {
+      return FAILED;
+    } finally {
+      if (timer !== undefined) clearTimeout(timer);
+      signal?.removeEventListener('abort', onAbort);
+    }
+  };
 }

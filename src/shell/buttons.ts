@@ -1,8 +1,8 @@
 // The plain menu buttons of every view other than the home menu: pressed look
 // under the finger, `ZuboEngine.tapControl` on a tap.
 import { bindTaps } from '../platform/touch.ts';
-import { ZuboEngine } from './zuboEngine.ts';
+import type { Engine } from './context.ts';
 
-export function bindZuborButtons(root: HTMLElement): void {
-  bindTaps(root, '.zuborbtn', (el) => ZuboEngine.tapControl(el));
+export function bindZuborButtons(root: HTMLElement, engine: Engine): void {
+  bindTaps(root, '.zuborbtn', (el) => engine.tapControl(el));
 }

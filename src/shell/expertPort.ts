@@ -15,39 +15,42 @@ interface Pending {
   readonly start: number;
 }
 
-let worker: Worker | undefined;
-let nextId = 0;
-const pending = new Map<number, Pending>();
+/** The Expert behind one worker, made at the first request and made again after a failure. */
+export function workerExpert(): ExpertPort {
+  let worker: Worker | undefined;
+  let nextId = 0;
+  const pending = new Map<number, Pending>();
 
-function answer(id: number, choice: ExpertChoice): void {
-  const p = pending.get(id);
-  if (!p) return;
-  pending.delete(id);
-  performance.measure('expert move', { start: p.start, end: performance.now(), detail: { depth: choice.depth, nodes: choice.nodes } });
-  p.done(choice);
-}
-
-function made(): Worker {
-  const w = new Worker(new URL('./expertWorker.ts', import.meta.url), { type: 'module' });
-  w.onmessage = ({ data }: MessageEvent<WorkerAnswer>) => answer(data.id, data.choice);
-  // A worker that fails leaves every waiting turn to the hard level's rule, and is made again.
-  w.onerror = () => {
-    for (const id of [...pending.keys()]) answer(id, NONE);
-    w.terminate();
-    worker = undefined;
+  const answer = (id: number, choice: ExpertChoice): void => {
+    const p = pending.get(id);
+    if (!p) return;
+    pending.delete(id);
+    performance.measure('expert move', { start: p.start, end: performance.now(), detail: { depth: choice.depth, nodes: choice.nodes } });
+    p.done(choice);
   };
-  return w;
-}
 
-export const workerExpert: ExpertPort = {
-  warm() {
-    worker ??= made();
-  },
-  think(request, done) {
-    worker ??= made();
-    nextId += 1;
-    pending.set(nextId, { done, start: performance.now() });
-    const message: WorkerRequest = { id: nextId, request: { ...request, limits: { ms: EXPERT_MOVE_MS } } };
-    worker.postMessage(message);
-  },
-};
+  const made = (): Worker => {
+    const w = new Worker(new URL('./expertWorker.ts', import.meta.url), { type: 'module' });
+    w.onmessage = ({ data }: MessageEvent<WorkerAnswer>) => answer(data.id, data.choice);
+    // A worker that fails leaves every waiting turn to the hard level's rule, and is made again.
+    w.onerror = () => {
+      for (const id of [...pending.keys()]) answer(id, NONE);
+      w.terminate();
+      worker = undefined;
+    };
+    return w;
+  };
+
+  return {
+    warm() {
+      worker ??= made();
+    },
+    think(request, done) {
+      worker ??= made();
+      nextId += 1;
+      pending.set(nextId, { done, start: performance.now() });
+      const message: WorkerRequest = { id: nextId, request: { ...request, limits: { ms: EXPERT_MOVE_MS } } };
+      worker.postMessage(message);
+    },
+  };
+}

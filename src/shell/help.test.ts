@@ -1,15 +1,22 @@
 // @vitest-environment happy-dom
 import { beforeAll, beforeEach, describe, expect, test } from 'vitest';
 import helpHtml from '../../pages/help.html?raw';
-import { getApp, startApp } from './app.ts';
-import { helpClose, helpIndex, helpNext, helpinit } from './help.ts';
+import { Views } from '../platform/views.ts';
+import { HelpScreen } from './help.ts';
+
+let views: Views;
+let help: HelpScreen;
+const getApp = (): Views => views;
 
 beforeAll(() => {
   document.body.innerHTML = '<div id="startView"></div>';
-  startApp(window, (startView) => ({
-    index: { source: startView },
-    help: { source: helpHtml, handlers: { afterShow: helpinit } },
-  }));
+  const startView = document.getElementById('startView')!;
+  views = new Views({
+    host: document.body,
+    start: 'index',
+    pages: { index: { source: startView }, help: { source: helpHtml, handlers: { afterShow: (root) => help.helpinit(root) } } },
+  });
+  help = new HelpScreen(views);
 });
 
 // Every test begins on page 1, opened from the home menu.
@@ -26,10 +33,10 @@ const shown = () => {
 
 describe('how-to-play: helpNext walks the pages', () => {
   test('from page 1, each tap shows the next page; a page without its own picture keeps the one before', () => {
-    const walk = [{ index: helpIndex, ...shown() }];
+    const walk = [{ index: help.helpIndex, ...shown() }];
     for (let i = 0; i < 9; i++) {
-      helpNext();
-      walk.push({ index: helpIndex, ...shown() });
+      help.helpNext();
+      walk.push({ index: help.helpIndex, ...shown() });
     }
     expect(walk.map((w) => [w.index, w.picture, w.button])).toEqual([
       [0, 'img/starth.jpg', 'Next'],
@@ -50,22 +57,22 @@ describe('how-to-play: helpNext walks the pages', () => {
   });
 
   test('"Close" returns to the home menu with the counter at 0; the next showing begins at page 1', () => {
-    for (let i = 0; i < 9; i++) helpNext();
+    for (let i = 0; i < 9; i++) help.helpNext();
     expect(shown().button).toBe('Close');
-    helpNext();
+    help.helpNext();
     expect(getApp().current).toBe('index');
-    expect(helpIndex).toBe(0);
+    expect(help.helpIndex).toBe(0);
     getApp().navigate('help');
     expect(shown()).toEqual({ picture: 'img/starth.jpg', text: 'The aim of the Game is to capture the most seeds.', button: 'Next' });
   });
 
   test('left on page 7 by going back, it shows page 1 and "Next" the next time', () => {
-    for (let i = 0; i < 6; i++) helpNext();
-    expect(helpIndex).toBe(6);
+    for (let i = 0; i < 6; i++) help.helpNext();
+    expect(help.helpIndex).toBe(6);
     getApp().back();
     expect(getApp().current).toBe('index');
     getApp().navigate('help');
-    expect(helpIndex).toBe(0);
+    expect(help.helpIndex).toBe(0);
     expect(shown().picture).toBe('img/starth.jpg');
     expect(shown().button).toBe('Next');
   });
@@ -77,17 +84,17 @@ describe('how-to-play: where the reader is, and the way out', () => {
   test('the count follows the pages, "1 / 10" to "10 / 10"', () => {
     const seen = [count()];
     for (let i = 0; i < 9; i++) {
-      helpNext();
+      help.helpNext();
       seen.push(count());
     }
     expect(seen).toEqual(Array.from({ length: 10 }, (_, k) => `${k + 1} / 10`));
   });
 
   test.each([0, 2, 9])('closing after %i taps goes home with the counter back at 0', (taps) => {
-    for (let i = 0; i < taps; i++) helpNext();
-    helpClose();
+    for (let i = 0; i < taps; i++) help.helpNext();
+    help.helpClose();
     expect(getApp().current).toBe('index');
-    expect(helpIndex).toBe(0);
+    expect(help.helpIndex).toBe(0);
     getApp().navigate('help');
     expect([count(), shown().picture, shown().button]).toEqual(['1 / 10', 'img/starth.jpg', 'Next']);
   });

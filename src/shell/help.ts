@@ -5,7 +5,7 @@
 import './help.css';
 import { bindTap } from '../platform/touch.ts';
 import { byId } from '../platform/views.ts';
-import { getApp } from './app.ts';
+import type { Views } from '../platform/views.ts';
 
 interface HelpPage {
   /** Absent: the picture shown before stays. */
@@ -39,81 +39,86 @@ export const HELP_PAGES: readonly HelpPage[] = [
 
 const LAST = HELP_PAGES.length - 1;
 
-/** The page counter: k while page k + 1 shows; kept for the run. */
-export let helpIndex = 0;
-
-function helpRoot(): HTMLElement | undefined {
-  return getApp().root('help');
-}
-
-function setButton(label: 'Next' | 'Close'): void {
-  const root = helpRoot();
-  const next = root && byId(root, 'Next');
-  if (next) next.textContent = label;
-}
-
-/** Shows page k + 1's text, and its picture where it has one of its own. */
-function showPage(k: number): void {
-  const root = helpRoot();
-  const page = HELP_PAGES[k];
-  if (!root || !page) return;
-  const picture = byId(root, 'helpimg');
-  if (picture && page.picture) picture.setAttribute('src', page.picture);
-  const text = byId(root, 'helpData');
-  if (text) text.textContent = page.text;
-  const count = byId(root, 'helpCount');
-  if (count) count.textContent = pageCount(k);
-}
-
 /** "3 / 10" while page 3 shows. */
 export const pageCount = (k: number): string => `${k + 1} / ${HELP_PAGES.length}`;
 
-/** Out from any page, as from the last one's "Close". */
-export function helpClose(): void {
+/** The screen of the run, made when its page arrives. */
+export class HelpScreen {
+  /** The page counter: k while page k + 1 shows; kept for the run. */
   helpIndex = 0;
-  getApp().navigate('index');
-}
 
-/** After every showing: page 1. */
-export function helpinit(root: HTMLElement): void {
-  const next = byId(root, 'Next');
-  if (next) bindTap(next, () => helpNext());
-  const close = byId(root, 'helpClose');
-  if (close) bindTap(close, () => helpClose());
-  helpIndex = 0;
-  showPage(0);
-  setButton('Next');
-}
+  constructor(private readonly views: Views) {}
 
-export function helpNext(): void {
-  helpIndex += 1;
-  if (helpIndex < LAST) {
-    helpControllers[helpIndex - 1]?.();
-  } else if (helpIndex === LAST) {
-    setButton('Close');
-    helpController10();
-  } else {
-    helpClose();
+  /** After every showing: page 1. */
+  readonly helpinit = (root: HTMLElement): void => {
+    const next = byId(root, 'Next');
+    if (next) bindTap(next, () => this.helpNext());
+    const close = byId(root, 'helpClose');
+    if (close) bindTap(close, () => this.helpClose());
+    this.helpIndex = 0;
+    this.showPage(0);
+    this.setButton('Next');
+  };
+
+  helpNext(): void {
+    this.helpIndex += 1;
+    if (this.helpIndex < LAST) {
+      this.helpControllers[this.helpIndex - 1]?.();
+    } else if (this.helpIndex === LAST) {
+      this.setButton('Close');
+      this.helpController10();
+    } else {
+      this.helpClose();
+    }
+  }
+
+  /** Out from any page, as from the last one's "Close". */
+  helpClose(): void {
+    this.helpIndex = 0;
+    this.views.navigate('index');
+  }
+
+  readonly helpController2 = (): void => this.showPage(1);
+  readonly helpController3 = (): void => this.showPage(2);
+  readonly helpController4 = (): void => this.showPage(3);
+  readonly helpController5 = (): void => this.showPage(4);
+  readonly helpController6 = (): void => this.showPage(5);
+  readonly helpController7 = (): void => this.showPage(6);
+  readonly helpController8 = (): void => this.showPage(7);
+  readonly helpController9 = (): void => this.showPage(8);
+  readonly helpController10 = (): void => this.showPage(9);
+
+  private readonly helpControllers = [
+    this.helpController2,
+    this.helpController3,
+    this.helpController4,
+    this.helpController5,
+    this.helpController6,
+    this.helpController7,
+    this.helpController8,
+    this.helpController9,
+  ];
+
+  private root(): HTMLElement | undefined {
+    return this.views.root('help');
+  }
+
+  private setButton(label: 'Next' | 'Close'): void {
+    const root = this.root();
+    const next = root && byId(root, 'Next');
+    if (next) next.textContent = label;
+  }
+
+  /** Shows page k + 1's text, and its picture where it has one of its own. */
+  private showPage(k: number): void {
+    const root = this.root();
+    const page = HELP_PAGES[k];
+    if (!root || !page) return;
+    const picture = byId(root, 'helpimg');
+    if (picture && page.picture) picture.setAttribute('src', page.picture);
+    const text = byId(root, 'helpData');
+    if (text) text.textContent = page.text;
+    const count = byId(root, 'helpCount');
+    if (count) count.textContent = pageCount(k);
   }
 }
-
-export const helpController2 = (): void => showPage(1);
-export const helpController3 = (): void => showPage(2);
-export const helpController4 = (): void => showPage(3);
-export const helpController5 = (): void => showPage(4);
-export const helpController6 = (): void => showPage(5);
-export const helpController7 = (): void => showPage(6);
-export const helpController8 = (): void => showPage(7);
-export const helpController9 = (): void => showPage(8);
-export const helpController10 = (): void => showPage(9);
-
-const helpControllers = [
-  helpController2,
-  helpController3,
-  helpController4,
-  helpController5,
-  helpController6,
-  helpController7,
-  helpController8,
-  helpController9,
-];

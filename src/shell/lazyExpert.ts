@@ -1,13 +1,16 @@
 // The Expert's code is fetched only when a game against it is set up.
 import type { ExpertPort } from '../game/ports.ts';
 
-const loaded = (): Promise<ExpertPort> => import('./expertPort.ts').then(({ workerExpert }) => workerExpert);
-
-export const lazyExpert: ExpertPort = {
-  think(request, done) {
-    void loaded().then((port) => port.think(request, done));
-  },
-  warm() {
-    void loaded().then((port) => port.warm?.());
-  },
-};
+/** The run's Expert: one worker, made behind the first request. */
+export function lazyExpert(): ExpertPort {
+  let port: Promise<ExpertPort> | undefined;
+  const loaded = (): Promise<ExpertPort> => (port ??= import('./expertPort.ts').then(({ workerExpert }) => workerExpert()));
+  return {
+    think(request, done) {
+      void loaded().then((p) => p.think(request, done));
+    },
+    warm() {
+      void loaded().then((p) => p.warm?.());
+    },
+  };
+}

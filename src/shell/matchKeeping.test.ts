@@ -1,6 +1,9 @@
 // @vitest-environment happy-dom
 import { describe, expect, test } from 'vitest';
 import type { GameFeedback } from '../game/ports.ts';
+import { MemoryKeyValue } from '../platform/files.ts';
+import { ContinuingMatch } from './continuing.ts';
+import { MatchKeeper } from './keptMatch.ts';
 import { keepingFor } from './matchKeeping.ts';
 
 describe('the kept match listens beside the cues', () => {
@@ -15,7 +18,8 @@ describe('the kept match listens beside the cues', () => {
       moveEnded: () => heard.push('moveEnded'),
       specialStarted: () => heard.push('specialStarted'),
     };
-    const port = keepingFor(kind, () => undefined, () => {}).feedback(inner);
+    const kept = { keeper: new MatchKeeper(() => new MemoryKeyValue()), continuing: new ContinuingMatch() };
+    const port = keepingFor(kept, kind, () => undefined, () => {}).feedback(inner);
     port.stateChanged();
     port.specialOver();
     port.moveStarted?.(9, 1);

@@ -5,8 +5,8 @@ import type { gameLogic } from '../game/engine.ts';
 import { keptBoardOf, restoreBoard } from '../game/keptBoard.ts';
 import type { GameFeedback } from '../game/ports.ts';
 import type { Player } from '../game/types.ts';
-import { matchKeeper, takeContinuing } from './continuing.ts';
-import type { KeptMatch } from './keptMatch.ts';
+import type { ContinuingMatch } from './continuing.ts';
+import type { KeptMatch, MatchKeeper } from './keptMatch.ts';
 
 export interface Keeping {
   turnChanged(): void;
@@ -15,12 +15,19 @@ export interface Keeping {
   restore(game: gameLogic): void;
 }
 
+/** Where kept matches are: the storage's record, and the one chosen to go on with. */
+export interface Kept {
+  readonly keeper: MatchKeeper;
+  readonly continuing: ContinuingMatch;
+}
+
 /**
  * What one opening of the game view keeps. `current` is the game while it is the one on the view;
  * `failed` shows the one line that says the match could not be kept.
  */
-export function keepingFor(kind: string, current: () => gameLogic | undefined, failed: () => void): Keeping {
-  const chosen = takeContinuing();
+export function keepingFor(kept: Kept, kind: string, current: () => gameLogic | undefined, failed: () => void): Keeping {
+  const matchKeeper = kept.keeper;
+  const chosen = kept.continuing.take();
   const resumed = chosen?.kind === kind ? chosen : undefined;
   // Any other opening starts another match: the kept one is let go.
   if (resumed === undefined) matchKeeper.forget();

@@ -3,15 +3,15 @@
 // bundled as text, so a navigation never waits for the network.
 import type { PageDef } from '../platform/views.ts';
 import roundHtml from '../../pages/round.html?raw';
-import { ZuboController } from './controller.ts';
-import { ZuboEngine } from './zuboEngine.ts';
+import type { ZuboController } from './controller.ts';
+import type { ZuboEngine } from './zuboEngine.ts';
 
-export function pageTable(startView: HTMLElement): Record<string, PageDef> {
+export function pageTable(startView: HTMLElement, controller: ZuboController, engine: ZuboEngine): Record<string, PageDef> {
   return {
     index: {
       source: startView,
-      handlers: { init: (root) => ZuboController.init(root), afterShow: () => ZuboController.show(), beforeHide: () => ZuboController.beforeHide() },
+      handlers: { init: (root) => controller.init(root), afterShow: () => controller.show(), beforeHide: () => controller.beforeHide() },
     },
-    round: { source: roundHtml, handlers: { init: (root) => ZuboEngine.init(root) } },
+    round: { source: roundHtml, handlers: { init: (root) => engine.init(root) } },
   };
 }

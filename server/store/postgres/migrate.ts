@@ -1,25 +1,14 @@
-import { readdirSync, readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import type { Pool } from 'pg';
+import { readMigrations } from '../migrationFiles.ts';
+import type { Migration } from '../migrationFiles.ts';
 
 // Numbered SQL files, each applied once and in order; the table records which ran.
 const DIR = fileURLToPath(new URL('./migrations/', import.meta.url));
 // Held while migrating, so that processes starting together migrate one after another.
 const LOCK_KEY = 727_401_14;
 
-export interface Migration {
-  readonly version: number;
-  readonly name: string;
-  readonly sql: string;
-}
-
-export function migrations(dir: string = DIR): Migration[] {
-  return readdirSync(dir)
-    .map((name) => ({ name, m: /^(\d+)_[\w-]+\.sql$/.exec(name) }))
-    .filter((f): f is { name: string; m: RegExpExecArray } => f.m !== null)
-    .map(({ name, m }) => ({ version: Number(m[1]), name, sql: readFileSync(`${dir}/${name}`, 'utf8') }))
-    .sort((a, b) => a.version - b.version);
-}
+export const migrations = (dir: string = DIR): Migration[] => readMigrations(dir);
 
 /** Applies the migrations the database has not had yet; returns the names applied. */
 export async function migrate(pool: Pool, list: readonly Migration[] = migrations()): Promise<string[]> {

@@ -17,10 +17,11 @@ interface Changes {
   readonly username: string | null;
 }
 
-const CHANGES = `SELECT pg_snapshot_xmin(pg_current_snapshot())::text AS xmin,
+// Exported for the benchmark that shows what they read.
+export const CHANGES = `SELECT pg_snapshot_xmin(pg_current_snapshot())::text AS xmin,
   (SELECT username FROM accounts WHERE id = $2) AS username,
   COALESCE((SELECT json_agg(json_build_array(account_id, wins, loses, draws)) FROM standings WHERE $1::xid8 IS NULL OR changed >= $1::xid8), '[]') AS rows`;
-const NAMES = "SELECT COALESCE(json_object_agg(id, username), '{}') AS names FROM accounts WHERE id = ANY($1)";
+export const NAMES = "SELECT COALESCE(json_object_agg(id, username), '{}') AS names FROM accounts WHERE id = ANY($1)";
 
 export class PgRanking {
   private readonly standings = new Standings();

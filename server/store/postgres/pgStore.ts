@@ -1,14 +1,17 @@
 import pg from 'pg';
 import type { Pool, PoolClient, QueryResult } from 'pg';
 import type { Log } from '../../lib/log.ts';
+import { knownAs } from '../../lib/owed.ts';
 import { migrate } from './migrate.ts';
 import { PgRanking } from './pgRanking.ts';
+import { batchedReads } from './batchedReads.ts';
+import { pgQuickSteps } from './pgQuick.ts';
 import { DAY_MS, DEFAULT_RANKING_RULES, FIRST_MOVE_ID_MAX } from '../store.ts';
 import type { Account, AddMove, Match, MatchStatus, NewMatch, News, PollLook, RankingRules, Result, Seen, Store, StoredMove } from '../store.ts';
 
 // Several processes share these rows, so none is kept in memory here: every read asks the database.
 
-interface MatchRow {
+export interface MatchRow {
   id: number;
   kind: Match['kind'];
   status: MatchStatus;
@@ -67,7 +70,7 @@ const nextJson = (after: string) =>
 const asJson = (sql: string) => `SELECT row_to_json(x) AS j FROM (${sql}) x`;
 
 // What a Game poll decides on and is answered with, in one round trip: the opponent's next move
-// after each id its decision may pick.
+// after each id its decision may pick (`knownAs`: the id it names, none, what it was sent).
 const POLL_LOOK = asJson(`
 SELECT ${MATCH_COLUMNS.split(', ').map((c) => `m.${c}`).join(', ')}, s.base, s.delivered_up_to, named.player AS named_by,
   EXISTS (SELECT 1 FROM moves WHERE game_id = m.id AND player = $2) AS sent_here,
@@ -109,9 +112,10 @@ function toPollLook(r: PollRow, moveId: number): PollLook {
     namedBy: r.named_by ?? undefined,
     sentHere: r.sent_here,
     newsAfter(after) {
-      if (after === moveId) return news(r.next_named);
-      if (after === -1) return news(r.next_none);
-      if (after === seen.deliveredUpTo) return news(r.next_delivered);
+      const as = knownAs(after, moveId, seen.deliveredUpTo);
+      if (as === 'named') return news(r.next_named);
+      if (as === 'none') return news(r.next_none);
+      if (as === 'delivered') return news(r.next_delivered);
       throw new Error(`the look of a poll naming ${moveId} has no news after ${after}`);
     },
   };
@@ -150,6 +154,8 @@ export function describeUrl(url: string): string {
     return 'an unreadable URL';
   }
 }
+
+const SIGN_IN = 'SELECT id, pin, username, ARRAY(SELECT token FROM tokens WHERE account_id = accounts.id ORDER BY seq DESC) AS tokens FROM accounts WHERE pin = ANY($1)';
 
 // Enough for one process's requests in flight; the database's own limit is shared by all processes.
 const POOL_SIZE = 10;
@@ -218,8 +224,18 @@ export async function openPgStore(
     );
 
   const ranking = new PgRanking(one);
+  // Every signed request from a device this process has not checked lately reads its tokens: a
+  // restart's mass reconnect asks for thousands at once.
+  const signInRead = batchedReads(
+    async (pins: string[]) =>
+      new Map(
+        (
+          await all<Account & { tokens: string[] }>(SIGN_IN, [pins])
+        ).map((r) => [r.pin, r]),
+      ),
+  );
 
-  return {
+  const store: Store & { readonly pool: Pool } = {
     pool,
     // Other processes write here too: the referee's boards ask for newer moves on each use.
     soleWriter: false,
@@ -247,10 +263,7 @@ export async function openPgStore(
       );
     },
     accountWithTokens: async (pin) => {
-      const r = await one<Account & { tokens: string[] }>(
-        'SELECT id, pin, username, ARRAY(SELECT token FROM tokens WHERE account_id = accounts.id ORDER BY seq DESC) AS tokens FROM accounts WHERE pin = $1',
-        [pin],
-      );
+      const r = await signInRead(pin);
       return r === undefined ? undefined : { account: { id: r.id, pin: r.pin, username: r.username }, tokens: r.tokens };
     },
 
@@ -271,6 +284,7 @@ export async function openPgStore(
       (await run("UPDATE matches SET hand1 = $1, created_at = $3, status = 'waiting' WHERE id = $2 AND kind = 'quick' AND player0 IS NULL AND status IN ('waiting', 'expired')", [hand1, id, now()]))
         .rowCount! > 0,
     waiting: async (limit) => (await all<MatchRow>(`SELECT ${MATCH_COLUMNS} FROM matches WHERE status = 'waiting' ORDER BY id LIMIT $1`, [limit])).map(toMatch),
+    ...pgQuickSteps(one, toMatch, now),
     playingQuickOf: (accountId) =>
       matchRow(
         `SELECT ${MATCH_COLUMNS} FROM matches WHERE kind = 'quick' AND status = 'playing' AND (player1 = $1 OR player0 = $1) ORDER BY id DESC LIMIT 1`,
@@ -356,6 +370,12 @@ export async function openPgStore(
     topRanking: (n) => ranking.top(n),
     standing: (accountId) => ranking.standing(accountId),
 
+    // Every connection opened, and an ask's first statements prepared on each (its function compiled).
+    warm: async () => {
+      const firsts: Array<() => Promise<unknown>> = [() => run(SIGN_IN, [[]]), () => store.unheardPairing(0)];
+      for (const first of firsts) await Promise.all(Array.from({ length: POOL_SIZE }, first));
+    },
     close: () => pool.end(),
   };
+  return store;
 }

@@ -2,76 +2,15 @@ import { closeSync, openSync } from 'node:fs';
 import { startCheckpointer } from './checkpointer.ts';
 import { stderrLog } from '../../lib/log.ts';
 import type { Log } from '../../lib/log.ts';
+import { withBase, withDelivered } from '../../lib/owed.ts';
 import { Recent } from '../../lib/recent.ts';
 import { Standings, pointsOf } from '../../lib/standings.ts';
 import type { Standing } from '../../lib/standings.ts';
+import { migrateSqlite } from './migrate.ts';
 import { openStoreFile } from './storeFile.ts';
+import { quickAsk, switchWait, unheardPairing } from '../quickSteps.ts';
 import { DAY_MS, DEFAULT_RANKING_RULES, FIRST_MOVE_ID_MAX } from '../store.ts';
 import type { Account, AddMove, Match, MatchStatus, NewMatch, News, PollLook, RankingRules, RankRow, Result, Seen, Store, StoredMove } from '../store.ts';
-
-const SCHEMA = `
-CREATE TABLE IF NOT EXISTS accounts (
-  id INTEGER PRIMARY KEY AUTOINCREMENT,
-  pin TEXT NOT NULL UNIQUE,
-  username TEXT NOT NULL UNIQUE COLLATE NOCASE,
-  created_at INTEGER NOT NULL
-);
-CREATE TABLE IF NOT EXISTS tokens (
-  account_id INTEGER NOT NULL REFERENCES accounts(id),
-  token TEXT NOT NULL,
-  seq INTEGER PRIMARY KEY AUTOINCREMENT
-);
-CREATE INDEX IF NOT EXISTS tokens_account ON tokens(account_id, seq);
-CREATE TABLE IF NOT EXISTS matches (
-  id INTEGER PRIMARY KEY AUTOINCREMENT,
-  kind TEXT NOT NULL,
-  status TEXT NOT NULL,
-  player1 INTEGER NOT NULL REFERENCES accounts(id),
-  hand1 INTEGER NOT NULL,
-  player0 INTEGER REFERENCES accounts(id),
-  hand0 INTEGER NOT NULL,
-  rounds INTEGER NOT NULL,
-  first_turn INTEGER NOT NULL DEFAULT 1,
-  rematch_of INTEGER UNIQUE,
-  created_at INTEGER NOT NULL
-);
-CREATE INDEX IF NOT EXISTS matches_offers ON matches(player0, status);
-CREATE INDEX IF NOT EXISTS matches_player1 ON matches(player1, status);
-CREATE TABLE IF NOT EXISTS moves (
-  game_id INTEGER NOT NULL REFERENCES matches(id),
-  move_id INTEGER NOT NULL,
-  player INTEGER NOT NULL,
-  move INTEGER NOT NULL,
-  cround INTEGER NOT NULL,
-  played_special INTEGER NOT NULL,
-  special_param TEXT,
-  PRIMARY KEY (game_id, move_id)
-) WITHOUT ROWID;
-CREATE INDEX IF NOT EXISTS moves_player ON moves(game_id, player, move_id);
-CREATE TABLE IF NOT EXISTS seen (
-  game_id INTEGER NOT NULL,
-  player INTEGER NOT NULL,
-  base INTEGER,
-  delivered_up_to INTEGER,
-  PRIMARY KEY (game_id, player)
-) WITHOUT ROWID;
-CREATE TABLE IF NOT EXISTS results (
-  game_id INTEGER PRIMARY KEY REFERENCES matches(id),
-  winner INTEGER NOT NULL,
-  loser INTEGER NOT NULL,
-  draw INTEGER NOT NULL,
-  reason TEXT NOT NULL,
-  at INTEGER NOT NULL,
-  ranked INTEGER NOT NULL DEFAULT 1
-);
-CREATE INDEX IF NOT EXISTS results_winner ON results(winner);
-CREATE INDEX IF NOT EXISTS results_loser ON results(loser);
-CREATE INDEX IF NOT EXISTS matches_waiting ON matches(id) WHERE status = 'waiting';
-`;
-// After the columns a file made earlier lacks are added.
-const LATER_INDEXES = `
-CREATE INDEX IF NOT EXISTS results_pair ON results(min(winner, loser), max(winner, loser), at) WHERE ranked = 1;
-`;
 
 const CHECKPOINT_EVERY_MS = 250;
 // About 40 MB of log between restarts: each costs the request thread a short pass and two syncs.
@@ -142,12 +81,7 @@ const EXPIRE_ORPHANS = "UPDATE matches SET status = 'expired' WHERE status IN ('
 /** Opens (or creates) the store file; ":memory:" for a throwaway one. */
 export function openSqliteStore(path: string, now: () => number = Date.now, log: Log = stderrLog, rules: RankingRules = DEFAULT_RANKING_RULES): Store {
   const { db, release } = openStoreFile(path, (d) => {
-    d.exec(SCHEMA);
-    const lacks = (table: string, column: string) => !d.prepare<[], { name: string }>(`PRAGMA table_info(${table})`).all().some((c) => c.name === column);
-    // Files made before matches knew their first mover, and before some results were left out of the ranking.
-    if (lacks('matches', 'first_turn')) d.exec('ALTER TABLE matches ADD COLUMN first_turn INTEGER NOT NULL DEFAULT 1');
-    if (lacks('results', 'ranked')) d.exec('ALTER TABLE results ADD COLUMN ranked INTEGER NOT NULL DEFAULT 1');
-    d.exec(LATER_INDEXES);
+    migrateSqlite(d);
     d.exec(EXPIRE_ORPHANS);
   });
   const standings = new Standings();
@@ -311,8 +245,6 @@ export function openSqliteStore(path: string, now: () => number = Date.now, log:
     };
   };
 
-  const deliveredTo = (was: Seen, moveId: number): Seen => ({ ...was, deliveredUpTo: Math.max(was.deliveredUpTo ?? 0, moveId) });
-
   const insertMatch = (m: NewMatch, rematchOf: number | null): Match => {
     const info = q.insertMatch.run(m.kind, m.status, m.player1, m.hand1, m.player0 ?? null, m.hand0, m.rounds, m.firstTurn ?? 1, rematchOf, now());
     return toMatch(q.match.get(Number(info.lastInsertRowid))!);
@@ -383,7 +315,7 @@ export function openSqliteStore(path: string, now: () => number = Date.now, log:
     if (refused !== undefined) return refused;
     // Judged and written in one synchronous step: nothing else reaches the file in between.
     if (deliverTo === undefined) insertMove(m);
-    else writeSeen(m.gameId, deliverTo, () => addDeliveredTx(m, deliverTo), (was) => deliveredTo(was, m.moveId));
+    else writeSeen(m.gameId, deliverTo, () => addDeliveredTx(m, deliverTo), (was) => withDelivered(was, m.moveId));
     lastMoves.set(m.gameId, m.moveId);
     return 'added';
   };
@@ -434,7 +366,7 @@ export function openSqliteStore(path: string, now: () => number = Date.now, log:
     return writeMatch(id, () => db.prepare(`UPDATE matches SET status = ? WHERE id = ? AND status IN (${placeholders})`).run(to, id, ...from).changes > 0);
   };
 
-  return {
+  const store: Store = {
     // The file's lock keeps every other server off it.
     soleWriter: true,
     accountByPin: async (pin) => q.byPin.get(pin),
@@ -458,6 +390,9 @@ export function openSqliteStore(path: string, now: () => number = Date.now, log:
     },
     rewait: async (id, hand1) => writeMatch(id, () => q.rewait.run(hand1, now(), id).changes > 0),
     waiting: async (limit) => q.waiting.all(limit).map(toMatch),
+    unheardPairing: (accountId) => unheardPairing(store, accountId),
+    quickAsk: (accountId, hand, partner, rounds) => quickAsk(store, accountId, hand, partner, rounds),
+    switchWait: (own, partner, accountId, hand) => switchWait(store, own, partner, accountId, hand),
     playingQuickOf: async (accountId) => {
       const r = q.playingQuick.get(accountId, accountId);
       return r === undefined ? undefined : toMatch(r);
@@ -483,13 +418,13 @@ export function openSqliteStore(path: string, now: () => number = Date.now, log:
     pollLook: async (gameId, player, moveId) => pollLook(gameId, player, moveId),
     seen: async (gameId, player) => seenOf(gameId, player),
     setBase: async (gameId, player, base) =>
-      writeSeen(gameId, player, () => q.setBase.run(gameId, player, base), (was) => ({ ...was, base: was.base ?? base })),
+      writeSeen(gameId, player, () => q.setBase.run(gameId, player, base), (was) => withBase(was, base)),
     setDelivered: async (gameId, player, moveId) =>
       writeSeen(
         gameId,
         player,
         () => q.setDelivered.run(gameId, player, moveId),
-        (was) => deliveredTo(was, moveId),
+        (was) => withDelivered(was, moveId),
       ),
 
     settle: async (gameId, r) => settle(gameId, r),
@@ -507,4 +442,5 @@ export function openSqliteStore(path: string, now: () => number = Date.now, log:
       release();
     },
   };
+  return store;
 }

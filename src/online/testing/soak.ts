@@ -11,7 +11,7 @@ import { bestBowls } from '../../game/testing/greedy.ts';
 import { nullAudio } from '../../game/ports.ts';
 import { setUpGame } from '../../game/setup.ts';
 import { DEFAULT_APP_SECRET } from '../../defaults.ts';
-import { httpGet } from '../../platform/http.ts';
+import { makeHttpGet } from '../../platform/http.ts';
 import { Timeline, type Clock } from '../../platform/timeline.ts';
 import { VirtualClock } from '../../platform/virtualClock.ts';
 import { toOtherDevice } from '../../protocol/numbering.ts';
@@ -78,6 +78,7 @@ function device(name: string, url: string, seed: number, time: SoakTime): SoakDe
   const next: NextGame = { Gametype: '', GameRounds: 1, GameHand: 0 };
   const d: SoakDevice = { name, social: undefined as unknown as Social, game: undefined, screen: new RecordingScreen(), sent: new Map(), received: new Map(), page: 'index' };
   let opened = 0;
+  const httpGet = makeHttpGet();
   const ui: OnlineUi = {
     navigate(page) {
       d.page = page;
