@@ -30,8 +30,8 @@ const FD_ROOM = 64;
 
 async function main(): Promise<void> {
   const tmp = mkdtempSync(join(tmpdir(), 'zubo-bench-'));
-  // Every device here signs in from the one loopback address.
-  const budgets = { GAME_RATE_BURST: '1000', GAME_RATE_PER_SEC: '1000', GAME_ADDR_BURST: '100000', GAME_ADDR_PER_SEC: '100000', GAME_REGISTER_PER_HOUR: '1000000' };
+  // Every device here signs in and holds its connections from the one loopback address.
+  const budgets = { GAME_RATE_BURST: '1000', GAME_RATE_PER_SEC: '1000', GAME_ADDR_BURST: '100000', GAME_ADDR_PER_SEC: '100000', GAME_REGISTER_PER_HOUR: '1000000', GAME_MAX_HELD_PER_ADDRESS: '1000000', GAME_MAX_CONNECTIONS_PER_ADDRESS: '1000000' };
   const env = { GAME_PORT: '0', GAME_DB: join(tmp, 'bench.db'), GAME_HOLD_MS: '120000', ...budgets };
   const procs: Proc[] = [];
   const started = async (script: string) => {
