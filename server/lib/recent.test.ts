@@ -24,6 +24,7 @@ describe('Recent', () => {
     ['a deleted key leaves room', 2, [['set', 'a'], ['set', 'b'], ['delete', 'a'], ['set', 'c']], ['b', 'c']],
     ['one kept, the old one used: the new one stays', 1, [['set', 'a'], ['get', 'a'], ['set', 'b']], ['b']],
     ['all used: the oldest goes, never the new one', 2, [['set', 'a'], ['set', 'b'], ['get', 'a'], ['get', 'b'], ['set', 'c']], ['b', 'c']],
+    ['none kept', 0, [['set', 'a'], ['get', 'a']], []],
     ['a miss changes nothing', 2, [['set', 'a'], ['set', 'b'], ['get', 'z'], ['set', 'c']], ['b', 'c']],
   ] as const)('%s', (_label, max, steps, expected) => {
     expect(kept(run(max, steps), ['a', 'b', 'c', 'd', 'e', 'f'])).toEqual(expected);

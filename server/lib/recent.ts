@@ -28,6 +28,7 @@ export class Recent<K, V> {
       s.used = true;
       return;
     }
+    if (this.max < 1) return;
     this.map.set(key, { value, used: false });
     // Bounded: each turn lets an entry go, takes its mark away, or passes over the new one, which never goes.
     while (this.map.size > this.max) {
