@@ -4,7 +4,7 @@ import { spawn } from 'node:child_process';
 import type { ChildProcess } from 'node:child_process';
 import { readFileSync, readdirSync } from 'node:fs';
 import { availableParallelism } from 'node:os';
-import { join } from 'node:path';
+import { join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { DEFAULT_APP_SECRET } from '../src/defaults.ts';
 import { nodeFlagsFor } from '../server/ops/nodeFlags.mjs';
@@ -39,14 +39,14 @@ export interface Proc {
   stop(): Promise<void>;
 }
 
-/** `nodeFlags` go to node itself, e.g. the young generation's size. */
+/** `nodeFlags` go to node itself, e.g. the young generation's size. `script` is in this checkout unless absolute. */
 export async function start(script: string, env: Record<string, string>, nodeFlags: readonly string[] = []): Promise<Proc> {
   // BENCH_CPU_PROF=<dir>: each measured server writes a CPU profile there when it stops.
   const prof = process.env['BENCH_CPU_PROF'];
   const profile = prof === undefined ? [] : ['--cpu-prof', `--cpu-prof-dir=${prof}`];
   // The game server as it ships, the bare server as node comes; `nodeFlags` last, so that they win.
-  const shipped = script === 'server/main.ts' ? nodeFlagsFor({ ...process.env, ...env }) : [];
-  const child = spawnNode([...profile, ...shipped, ...nodeFlags, '--expose-gc', '--import', 'tsx', '--import', join(root, 'bench/server-gc.ts'), join(root, script)], ['ignore', 'ignore', 'pipe'], env);
+  const shipped = script.endsWith('server/main.ts') ? nodeFlagsFor({ ...process.env, ...env }) : [];
+  const child = spawnNode([...profile, ...shipped, ...nodeFlags, '--expose-gc', '--import', 'tsx', '--import', join(root, 'bench/server-gc.ts'), resolve(root, script)], ['ignore', 'ignore', 'pipe'], env);
   let text = '';
   let all = '';
   child.stderr!.on('data', (c: Buffer) => {
