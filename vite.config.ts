@@ -2,6 +2,7 @@ import { defineConfig } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 import { contentSecurityPolicy, cspMeta, cspPreviewHeader } from './tools/csp.ts';
 import { inlineEntryCss } from './tools/inlineCss.ts';
+import { eagerStartChunk } from './tools/eagerStartChunk.ts';
 import { DEFAULT_APP_SECRET, DEFAULT_SERVER_URL } from './src/defaults.ts';
 
 const serverUrl = process.env.GAME_SERVER_URL ?? DEFAULT_SERVER_URL;
@@ -18,6 +19,7 @@ export default defineConfig({
   plugins: [
     cspMeta(csp),
     inlineEntryCss(),
+    eagerStartChunk(),
     cspPreviewHeader(),
     VitePWA({
       // No automatic skipWaiting: src/pwa.ts lets a new version take over at the next start.

@@ -16,20 +16,17 @@ import { headlessGame } from '../src/game/headless.ts';
 import { SOUNDS } from '../src/game/pictures.ts';
 import { seededRandom } from '../src/platform/random.ts';
 import { median, ratioBand, shuffled } from './stats.ts';
+import { startupRun, throttled, THROTTLE, VIEWPORT, type Probe, type StartupRun } from './startupProbe.ts';
 
 const ROOT = new URL('..', import.meta.url).pathname;
 const at = (...parts: string[]): string => resolve(ROOT, ...parts);
 /** BENCH_DIST measures a build made elsewhere (an experiment) instead of building one here. */
 const OUT = process.env.BENCH_DIST ?? 'dist-bench';
-const VIEWPORT = { width: 1280, height: 768 };
-const THROTTLE = 4;
 const STARTUP_RUNS = Number(process.env.BENCH_RUNS ?? 31);
 const STARTUP_SEED = Number(process.env.BENCH_SEED ?? 1);
 const RESTARTS = 100;
 /** The bowl tapped for the playback measure: an opening move that relays. */
 const PLAYBACK_BOWL = 9;
-
-const ANSWERED = 'zubo-bench-answered';
 
 const only = new Set(process.argv.slice(2));
 const wanted = (name: string): boolean => only.size === 0 || only.has(name);
@@ -48,85 +45,6 @@ function writeBlankPage(): void {
 /** The floor: a hand-written page that looks like the home menu and, once tapped, the set-up view. */
 function writeFloorPage(): void {
   for (const file of ['floor.html', 'floor.js']) copyFileSync(at('bench', 'floor', file), at(OUT, file));
-}
-
-interface Probe {
-  x: number;
-  y: number;
-  /** Matches once the tap's answer is on the page. */
-  answered: string;
-}
-
-/** What the page did before the tap that was answered, and when the answer was drawn. */
-interface StartupRun {
-  ms: number;
-  /** The first frame, when tapping starts. */
-  firstFrame: number;
-  /** The tap that was answered. */
-  tappedAt: number;
-  requests: number;
-  scripts: string[];
-  longTasks: number[];
-}
-
-/**
- * From the first frame the page renders, taps the point once a frame as a finger would
- * (hit-tested, so a page still under its splash takes no tap); at the frame after a tap whose answer
- * is on the page it logs the time and what ran before that tap. A console message reaches the
- * bench without the bench running anything in the page. A text, since tsx's helpers would not
- * exist in the page.
- */
-function tapProbe({ x, y, answered }: Probe): string {
-  return `(() => {
-    const longTasks = [];
-    new PerformanceObserver((list) => { for (const e of list.getEntries()) longTasks.push({ start: e.startTime, ms: e.duration }); }).observe({ type: 'longtask' });
-    const tap = (type, el) => el.dispatchEvent(new PointerEvent(type, { bubbles: true, cancelable: true, pointerId: 1, isPrimary: true, button: 0, clientX: ${x}, clientY: ${y} }));
-    let tappedAt = 0;
-    let firstFrame = 0;
-    const frame = () => {
-      firstFrame ||= performance.now();
-      if (tappedAt && document.querySelector(${JSON.stringify(answered)})) {
-        const ms = performance.now();
-        const before = performance.getEntriesByType('resource').filter((e) => e.startTime < tappedAt);
-        console.debug('${ANSWERED} ' + JSON.stringify({
-          ms,
-          firstFrame,
-          tappedAt,
-          requests: before.length + 1,
-          scripts: before.filter((e) => /\\.m?js$/.test(new URL(e.name).pathname)).map((e) => new URL(e.name).pathname),
-          longTasks: longTasks.filter((t) => t.start < tappedAt).map((t) => t.ms),
-        }));
-        return;
-      }
-      const el = document.elementFromPoint(${x}, ${y});
-      if (el) { tap('pointerdown', el); tap('pointerup', el); tappedAt = performance.now(); }
-      requestAnimationFrame(frame);
-    };
-    requestAnimationFrame(frame);
-  })();`;
-}
-
-async function throttled(page: Page): Promise<CDPSession> {
-  const cdp = await page.context().newCDPSession(page);
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate: THROTTLE });
-  return cdp;
-}
-
-async function startupRun(browser: Browser, url: string, probe: Probe): Promise<StartupRun> {
-  // A first visit without a service worker, from an empty cache, like every run before it.
-  const context = await browser.newContext({ viewport: VIEWPORT, serviceWorkers: 'block' });
-  const page = await context.newPage();
-  await page.addInitScript(tapProbe(probe));
-  await throttled(page);
-  const answered = new Promise<StartupRun>((resolve) => {
-    page.on('console', (m) => {
-      if (m.text().startsWith(`${ANSWERED} `)) resolve(JSON.parse(m.text().slice(ANSWERED.length + 1)) as StartupRun);
-    });
-  });
-  await page.goto(url, { waitUntil: 'commit' });
-  const run = await answered;
-  await context.close();
-  return run;
 }
 
 async function shippedScripts(browser: Browser, base: string): Promise<void> {

@@ -117,7 +117,7 @@ function pairSides(players: readonly Seeded[], gameOf: ReadonlyMap<number, numbe
 }
 
 /** The same on the SQLite file, before its server starts. */
-async function seedSqlite(path: string, prefix: string, n: number): Promise<Array<[GameSide, GameSide]>> {
+export async function seedSqlite(path: string, prefix: string, n: number): Promise<Array<[GameSide, GameSide]>> {
   await openSqliteStore(path, Date.now, silentLog).close();
   const db = new Database(path);
   try {

@@ -1,6 +1,7 @@
 // Held polls and move relay of the game server, each next to a bare node:http server that
 // only holds and answers, measured in the same run on loopback. Prints figures; asserts nothing.
 // With the argument "cluster": the same across server processes on PostgreSQL and Redis (bench/server-cluster.ts);
+// with "floor": one process on SQLite beside the least a relayed move can cost (bench/relay-compare.ts);
 // with "ladder": 3 processes beside the least a relayed move can cost there, step by step (bench/cluster-ladder.ts);
 // with "burst": quick-match pairing under a burst of first asks through several processes (bench/server-burst.ts).
 import { mkdtempSync, rmSync } from 'node:fs';
@@ -30,8 +31,8 @@ const FD_ROOM = 64;
 
 async function main(): Promise<void> {
   const tmp = mkdtempSync(join(tmpdir(), 'zubo-bench-'));
-  // Every device here signs in from the one loopback address.
-  const budgets = { GAME_RATE_BURST: '1000', GAME_RATE_PER_SEC: '1000', GAME_ADDR_BURST: '100000', GAME_ADDR_PER_SEC: '100000', GAME_REGISTER_PER_HOUR: '1000000' };
+  // Every device here signs in and holds its connections from the one loopback address.
+  const budgets = { GAME_RATE_BURST: '1000', GAME_RATE_PER_SEC: '1000', GAME_ADDR_BURST: '100000', GAME_ADDR_PER_SEC: '100000', GAME_REGISTER_PER_HOUR: '1000000', GAME_MAX_HELD_PER_ADDRESS: '1000000', GAME_MAX_CONNECTIONS_PER_ADDRESS: '1000000' };
   const env = { GAME_PORT: '0', GAME_DB: join(tmp, 'bench.db'), GAME_HOLD_MS: '120000', ...budgets };
   const procs: Proc[] = [];
   const started = async (script: string) => {
@@ -142,6 +143,7 @@ async function main(): Promise<void> {
 }
 
 if (process.argv.includes('cluster')) await (await import('./server-cluster.ts')).runCluster();
+else if (process.argv.includes('floor')) await (await import('./relay-compare.ts')).runFloor();
 else if (process.argv.includes('ladder')) await (await import('./cluster-ladder.ts')).runLadder();
 else if (process.argv.includes('burst')) await (await import('./server-burst.ts')).runBurst();
 else await main();

@@ -81,14 +81,17 @@ export async function dispatch(ctx: Ctx, r: Request, hash: string, res: Responde
   // A session checked lately costs nothing to check again; any other check reads the store,
   // which a sender that has spent its budget is not given, unless the hash once checked here:
   // its device has proved it, and must not wait on others behind the same address.
-  const proved = ctx.sessions.get(r.pin, hash) !== undefined || ctx.sessions.proved(r.pin, hash);
+  const known = ctx.sessions.get(r.pin, hash);
+  const proved = known !== undefined || ctx.sessions.proved(r.pin, hash);
   if (!proved && !(await charge.addressLeft())) return tooMany(r, res);
-  const me = await authenticate(ctx, r.pin, hash);
+  const me = known ?? (await authenticate(ctx, r.pin, hash));
   if (me === undefined) {
     if (!(await charge.address())) return tooMany(r, res);
     return res.send(refusal(refusalInfo(r), 'Please sign in again'));
   }
-  if (!(await charge.device(r.pin))) {
+  // A budget kept in this process answers at once: no turn of the event loop is spent waiting.
+  const charged = charge.device(r.pin);
+  if (!(typeof charged === 'boolean' ? charged : await charged)) {
     // Refused, but it is there: a player whose requests are refused is not absent from its match.
     if ('gameId' in r && r.gameId !== undefined) await ctx.activity.held([[r.gameId, me.id]], ctx.now());
     return tooMany(r, res);

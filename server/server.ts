@@ -88,6 +88,8 @@ export interface RunningServer {
   close(): Promise<void>;
 }
 
+const RETRY_AFTER = { 'Retry-After': '1' };
+
 /** One HTTP exchange; a class, so that its methods are shared rather than made per request. */
 class HttpResponder implements Responder {
   private done = false;
@@ -103,7 +105,7 @@ class HttpResponder implements Responder {
     if (this.done || res.writableEnded || res.destroyed) return;
     this.done = true;
     if (answer['id'] === 'error') this.metrics.refusal(status === TOO_MANY ? 'rate' : this.type);
-    writeAnswer(res, this.corsOrigin, answer, status, status === TOO_MANY ? { 'Retry-After': '1' } : {});
+    writeAnswer(res, this.corsOrigin, answer, status, status === TOO_MANY ? RETRY_AFTER : undefined);
   }
 
   onGone(fn: () => void): void {

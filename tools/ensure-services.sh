@@ -8,10 +8,11 @@ set -euo pipefail
 pg_socket=/var/run/postgresql
 pg_up() { command -v pg_isready >/dev/null 2>&1 && pg_isready -q -h 127.0.0.1 -p 5432; }
 pg_login() { PGPASSWORD=zubo psql -h "$1" -U zubo -d postgres -qtAc 'SELECT 1' >/dev/null 2>&1; }
+pg_signals() { [ "$(PGPASSWORD=zubo psql -h 127.0.0.1 -U zubo -d postgres -qtAc "SELECT pg_has_role('pg_signal_backend', 'member')" 2>/dev/null)" = t ]; }
 redis_up() { command -v redis-cli >/dev/null 2>&1 && [ "$(redis-cli -h 127.0.0.1 -p 6379 ping 2>/dev/null)" = PONG ]; }
 
-# The socket is a benchmark's nicety: only root sets it up.
-if pg_up && redis_up && pg_login 127.0.0.1 && { pg_login "$pg_socket" || [ "$(id -u)" -ne 0 ]; }; then
+# The socket and the right to end an autovacuum worker (below) are niceties only root sets up.
+if pg_up && redis_up && pg_login 127.0.0.1 && { { pg_login "$pg_socket" && pg_signals; } || [ "$(id -u)" -ne 0 ]; }; then
   exit 0
 fi
 if [ "$(id -u)" -ne 0 ]; then
@@ -52,6 +53,9 @@ fi
 runuser -u postgres -- psql -qtAc "DO \$\$ BEGIN
   IF NOT EXISTS (SELECT FROM pg_roles WHERE rolname = 'zubo') THEN CREATE ROLE zubo LOGIN CREATEDB PASSWORD 'zubo'; END IF;
 END \$\$;" >/dev/null
+# A test's DROP DATABASE ... WITH (FORCE) must also end an autovacuum worker that happens to be
+# visiting that database, which runs under no role of its own.
+runuser -u postgres -- psql -qtAc "GRANT pg_signal_backend TO zubo" >/dev/null
 
 if ! redis_up; then
   mkdir -p /var/lib/redis /var/log/redis

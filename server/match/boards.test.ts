@@ -7,14 +7,12 @@ import { openSqliteStore } from '../store/sqlite/sqliteStore.ts';
 import type { Match, Store, StoredMove } from '../store/store.ts';
 import { OPENING } from '../testing/match.ts';
 import { freshDatabase, servicesReady } from '../testing/services.ts';
+import { runCleanup } from '../testing/cleanup.ts';
 
 const pgReady = await servicesReady({ pg: true });
 
-let closing: Array<() => Promise<void>> = [];
-afterEach(async () => {
-  for (const c of closing.reverse()) await c();
-  closing = [];
-});
+const closing: Array<() => Promise<void>> = [];
+afterEach(() => runCleanup(closing));
 
 async function sqlite(): Promise<Store> {
   const store = openSqliteStore(':memory:', Date.now, silentLog);

@@ -2,6 +2,7 @@ import { afterEach, expect, test } from 'vitest';
 import { playHonest } from '../testing/honest.ts';
 import { playScript, poll, report, take } from '../testing/match.ts';
 import { pairedWithHeldBackHold, pairedWithHeldBackLook } from '../testing/onStore.ts';
+import { runCleanup } from '../testing/cleanup.ts';
 
 // A player may move twice in a row. When the answer carrying the first of the two is lost, the
 // receiver polls again from the same counter, and the second may be published while that poll
@@ -9,11 +10,8 @@ import { pairedWithHeldBackHold, pairedWithHeldBackLook } from '../testing/onSto
 // the first its look found, the longer while its hold is confirmed through Redis. Should the
 // second reach the poll first, the device would skip the first and the boards would part.
 
-let stop: Array<() => Promise<void> | void> = [];
-afterEach(async () => {
-  for (const s of stop.reverse()) await s();
-  stop = [];
-});
+const stop: Array<() => Promise<void> | void> = [];
+afterEach(() => runCleanup(stop));
 
 // An honest match whose moves alternate up to move 23, after which player 0 moves three times in a row.
 const MOVES = playHonest({ seed: 27, hand1: 0, hand0: 0, rounds: 1, specialRate: 0, maxReports: 26 }).reports;

@@ -1,6 +1,7 @@
 import { afterEach, expect, test } from 'vitest';
 import { OPENING, poll, report, take } from '../testing/match.ts';
 import { pairedWithHeldBackHold, pairedWithHeldBackLook } from '../testing/onStore.ts';
+import { runCleanup } from '../testing/cleanup.ts';
 
 // A match's first move is stored while the receiver's first poll is still looking (another
 // process, a busy database), before that poll is held: it reaches the poll once held, from its
@@ -9,11 +10,8 @@ import { pairedWithHeldBackHold, pairedWithHeldBackLook } from '../testing/onSto
 // the counter it brought from its previous match is kept before its first poll here can be sent
 // anything, as that poll is held (and hears news) while its path still waits for the hold.
 
-let stop: Array<() => Promise<void> | void> = [];
-afterEach(async () => {
-  for (const s of stop.reverse()) await s();
-  stop = [];
-});
+const stop: Array<() => Promise<void> | void> = [];
+afterEach(() => runCleanup(stop));
 
 const looks = [
   ['its look reads the store after the move', false],

@@ -6,15 +6,13 @@ import type { Store, StoredMove } from '../store/store.ts';
 import { tempDir } from '../testing/harness.ts';
 import { OPENING, poll, report, take } from '../testing/match.ts';
 import { pairedOnStore } from '../testing/onStore.ts';
+import { runCleanup } from '../testing/cleanup.ts';
 
 // A board judged while another process stores a move of the same match: the store's `follows`
 // check makes the referee catch up and judge again, instead of storing a move judged on an old board.
 
-let stop: Array<() => Promise<void> | void> = [];
-afterEach(async () => {
-  for (const s of stop.reverse()) await s();
-  stop = [];
-});
+const stop: Array<() => Promise<void> | void> = [];
+afterEach(() => runCleanup(stop));
 
 test('a report judged on a board another process has just advanced is judged again on the new one', async () => {
   const tmp = tempDir();

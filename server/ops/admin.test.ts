@@ -11,14 +11,12 @@ import { Device } from '../testing/device.ts';
 import { newPin } from '../testing/harness.ts';
 import { OwnRedis } from '../testing/processes.ts';
 import { servicesReady } from '../testing/services.ts';
+import { runCleanup } from '../testing/cleanup.ts';
 
 const settings: Settings = { ...defaultSettings, port: 0, adminPort: 0, dbPath: ':memory:', holdMs: 2000, rateBurst: 1, ratePerSec: 1 };
 const redisReady = await servicesReady({ redis: true });
-let cleanup: Array<() => Promise<void>> = [];
-afterEach(async () => {
-  for (const c of cleanup.reverse()) await c();
-  cleanup = [];
-});
+const cleanup: Array<() => Promise<void>> = [];
+afterEach(() => runCleanup(cleanup));
 
 async function start(over: Partial<Settings> = {}): Promise<RunningServer> {
   const s = { ...settings, ...over };

@@ -10,6 +10,7 @@ import type { Side } from '../testing/match.ts';
 import { OwnRedis, Processes } from '../testing/processes.ts';
 import { freshDatabase, freshRedisDb, servicesReady } from '../testing/services.ts';
 import type { Scratch } from '../testing/services.ts';
+import { runCleanup } from '../testing/cleanup.ts';
 
 // Real server processes on PostgreSQL and Redis, some of them killed or cut off while devices play.
 
@@ -17,11 +18,8 @@ const ready = await servicesReady({ pg: true, redis: true });
 // Between renewals of a failed exchange, as a device backs off.
 const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
 
-let cleanup: Array<() => Promise<void>> = [];
-afterEach(async () => {
-  for (const c of cleanup.reverse()) await c();
-  cleanup = [];
-});
+const cleanup: Array<() => Promise<void>> = [];
+afterEach(() => runCleanup(cleanup));
 
 async function scratch(make: () => Promise<Scratch>): Promise<string> {
   const s = await make();

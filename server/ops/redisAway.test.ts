@@ -8,13 +8,11 @@ import { Device, parseWrapped } from '../testing/device.ts';
 import { newPin } from '../testing/harness.ts';
 import { OwnRedis } from '../testing/processes.ts';
 import { servicesReady } from '../testing/services.ts';
+import { runCleanup } from '../testing/cleanup.ts';
 
 const redisReady = await servicesReady({ redis: true });
-let cleanup: Array<() => Promise<void>> = [];
-afterEach(async () => {
-  for (const c of cleanup.reverse()) await c();
-  cleanup = [];
-});
+const cleanup: Array<() => Promise<void>> = [];
+afterEach(() => runCleanup(cleanup));
 
 describe.skipIf(!redisReady)('while Redis is away', () => {
   test('new requests are answered "Server busy" with HTTP 503, wrapped and typed, and served again once it is back', async () => {

@@ -9,13 +9,11 @@ import { newPin, until } from '../testing/harness.ts';
 import { freePort, OwnRedis } from '../testing/processes.ts';
 import { freshDatabase, freshRedisDb, servicesReady } from '../testing/services.ts';
 import type { Scratch } from '../testing/services.ts';
+import { runCleanup } from '../testing/cleanup.ts';
 
 const ready = await servicesReady({ pg: true, redis: true });
-let cleanup: Array<() => Promise<void>> = [];
-afterEach(async () => {
-  for (const c of cleanup.reverse()) await c();
-  cleanup = [];
-});
+const cleanup: Array<() => Promise<void>> = [];
+afterEach(() => runCleanup(cleanup));
 
 const children = (pid: number): number[] =>
   readFileSync(`/proc/${pid}/task/${pid}/children`, 'utf8')

@@ -1,4 +1,4 @@
-import { createHash, randomBytes, timingSafeEqual } from 'node:crypto';
+import { createHash, randomBytes } from 'node:crypto';
 import * as shared from '../../src/protocol/digest.ts';
 import type { Md5Hex } from '../../src/protocol/digest.ts';
 
@@ -9,9 +9,12 @@ export const signInHash = (pin: string, secret: string): string => shared.signIn
 
 export const sessionHash = (pin: string, secret: string, token: string): string => shared.sessionHash(pin, secret, token, md5Hex);
 
+/** Compares in time that depends on the length alone, like timingSafeEqual, without making two buffers per request. */
 export function sameHash(a: string, b: string): boolean {
   if (a.length !== b.length) return false;
-  return timingSafeEqual(Buffer.from(a), Buffer.from(b));
+  let diff = 0;
+  for (let i = 0; i < a.length; i++) diff |= a.charCodeAt(i) ^ b.charCodeAt(i);
+  return diff === 0;
 }
 
 export function newToken(): string {

@@ -45,9 +45,16 @@ function headers(corsOrigin: string): Record<string, string> {
 }
 
 /** Every answer, refusals and HTTP errors too, is a wrapped JSON text; the status says the rest. */
-export function writeAnswer(res: ServerResponse, corsOrigin: string, answer: Answer, status = 200, extra: Record<string, string> = {}): void {
+export function writeAnswer(res: ServerResponse, corsOrigin: string, answer: Answer, status = 200, extra?: Record<string, string>): void {
   const body = wrap(answer);
-  res.writeHead(status, { ...headers(corsOrigin), ...extra, 'Content-Length': Buffer.byteLength(body) });
+  // Every answer of a game writes these: one literal rather than objects merged per answer.
+  const head = {
+    'Content-Type': 'text/javascript; charset=utf-8',
+    'Cache-Control': 'no-store',
+    'Access-Control-Allow-Origin': corsOrigin,
+    'Content-Length': Buffer.byteLength(body),
+  };
+  res.writeHead(status, extra === undefined ? head : { ...head, ...extra });
   res.end(body);
 }
 

@@ -4,17 +4,15 @@ import { silentLog } from '../../lib/log.ts';
 import { openPgStore } from './pgStore.ts';
 import type { Account, Store } from '../store.ts';
 import { freshDatabase, servicesReady } from '../../testing/services.ts';
+import { runCleanup } from '../../testing/cleanup.ts';
 
 // The quick-match asks of one turn go to PostgreSQL in one call: each must come out as if asked
 // alone, also when another ask of the call fails.
 
 const pgReady = await servicesReady({ pg: true });
 
-let done: Array<() => Promise<void>> = [];
-afterEach(async () => {
-  for (const d of done.reverse()) await d();
-  done = [];
-});
+const done: Array<() => Promise<void>> = [];
+afterEach(() => runCleanup(done));
 
 async function opened(): Promise<{ store: Store; url: string; accounts: Account[] }> {
   const db = await freshDatabase();

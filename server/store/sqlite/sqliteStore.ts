@@ -272,8 +272,20 @@ export function openSqliteStore(path: string, now: () => number = Date.now, log:
     q.trimTokens.run(accountId, accountId, keep);
   });
 
-  const addMoveTx = db.transaction((m: StoredMove, follows: number | null | undefined, deliverTo: number | undefined): AddMove => {
-    const existing = q.moveById.get(m.gameId, m.moveId);
+  // Each match's highest stored move id (null: none yet), read once: this connection is the
+  // file's only writer, so a report needs no read of its match's moves.
+  const lastMoves = new Recent<number, number | null>(CACHED_ROWS);
+  const lastMoveOf = (gameId: number): number | null => {
+    const hit = lastMoves.get(gameId);
+    if (hit !== undefined) return hit;
+    const id = q.lastMove.get(gameId)?.move_id ?? null;
+    lastMoves.set(gameId, id);
+    return id;
+  };
+  const judgeMove = (m: StoredMove, follows: number | null | undefined): AddMove | undefined => {
+    const last = lastMoveOf(m.gameId);
+    // Nothing above the highest id is stored: only a report at or below it may be one stored already.
+    const existing = last !== null && m.moveId <= last ? q.moveById.get(m.gameId, m.moveId) : undefined;
     if (existing !== undefined) {
       const same =
         existing.player === m.player &&
@@ -284,20 +296,28 @@ export function openSqliteStore(path: string, now: () => number = Date.now, log:
     }
     const match = matchById(m.gameId);
     if (match !== undefined && match.status !== 'playing' && !(match.status === 'offered' && match.player1 === m.player)) return 'closed';
-    const last = q.lastMove.get(m.gameId);
-    if (follows !== undefined && (last?.move_id ?? null) !== follows) return 'stale';
+    if (follows !== undefined && last !== follows) return 'stale';
     // The first move may carry any id in range: each device brings its counter from its previous match.
-    if (last === undefined && m.moveId > FIRST_MOVE_ID_MAX) return 'out-of-range';
-    if (last !== undefined && m.moveId !== last.move_id + 1) return 'out-of-order';
+    if (last === null && m.moveId > FIRST_MOVE_ID_MAX) return 'out-of-range';
+    if (last !== null && m.moveId !== last + 1) return 'out-of-order';
+    return undefined;
+  };
+  const insertMove = (m: StoredMove): void => {
     q.insertMove.run(m.gameId, m.moveId, m.player, m.move, m.cround, m.playedSpecial ? 1 : 0, m.specialParam ?? null);
-    if (deliverTo !== undefined) q.setDelivered.run(m.gameId, deliverTo, m.moveId);
-    return 'added';
+  };
+  // The move and its delivery record are written together or not at all.
+  const addDeliveredTx = db.transaction((m: StoredMove, deliverTo: number): void => {
+    insertMove(m);
+    q.setDelivered.run(m.gameId, deliverTo, m.moveId);
   });
   const addMove = (m: StoredMove, follows: number | null | undefined, deliverTo: number | undefined): AddMove => {
-    if (deliverTo === undefined) return addMoveTx(m, follows, undefined);
-    let added: AddMove = 'repeat';
-    writeSeen(m.gameId, deliverTo, () => (added = addMoveTx(m, follows, deliverTo)), (was) => (added === 'added' ? withDelivered(was, m.moveId) : was));
-    return added;
+    const refused = judgeMove(m, follows);
+    if (refused !== undefined) return refused;
+    // Judged and written in one synchronous step: nothing else reaches the file in between.
+    if (deliverTo === undefined) insertMove(m);
+    else writeSeen(m.gameId, deliverTo, () => addDeliveredTx(m, deliverTo), (was) => withDelivered(was, m.moveId));
+    lastMoves.set(m.gameId, m.moveId);
+    return 'added';
   };
 
   const rematchOf = db.transaction((oldId: number, make: NewMatch): Match => {
