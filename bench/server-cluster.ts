@@ -45,7 +45,7 @@ const GAP_MS = gapArg || 5000;
 const WARM_UP_MATCHES = 100;
 // Every simulated device connects from loopback: the per-address guards, made for a public
 // network, would take this one address for a flood.
-const ONE_ADDRESS_MANY_DEVICES = {
+export const ONE_ADDRESS_MANY_DEVICES = {
   GAME_ADDR_BURST: '1000000',
   GAME_ADDR_PER_SEC: '1000000',
   GAME_MAX_HELD_PER_ADDRESS: '1000000',
@@ -88,7 +88,7 @@ export async function seedPg(url: string, prefix: string, n: number): Promise<Se
   }
 }
 
-async function matchesPg(url: string, players: readonly Seeded[]): Promise<Array<[GameSide, GameSide]>> {
+export async function matchesPg(url: string, players: readonly Seeded[]): Promise<Array<[GameSide, GameSide]>> {
   const store = await openPgStore(url, Date.now, silentLog);
   try {
     const p1 = players.filter((_, i) => i % 2 === 0).map((p) => p.id);

@@ -2,6 +2,7 @@
 // only holds and answers, measured in the same run on loopback. Prints figures; asserts nothing.
 // With the argument "cluster": the same across server processes on PostgreSQL and Redis (bench/server-cluster.ts);
 // with "floor": one process on SQLite beside the least a relayed move can cost (bench/relay-compare.ts);
+// with "ladder": 3 processes beside the least a relayed move can cost there, step by step (bench/cluster-ladder.ts);
 // with "burst": quick-match pairing under a burst of first asks through several processes (bench/server-burst.ts).
 import { mkdtempSync, rmSync } from 'node:fs';
 import { Agent } from 'node:http';
@@ -143,5 +144,6 @@ async function main(): Promise<void> {
 
 if (process.argv.includes('cluster')) await (await import('./server-cluster.ts')).runCluster();
 else if (process.argv.includes('floor')) await (await import('./relay-compare.ts')).runFloor();
+else if (process.argv.includes('ladder')) await (await import('./cluster-ladder.ts')).runLadder();
 else if (process.argv.includes('burst')) await (await import('./server-burst.ts')).runBurst();
 else await main();

@@ -76,11 +76,10 @@ function redisKept<V>(cmd: Redis, name: string): Kept<V> {
 /** Connects to Redis; throws when it does not answer at start. */
 export async function openRedisShared(url: string, settings: Settings, log: Log, localSessions: Sessions): Promise<RedisShared> {
   const options = { lazyConnect: true, connectTimeout: 5000 };
-  // Commands that requests send in one turn of the event loop travel in one write: under load a
-  // write to the socket, not Redis, is what each command costs the process most.
+  // No auto-pipelining: under load its per-command queueing cost the process more than the writes it saved.
   // A command caught by a dropped connection fails after one try to reconnect, rather than
   // holding its request until Redis is back (new requests are refused meanwhile: `available`).
-  const cmd = new Redis(url, { ...options, enableAutoPipelining: true, maxRetriesPerRequest: 1 });
+  const cmd = new Redis(url, { ...options, maxRetriesPerRequest: 1 });
   const sub = new Redis(url, options);
   // ioredis reconnects by itself; an error event without a listener would end the process.
   // Until both are connected, the first error is what the failed start reports.
