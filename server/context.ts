@@ -22,6 +22,12 @@ export interface Ctx {
   readonly activity: Activity;
   readonly now: () => number;
   readonly metrics: Metrics;
+  /** Records that lapse by themselves: in memory for one process, in Redis for several. */
+  readonly kept: KeptRecords;
+  readonly topTable: TopTable;
+}
+
+export interface KeptRecords {
   /** The hand each device last listened with, by account: the hand a challenger is told it will face. */
   readonly listenHands: Kept<number>;
   /** Each pending rematch ask, by "oldGameId:account". */
@@ -30,7 +36,6 @@ export interface Ctx {
   readonly awayPlayers: Kept<number>;
   /** Offers that reached their challenged device, by match id. */
   readonly offersDelivered: Kept<true>;
-  readonly topTable: TopTable;
 }
 
 export interface RematchAsk {

@@ -31,7 +31,7 @@ import { startSelfCheck } from './ops/selfCheck.ts';
 import { defaultSessions } from './protocol/sessions.ts';
 import type { Sessions } from './protocol/sessions.ts';
 import type { Answer } from './protocol/protocol.ts';
-import { tokenBuckets } from './protocol/rateLimit.ts';
+import { memoryBuckets } from './protocol/rateLimit.ts';
 import type { RateLimiter } from './protocol/rateLimit.ts';
 import type { Settings } from './settings.ts';
 import { openSqliteStore } from './store/sqlite/sqliteStore.ts';
@@ -66,7 +66,7 @@ export function defaultDeps(settings: Settings, log: Log, over: Partial<Deps> = 
     polls: over.polls ?? memoryHub(memoryPolls(settings.holdMs), settings.graceMs, (e) => log(`error recording a delivery: ${e instanceof Error ? e.message : String(e)}`)),
     sessions: over.sessions ?? defaultSessions(),
     kept: over.kept ?? (() => memoryKept()),
-    buckets: over.buckets ?? ((_name, burst, perSec) => tokenBuckets(burst, perSec)),
+    buckets: over.buckets ?? ((_name, burst, perSec) => memoryBuckets(burst, perSec)),
     activity: over.activity ?? memoryActivity(),
     sweepTurn: over.sweepTurn ?? (async () => true),
     now: over.now ?? Date.now,
@@ -166,10 +166,12 @@ export async function startServer(settings: Settings, log: Log, given: Partial<D
     metrics,
     boards: storedBoards(store),
     activity: deps.activity,
-    listenHands: shared(deps.kept<number>('listen-hand')),
-    rematchAsks: shared(deps.kept('rematch-ask')),
-    offersDelivered: shared(deps.kept<true>('offer-delivered')),
-    awayPlayers: shared(deps.kept<number>('away')),
+    kept: {
+      listenHands: shared(deps.kept<number>('listen-hand')),
+      rematchAsks: shared(deps.kept('rematch-ask')),
+      offersDelivered: shared(deps.kept<true>('offer-delivered')),
+      awayPlayers: shared(deps.kept<number>('away')),
+    },
     topTable: new TopTable(store, settings.topCacheMs),
   };
   followNews(ctx);

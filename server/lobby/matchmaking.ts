@@ -162,7 +162,7 @@ async function offerLive(ctx: Ctx, m: Match): Promise<boolean> {
 }
 
 function delivered(ctx: Ctx, m: Match): Promise<void> {
-  return ctx.offersDelivered.set(String(m.id), true, offerEnds(ctx, m));
+  return ctx.kept.offersDelivered.set(String(m.id), true, offerEnds(ctx, m));
 }
 
 /**
@@ -171,7 +171,7 @@ function delivered(ctx: Ctx, m: Match): Promise<void> {
  */
 async function targetGone(ctx: Ctx, m: Match): Promise<boolean> {
   const target = m.player0!;
-  if ((await ctx.offersDelivered.get(String(m.id))) === undefined) return !(await ctx.polls.present('listen', target));
+  if ((await ctx.kept.offersDelivered.get(String(m.id))) === undefined) return !(await ctx.polls.present('listen', target));
   return busyElsewhere(ctx, target, m.id);
 }
 
@@ -188,7 +188,7 @@ async function liveOffer(ctx: Ctx, me: Account): Promise<ServerAnswer | undefine
 }
 
 export async function listen(ctx: Ctx, me: Account, shand: number, res: Responder): Promise<void> {
-  await ctx.listenHands.set(String(me.id), shand, ctx.now() + ctx.settings.offerMs + ctx.settings.holdMs);
+  await ctx.kept.listenHands.set(String(me.id), shand, ctx.now() + ctx.settings.offerMs + ctx.settings.holdMs);
   const offered = await liveOffer(ctx, me);
   if (offered !== undefined) return res.send(offered);
   // One listen chain per showing of the lobby: each is held to the same end, and one beyond the cap is refused.
@@ -226,7 +226,7 @@ export async function challenge(ctx: Ctx, me: Account, username: string, cround:
     player1: me.id,
     hand1: shand,
     player0: target.id,
-    hand0: (await ctx.listenHands.get(String(target.id))) ?? 0,
+    hand0: (await ctx.kept.listenHands.get(String(target.id))) ?? 0,
     rounds: cround,
   });
   res.send(await success(ctx, 'challenge', m, me, target));

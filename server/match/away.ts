@@ -31,11 +31,11 @@ async function lookAgain(ctx: Ctx, gameId: number, player: number, since: number
   const m = await ctx.store.match(gameId);
   if (m?.status !== 'playing') return;
   const opponent = m.player1 === player ? m.player0 : m.player1;
-  if (opponent === undefined || (await ctx.awayPlayers.get(awareKey(gameId, opponent))) === undefined) return;
+  if (opponent === undefined || (await ctx.kept.awayPlayers.get(awareKey(gameId, opponent))) === undefined) return;
   const key = awayKey(gameId, player);
-  if ((await ctx.awayPlayers.get(key)) !== undefined) return;
+  if ((await ctx.kept.awayPlayers.get(key)) !== undefined) return;
   // Kept a little past the absence, by which time the match is settled.
-  await ctx.awayPlayers.set(key, since, since + ctx.settings.absentMs + ctx.settings.graceMs);
+  await ctx.kept.awayPlayers.set(key, since, since + ctx.settings.absentMs + ctx.settings.graceMs);
   // It may have come back while this was written: its poll then clears the record and tells.
   if (await ctx.polls.isHeld(gameChannel(gameId, player))) return;
   await ctx.polls.publish(gameChannel(gameId, opponent), awayAnswer(gameId, secondsSince(ctx, since)));
@@ -46,7 +46,7 @@ async function awareOf(ctx: Ctx, gameId: number, player: number): Promise<void> 
   let recorded = recordedBy.get(ctx);
   if (recorded === undefined) recordedBy.set(ctx, (recorded = new Recent<string, true>(100_000)));
   if (recorded.get(key) !== undefined) return;
-  await ctx.awayPlayers.set(key, ctx.now(), ctx.now() + AWARE_MS);
+  await ctx.kept.awayPlayers.set(key, ctx.now(), ctx.now() + AWARE_MS);
   recorded.set(key, true);
 }
 
@@ -57,9 +57,9 @@ async function awareOf(ctx: Ctx, gameId: number, player: number): Promise<void> 
 export async function presenceAtPoll(ctx: Ctx, m: Match, me: number, opponent: number, shows: boolean | undefined): Promise<ServerAnswer | undefined> {
   const mine = awayKey(m.id, me);
   if (shows !== undefined) await awareOf(ctx, m.id, me);
-  const [wasAway, theirs] = await Promise.all([ctx.awayPlayers.get(mine), shows === undefined ? undefined : ctx.awayPlayers.get(awayKey(m.id, opponent))]);
+  const [wasAway, theirs] = await Promise.all([ctx.kept.awayPlayers.get(mine), shows === undefined ? undefined : ctx.kept.awayPlayers.get(awayKey(m.id, opponent))]);
   if (wasAway !== undefined) {
-    await ctx.awayPlayers.delete(mine);
+    await ctx.kept.awayPlayers.delete(mine);
     await ctx.polls.publish(gameChannel(m.id, opponent), awayAnswer(m.id, 0));
   }
   if (shows === undefined || shows === (theirs !== undefined)) return undefined;

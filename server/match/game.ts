@@ -289,7 +289,7 @@ const askKey = (gameId: number, player: number): string => `${gameId}:${player}`
 
 /** The opponent asked and stopped polling, or has since started something else. */
 async function opponentGone(ctx: Ctx, gameId: number, opponent: number): Promise<boolean> {
-  const theirs = await ctx.rematchAsks.get(askKey(gameId, opponent));
+  const theirs = await ctx.kept.rematchAsks.get(askKey(gameId, opponent));
   if (theirs?.declined === true) return true;
   // An ask just recorded may not be held yet (on another process, a round trip later).
   const settled = theirs !== undefined && ctx.now() - theirs.since >= ctx.settings.graceMs;
@@ -305,7 +305,7 @@ async function opponentGone(ctx: Ctx, gameId: number, opponent: number): Promise
  * its hold or from its next recheck.
  */
 async function makeRematch(ctx: Ctx, m: Match, me: Account, opponent: number): Promise<ServerAnswer | undefined> {
-  const theirs = await ctx.rematchAsks.get(askKey(m.id, opponent));
+  const theirs = await ctx.kept.rematchAsks.get(askKey(m.id, opponent));
   if (theirs === undefined || theirs.declined === true) return undefined;
   // An ask whose device stopped waiting on it is no ask: just recorded, it may not be held yet.
   if (ctx.now() - theirs.since >= ctx.settings.graceMs && !(await ctx.polls.present('rematch', opponent))) return undefined;
@@ -321,8 +321,8 @@ async function makeRematch(ctx: Ctx, m: Match, me: Account, opponent: number): P
     rounds: m.rounds,
     firstTurn: lastTurn === 1 ? 0 : 1,
   });
-  await ctx.rematchAsks.delete(askKey(m.id, opponent));
-  await ctx.rematchAsks.delete(askKey(m.id, me.id));
+  await ctx.kept.rematchAsks.delete(askKey(m.id, opponent));
+  await ctx.kept.rematchAsks.delete(askKey(m.id, me.id));
   startsPlaying(ctx, next);
   await ctx.polls.publish(rematchChannel(m.id, opponent), await rematchAnswer(ctx, next, (await ctx.store.account(opponent))!, me.id));
   const ours = await rematchAnswer(ctx, next, me, opponent);
@@ -345,13 +345,13 @@ export async function rematch(ctx: Ctx, me: Account, r: Of<'Rematch'>, res: Resp
   const made = await madeRematch();
   if (made !== undefined) return res.send(made);
   const key = askKey(m.id, me.id);
-  const mine = await ctx.rematchAsks.get(key);
+  const mine = await ctx.kept.rematchAsks.get(key);
   // The opponent said No first: told at once.
-  if ((await ctx.rematchAsks.get(askKey(m.id, opponent)))?.declined === true) return res.send(rematchFailure(m.id));
+  if ((await ctx.kept.rematchAsks.get(askKey(m.id, opponent)))?.declined === true) return res.send(rematchFailure(m.id));
   // The other player may still be reading "Rematch?": the ask is held up to the offer lifetime.
   const since = mine?.since ?? ctx.now();
   const ends = since + ctx.settings.offerMs;
-  await ctx.rematchAsks.set(key, { hand: r.shand, since }, ends);
+  await ctx.kept.rematchAsks.set(key, { hand: r.shand, since }, ends);
   const ours = await makeRematch(ctx, m, me, opponent);
   if (ours !== undefined) return res.send(ours);
   const held = await ctx.polls.hold({
@@ -371,7 +371,7 @@ export async function rematch(ctx: Ctx, me: Account, r: Of<'Rematch'>, res: Resp
       if (ctx.now() < ends && !(await opponentGone(ctx, m.id, opponent))) return undefined;
       const madeMeanwhile = await madeRematch();
       if (madeMeanwhile !== undefined) return madeMeanwhile;
-      await ctx.rematchAsks.delete(key);
+      await ctx.kept.rematchAsks.delete(key);
       return rematchFailure(m.id);
     },
     // A type the app does not dispatch, so the stale ask ends without "Opponent Left".
@@ -391,7 +391,7 @@ export async function declineRematch(ctx: Ctx, me: Account, r: Of<'DeclineRematc
   const { m, opponent } = s;
   // Made already (this device asked too, on another copy of the app): nothing to take back.
   if ((await ctx.store.rematchFor(m.id)) !== undefined) return ok();
-  await ctx.rematchAsks.set(askKey(m.id, me.id), { hand: 0, since: ctx.now(), declined: true }, ctx.now() + ctx.settings.offerMs);
+  await ctx.kept.rematchAsks.set(askKey(m.id, me.id), { hand: 0, since: ctx.now(), declined: true }, ctx.now() + ctx.settings.offerMs);
   await ctx.polls.publish(rematchChannel(m.id, opponent), rematchFailure(m.id));
   ok();
 }

@@ -13,7 +13,7 @@ interface Bucket {
 }
 
 /** `maxKeys` bounds the memory a flood of made-up device ids can take; the idlest buckets go first. */
-export function tokenBuckets(burst: number, perSec: number, now: () => number = Date.now, maxKeys = 100000): { take(key: string): boolean; has(key: string): boolean } {
+export function memoryBuckets(burst: number, perSec: number, now: () => number = Date.now, maxKeys = 100000): { take(key: string): boolean; has(key: string): boolean } {
   // A Map keeps insertion order, so re-inserting on use makes its first key the idlest.
   const buckets = new Map<string, Bucket>();
   const tokens = (b: Bucket, t: number): number => Math.min(burst, b.tokens + ((t - b.at) * perSec) / 1000);

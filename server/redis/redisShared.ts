@@ -19,7 +19,7 @@ export interface RedisShared extends Omit<Deps, 'store' | 'now'> {
 }
 
 /** Sessions kept here as before, but a sign-in anywhere makes every process forget the device's. */
-function broadcastSessions(local: Sessions, cmd: Redis, channel: string, log: Log): Sessions {
+function redisSessions(local: Sessions, cmd: Redis, channel: string, log: Log): Sessions {
   return {
     get: (pin, hash) => local.get(pin, hash),
     proved: (pin, hash) => local.proved(pin, hash),
@@ -113,7 +113,7 @@ export async function openRedisShared(url: string, settings: Settings, log: Log,
     busPrefix: `${bus}poll:`,
     batch,
   });
-  const sessions = broadcastSessions(localSessions, cmd, forgetChannel, log);
+  const sessions = redisSessions(localSessions, cmd, forgetChannel, log);
   await Promise.all([polls.listening, sub.subscribe(forgetChannel)]);
   followSignIns(sub, forgetChannel, localSessions, log);
   return {
