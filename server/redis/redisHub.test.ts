@@ -9,7 +9,6 @@ const scratch = await scratchRedis();
 
 const HOLD_MS = 5000;
 const GRACE_MS = 200;
-const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
 
 async function hub(processId: string) {
   const [cmd, sub] = [scratch!.connect(), scratch!.connect()];
@@ -23,6 +22,11 @@ async function hub(processId: string) {
   });
   await h.listening;
   return Object.assign(h, { cmd, sub });
+}
+
+/** Waits until `cond` holds: for what another connection does at the end of its turn. */
+async function until(cond: () => Promise<boolean>): Promise<void> {
+  while (!(await cond())) await new Promise((r) => setImmediate(r));
 }
 
 /** A responder whose next answer can be awaited: news from another process is waited for, not slept on. */
@@ -61,29 +65,34 @@ describe.skipIf(scratch === undefined)('held polls shared through Redis', () => 
     expect(await here.pairOrList(held[0]!)).toBeUndefined();
     expect(await there.oldest('quick', 0)).toMatchObject({ device: 1, gameId: 11 });
     for (const p of held) here.answer(p!, { id: 'success' });
-    await sleep(50);
+    // The ends go to Redis at the end of the turn: wait for them to be seen there.
+    await until(async () => (await there.oldest('quick', 0)) === undefined);
     // Gone from the waiting list, each device's last poll is the one it just ended.
-    expect(await there.oldest('quick', 0)).toBeUndefined();
     expect(await Promise.all(polls.map((p) => there.presentFor(p.kind, p.device)))).toEqual([11, 12, 13, 14]);
     expect(await Promise.all(polls.map((p) => there.isHeld(p.channel)))).toEqual([false, false, false, false]);
     // And once the grace is over, none of them is present any more.
-    await sleep(GRACE_MS + 50);
-    expect(await Promise.all(polls.map((p) => there.present(p.kind, p.device)))).toEqual([false, false, false, false]);
+    const present = () => Promise.all(polls.map((p) => there.present(p.kind, p.device)));
+    await until(async () => (await present()).every((p) => !p));
+    expect(await present()).toEqual([false, false, false, false]);
     here.drain();
     there.drain();
   });
 
   test("a move published elsewhere is held back from a poll that lacks its mover's move before it, and delivered when the poll knows that move", async () => {
     const [here, there] = await Promise.all([hub('c'), hub('d')]);
-    const got: Answer[] = [];
-    await here.hold({ ...poll('game', 5, 15), responder: responder(got), knows: 41 });
+    const mine = answers();
+    const other = answers();
+    await here.hold({ ...poll('game', 5, 15), responder: mine.r, knows: 41 });
+    await here.hold({ ...poll('game', 6, 16), responder: other.r, knows: 0 });
     const move = (moveId: number): Answer => ({ type: 'Game', id: 'success', update: 'move', moveId });
     await there.publish('game:15:5', move(43), 42);
-    await sleep(50);
-    expect(got).toEqual([]);
+    // Game news reaches a process in the order it was sent: once the next piece is in, the first was judged.
+    await there.publish('game:16:6', move(1), 0);
+    await other.next(1);
+    expect(mine.got).toEqual([]);
     await there.publish('game:15:5', move(43), 41);
-    await sleep(50);
-    expect(got).toEqual([move(43)]);
+    await mine.next(1);
+    expect(mine.got).toEqual([move(43)]);
     here.drain();
     there.drain();
   });
