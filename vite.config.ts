@@ -3,6 +3,7 @@ import { VitePWA } from 'vite-plugin-pwa';
 import { contentSecurityPolicy, cspMeta, cspPreviewHeader } from './tools/csp.ts';
 import { inlineEntryCss } from './tools/inlineCss.ts';
 import { eagerStartChunk } from './tools/eagerStartChunk.ts';
+import { pinnedPreloadRel } from './tools/preloadRel.ts';
 import { DEFAULT_APP_SECRET, DEFAULT_SERVER_URL } from './src/defaults.ts';
 
 const serverUrl = process.env.GAME_SERVER_URL ?? DEFAULT_SERVER_URL;
@@ -20,6 +21,7 @@ export default defineConfig({
     cspMeta(csp),
     inlineEntryCss(),
     eagerStartChunk(),
+    pinnedPreloadRel(),
     cspPreviewHeader(),
     VitePWA({
       // No automatic skipWaiting: src/pwa.ts lets a new version take over at the next start.
