@@ -65,11 +65,12 @@ export function bindTaps(root: ParentNode, selector: string, action: TapAction, 
 }
 
 /** The bound elements an event passes on its way up, innermost first, as their own listeners would see it. */
-function* boundFrom(target: EventTarget | null): Generator<[HTMLElement, Binding]> {
+function boundFrom(target: EventTarget | null): HTMLElement[] {
+  const found: HTMLElement[] = [];
   for (let node = target instanceof Element ? target : null; node; node = node.parentElement) {
-    const b = node instanceof HTMLElement ? bindings.get(node) : undefined;
-    if (b) yield [node as HTMLElement, b];
+    if (node instanceof HTMLElement && bindings.has(node)) found.push(node);
   }
+  return found;
 }
 
 function delegate(root: Node): void {
@@ -78,7 +79,8 @@ function delegate(root: Node): void {
   root.addEventListener('pointerdown', (e) => {
     const p = e as PointerEvent;
     if (!firstSight(e) || !p.isPrimary || p.button > 0) return;
-    for (const [el, b] of boundFrom(p.target)) {
+    for (const el of boundFrom(p.target)) {
+      const b = bindings.get(el)!;
       b.pointer = p.pointerId;
       b.startX = p.clientX;
       b.startY = p.clientY;
@@ -89,7 +91,10 @@ function delegate(root: Node): void {
   // Keyboard activation of a button (Enter, Space) arrives as a click without pointer.
   root.addEventListener('click', (e) => {
     if (!firstSight(e) || (e as MouseEvent).detail !== 0) return;
-    for (const [el, b] of boundFrom(e.target)) if (b.pointer === undefined) b.action(el);
+    for (const el of boundFrom(e.target)) {
+      const b = bindings.get(el)!;
+      if (b.pointer === undefined) b.action(el);
+    }
   });
   // Other focusable elements (pictures acting as buttons) get no click from the keyboard.
   root.addEventListener('keydown', (e) => {
@@ -102,7 +107,7 @@ function delegate(root: Node): void {
   });
   // A long press must not open the context menu over a button.
   root.addEventListener('contextmenu', (e) => {
-    if (firstSight(e) && !boundFrom(e.target).next().done) e.preventDefault();
+    if (firstSight(e) && boundFrom(e.target).length > 0) e.preventDefault();
   });
 }
 
