@@ -62,5 +62,15 @@ export default defineConfig({
   server: { host: '127.0.0.1' },
   preview: { host: '127.0.0.1' },
   // Every browser the app targets preloads modules natively; the polyfill would run at start-up.
-  build: { target: 'es2022', outDir: 'dist', modulePreload: { polyfill: false } },
+  // The expert's worker is built the same way.
+  worker: { rolldownOptions: { transform: { assumptions: { setPublicClassFields: true } } } },
+  build: {
+    // Class fields written as assignments in the constructor: V8 compiles a class's field initializers
+    // on the main thread when the class is first used, which start-up pays for each class it makes.
+    target: 'es2021',
+    rolldownOptions: { transform: { assumptions: { setPublicClassFields: true } } },
+    cssTarget: 'es2022',
+    outDir: 'dist',
+    modulePreload: { polyfill: false },
+  },
 });
