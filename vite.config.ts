@@ -61,16 +61,18 @@ export default defineConfig({
   ],
   server: { host: '127.0.0.1' },
   preview: { host: '127.0.0.1' },
-  // Every browser the app targets preloads modules natively; the polyfill would run at start-up.
-  // The expert's worker is built the same way.
+  // The expert's worker is built the same way as the app (below).
   worker: { rolldownOptions: { transform: { assumptions: { setPublicClassFields: true } } } },
   build: {
-    // Class fields written as assignments in the constructor: V8 compiles a class's field initializers
-    // on the main thread when the class is first used, which start-up pays for each class it makes.
+    // Class fields become assignments in the constructor (es2021 has no class fields): V8 compiles a
+    // class's field initializers on the main thread when the class is first used, which start-up paid
+    // for each class it makes. Assignment differs from definition only where a field would override an
+    // inherited accessor, which TypeScript refuses anyway.
     target: 'es2021',
     rolldownOptions: { transform: { assumptions: { setPublicClassFields: true } } },
     cssTarget: 'es2022',
     outDir: 'dist',
+    // Every browser the app targets preloads modules natively; the polyfill would run at start-up.
     modulePreload: { polyfill: false },
   },
 });

@@ -35,4 +35,12 @@ describe('the built start chunk', () => {
     expect(code).not.toContain('relList');
     expect(code).toMatch(/rel\s*=\s*\w+\s*\?\s*`stylesheet`/);
   });
+
+  test('no chunk declares class fields or carries a helper that defines them', () => {
+    const classField = /class(?:\s+extends\s+[\w$.]+)?\s*\{\s*(?:static\s+)?[\w$]+\s*[=;]/;
+    for (const file of readdirSync(join(outDir, 'assets')).filter((f) => f.endsWith('.js'))) {
+      expect(script(file), file).not.toMatch(classField);
+      expect(script(file), file).not.toContain('@babel/helpers');
+    }
+  });
 });
