@@ -39,6 +39,9 @@ export const PAGE_VARIANTS: readonly PageVariant[] = [
       return rest.replace('</head>', `  ${meta}\n  </head>`);
     },
   },
+  // No frame before the start chunk has run (not for the app: a slow first visit would show no splash);
+  // shows where the tap would fall if the chunk were in before the first frame.
+  { name: 'renderBlocked', edit: (html) => html.replace('<script type="module" crossorigin', '<script type="module" blocking="render" crossorigin') },
   // The start chunk compiled lazily, at each function's first call on the main thread.
   { name: 'noHint', edit: (html) => html, editChunk: (code) => code.replace(/^\/\/# allFunctionsCalledOnLoad\n/, '') },
 ];
