@@ -40,6 +40,14 @@ if KEYS[2] ~= '' then redis.call('ZADD', KEYS[2], ARGV[4], ARGV[6]) end
 if ARGV[5] ~= '' and (ARGV[8] == '' or redis.call('ZCOUNT', KEYS[1], ARGV[8], '+inf') > 1) then redis.call('PUBLISH', ARGV[7], ARGV[5]) end
 return got`;
 
+// Game news (ARGV[2]) on the news channel (ARGV[1]), after the turn's batch so far (keys from
+// KEYS[1], args from ARGV[3]): a poll this process answered with the news ends, and the report's
+// last-heard time goes, in the same call. Answers how many heard it, then the batch's reads.
+const NEWS = `${TURN_LUA}
+local got = turn(1, 3)
+table.insert(got, 1, redis.call('PUBLISH', ARGV[1], ARGV[2]))
+return got`;
+
 // The longest-waiting listed poll of another device (ARGV[2]) taken off the list, leaving out the
 // matches named in ARGV[3] (",<id>,<id>,"); or, given a member (ARGV[4]), that one listed with
 // score ARGV[5] when no other is there. ARGV[1] is now: polls whose hold has ended are dropped first.
@@ -59,6 +67,7 @@ type WithScripts = Redis & {
   zuboClaim(waiting: string, now: number, except: number, skip: string, member: string, score: number): Promise<string | null>;
   // Its number of keys comes first: the hold's two, then those of the turn's batch.
   zuboHold(numberOfKeysThenKeysThenArgs: Array<string | number>): Promise<unknown>;
+  zuboNews(numberOfKeysThenKeysThenArgs: Array<string | number>): Promise<unknown>;
 };
 
 const member = (p: HeldPoll) => `${p.since}|${p.device}|${p.gameId}|${p.channel}`;
@@ -143,6 +152,7 @@ export function redisHub(
   const failRecording = fail('recording a delivery');
   const failPresence = fail('presence');
   cmd.defineCommand('zuboHold', { lua: HOLD });
+  cmd.defineCommand('zuboNews', { lua: NEWS });
   cmd.defineCommand('zuboClaim', { numberOfKeys: 1, lua: CLAIM });
   const r = cmd as WithScripts;
   // Polls held here per channel: subscribed while above zero (Game polls hear the one news channel).
@@ -297,9 +307,20 @@ export function redisHub(
       const text = JSON.stringify(answer);
       try {
         if (game) {
-          const sent = await cmd.publish(newsBus, `${o.processId}|${channel}|${moverBefore ?? ''}|${recorded ? 1 : 0}|${text}`);
+          const turn = batch.carry();
+          const call: Array<string | number> = [turn.keys.length];
+          for (const k of turn.keys) call.push(k);
+          call.push(newsBus, `${o.processId}|${channel}|${moverBefore ?? ''}|${recorded ? 1 : 0}|${text}`);
+          for (const a of turn.args) call.push(a);
+          let sent: Promise<unknown>;
+          try {
+            sent = r.zuboNews(call);
+          } catch (e) {
+            sent = Promise.reject(e);
+          }
+          turn.settle(sent, 1);
           // Every process hears it, this one too (and ignores it).
-          return here + Math.max(0, sent - 1);
+          return here + Math.max(0, Number(((await sent) as unknown[])[0]) - 1);
         }
         // A poll of another kind counts no moves: what moved before is for Game polls alone.
         return here + (await cmd.publish(busKey(channel), text));

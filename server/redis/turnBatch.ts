@@ -53,7 +53,8 @@ export interface Ended {
 export interface Carried {
   readonly keys: string[];
   readonly args: Array<string | number>;
-  settle(sent: Promise<unknown>): void;
+  /** `sent` answers with a list that holds the values read from `from` on. */
+  settle(sent: Promise<unknown>, from?: number): void;
 }
 
 type WithTurn = Redis & { zuboTurn(numberOfKeys: number, ...keysThenArgs: Array<string | number>): Promise<unknown> };
@@ -86,14 +87,14 @@ class Taken implements Carried {
     private readonly readers: ReadonlyArray<Waiter<string | null>>,
   ) {}
 
-  settle(sent: Promise<unknown>): void {
+  settle(sent: Promise<unknown>, from = 0): void {
     const { done, readers } = this;
     if (done === undefined && readers.length === 0) return;
     sent.then(
       (reply) => {
         done?.resolve();
         const got = Array.isArray(reply) ? (reply as Array<string | null>) : [];
-        for (let i = 0; i < readers.length; i++) readers[i]!.resolve(got[i] ?? null);
+        for (let i = 0; i < readers.length; i++) readers[i]!.resolve(got[from + i] ?? null);
       },
       (e: unknown) => {
         done?.reject(e);
