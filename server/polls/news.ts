@@ -77,21 +77,14 @@ export class RecentNews {
  * how many polls got it at once (a move being recorded is counted as none).
  */
 export function deliver(local: PollRegistry, n: Noted, channel: string, record: Recorder | undefined, log: (e: unknown) => void): number {
-  if (n.recorded || record === undefined || !local.isHeld(channel)) return hand(local, n, channel);
-  record(channel, n.answer).then(() => hand(local, n, channel), log);
+  const hand = (): number => {
+    const answered = local.publish(channel, () => n.answer, n.moverBefore);
+    if (answered > 0) n.delivered = true;
+    return answered;
+  };
+  if (n.recorded || record === undefined || !local.isHeld(channel)) return hand();
+  record(channel, n.answer).then(hand, log);
   return 0;
-}
-
-// Module functions rather than closures made per move.
-function hand(local: PollRegistry, n: Noted, channel: string): number {
-  const answered = local.publish(channel, () => n.answer, n.moverBefore);
-  if (answered > 0) n.delivered = true;
-  return answered;
-}
-
-function handOne(local: PollRegistry, p: HeldPoll, n: Noted): void {
-  local.answer(p, n.answer);
-  n.delivered = true;
 }
 
 /**
@@ -102,15 +95,14 @@ export function replay(local: PollRegistry, news: RecentNews, p: HeldPoll, seq: 
   if (!news.complete(seq)) return false;
   for (const n of news.since(p.channel, seq)) {
     if (!owed(p.knows, moveIdOf(n.answer), n.moverBefore)) continue;
-    if (n.recorded || record === undefined || moveIdOf(n.answer) === undefined) handOne(local, p, n);
-    else record(p.channel, n.answer).then(() => handOne(local, p, n), log);
+    const hand = () => {
+      local.answer(p, n.answer);
+      n.delivered = true;
+    };
+    if (n.recorded || record === undefined || moveIdOf(n.answer) === undefined) hand();
+    else record(p.channel, n.answer).then(hand, log);
     return true;
   }
-  return true;
-}
-
-function allMoves(list: readonly Noted[] | undefined): boolean {
-  if (list !== undefined) for (const n of list) if (moveIdOf(n.answer) === undefined) return false;
   return true;
 }
 
@@ -123,7 +115,8 @@ export function knownHere(news: RecentNews, channel: string, opponentChannel: st
   const mine = news.heard(channel);
   const last = mine?.[mine.length - 1];
   if (last === undefined || !last.delivered || moveIdOf(last.answer) !== moveId) return false;
-  if (!allMoves(mine) || !allMoves(news.heard(opponentChannel))) return false;
+  const moves = (list: readonly Noted[] | undefined) => (list ?? []).every((n) => moveIdOf(n.answer) !== undefined);
+  if (!moves(mine) || !moves(news.heard(opponentChannel))) return false;
   // Once: should news have been missed all the same, the poll held again at its limit reads the store.
   last.delivered = false;
   return true;

@@ -54,15 +54,6 @@ describe.skipIf(scratch === undefined)('a budget shared through Redis', () => {
     expect(await p!.has('device-1')).toBe(false);
   });
 
-  test('a token of a lease held here is answered at once, with no turn waited; the lease spent, Redis is asked', async () => {
-    const [p] = processes(1, 'at-once', 3);
-    expect(await p!.take('d')).toBe(true);
-    expect([p!.take('d'), p!.take('d')]).toEqual([true, true]);
-    const asked = p!.take('d');
-    expect(asked).toBeInstanceOf(Promise);
-    expect(await asked).toBe(true);
-  });
-
   // 10 tokens, 10 a second, leases of 4 for 1 s: what a lease holds is back in the bucket after 0.4 s.
   test.each([
     ['a lease kept while the bucket refills', [0], 500, [0, 1]],

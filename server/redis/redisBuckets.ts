@@ -120,20 +120,18 @@ export function redisBuckets(cmd: Redis, name: string, burst: number, perSec: nu
     }
     return got;
   };
-  const takeAfterOthers = async (k: string): Promise<boolean> => {
-    for (;;) {
-      const pending = taking.get(k);
-      if (pending === undefined) break;
-      await pending.catch(() => undefined);
-      if (spend(k)) return true;
-    }
-    const p = takeNow(k).finally(() => taking.delete(k));
-    taking.set(k, p);
-    return (await p) >= 1;
-  };
   return {
-    // A token leased here answers at once, without a turn of the event loop.
-    take: (k) => spend(k) || takeAfterOthers(k),
-    has: (k) => (leases.get(k)?.until ?? 0) > now() || r.zuboTake(key(k), burst, perSec, 0, processId, leaseMs, clock()).then((n) => n === 1),
+    async take(k) {
+      for (;;) {
+        if (spend(k)) return true;
+        const pending = taking.get(k);
+        if (pending === undefined) break;
+        await pending.catch(() => undefined);
+      }
+      const p = takeNow(k).finally(() => taking.delete(k));
+      taking.set(k, p);
+      return (await p) >= 1;
+    },
+    has: async (k) => (leases.get(k)?.until ?? 0) > now() || (await r.zuboTake(key(k), burst, perSec, 0, processId, leaseMs, clock())) === 1,
   };
 }

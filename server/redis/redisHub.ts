@@ -25,7 +25,6 @@ const REPLACED = 'replaced:';
 const LISTED: ReadonlySet<PollKind> = new Set(['quick']);
 // Enough candidates that a few taken or own waits do not hide a free one.
 const OLDEST_BATCH = 20;
-const ONE = '1'.charCodeAt(0);
 
 // A poll held: in its device's set until its longest hold, on the waiting list when it is listed
 // (KEYS[2] set), and its notice to an older poll held elsewhere when it has one (ARGV[5]). A
@@ -38,14 +37,6 @@ redis.call('ZADD', KEYS[1], ARGV[1], ARGV[2])
 redis.call('PEXPIRE', KEYS[1], ARGV[3])
 if KEYS[2] ~= '' then redis.call('ZADD', KEYS[2], ARGV[4], ARGV[6]) end
 if ARGV[5] ~= '' and (ARGV[8] == '' or redis.call('ZCOUNT', KEYS[1], ARGV[8], '+inf') > 1) then redis.call('PUBLISH', ARGV[7], ARGV[5]) end
-return got`;
-
-// Game news (ARGV[2]) on the news channel (ARGV[1]), after the turn's batch so far (keys from
-// KEYS[1], args from ARGV[3]): a poll this process answered with the news ends, and the report's
-// last-heard time goes, in the same call. Answers how many heard it, then the batch's reads.
-const NEWS = `${TURN_LUA}
-local got = turn(1, 3)
-table.insert(got, 1, redis.call('PUBLISH', ARGV[1], ARGV[2]))
 return got`;
 
 // The longest-waiting listed poll of another device (ARGV[2]) taken off the list, leaving out the
@@ -66,8 +57,7 @@ return false`;
 type WithScripts = Redis & {
   zuboClaim(waiting: string, now: number, except: number, skip: string, member: string, score: number): Promise<string | null>;
   // Its number of keys comes first: the hold's two, then those of the turn's batch.
-  zuboHold(numberOfKeysThenKeysThenArgs: Array<string | number>): Promise<unknown>;
-  zuboNews(numberOfKeysThenKeysThenArgs: Array<string | number>): Promise<unknown>;
+  zuboHold(numberOfKeys: number, ...keysThenArgs: Array<string | number>): Promise<unknown>;
 };
 
 const member = (p: HeldPoll) => `${p.since}|${p.device}|${p.gameId}|${p.channel}`;
@@ -148,11 +138,7 @@ export function redisHub(
   const heldMember = (p: HeldPoll) => `${o.processId}|${member(p)}`;
   const batch = o.batch ?? turnBatch(cmd);
   const fail = (what: string) => (e: unknown) => o.log(`redis ${what}: ${e instanceof Error ? e.message : String(e)}`);
-  // Made once: these go with every move and every poll's end.
-  const failRecording = fail('recording a delivery');
-  const failPresence = fail('presence');
   cmd.defineCommand('zuboHold', { lua: HOLD });
-  cmd.defineCommand('zuboNews', { lua: NEWS });
   cmd.defineCommand('zuboClaim', { numberOfKeys: 1, lua: CLAIM });
   const r = cmd as WithScripts;
   // Polls held here per channel: subscribed while above zero (Game polls hear the one news channel).
@@ -169,13 +155,13 @@ export function redisHub(
       args: [p.gameId, Math.max(1, o.graceMs), heldMember(p), member(p)],
     });
   const ended = (p: HeldPoll): void => {
-    if (isGameChannel(p.channel)) return void endAll(p).catch(failPresence);
+    if (isGameChannel(p.channel)) return void endAll(p).catch(fail('presence'));
     const n = (subscribed.get(p.channel) ?? 1) - 1;
     if (n <= 0) {
       subscribed.delete(p.channel);
       void channels.touch(p.channel).catch(() => undefined);
     } else subscribed.set(p.channel, n);
-    endAll(p).catch(failPresence);
+    endAll(p).catch(fail('presence'));
   };
   const local = makeLocal(ended);
 
@@ -186,31 +172,24 @@ export function redisHub(
     const t = Number(since);
     local.replace(channel, (p) => p.since < t || (p.since === t && o.processId < from!));
   };
-  // Game news: "<process>|<channel>|<moverBefore or ''>|<1 recorded, 0 not>|<answer>". Every
-  // process hears every move: its own is passed over before anything is cut out of it.
-  const own = `${o.processId}|`;
+  // Game news: "<process>|<channel>|<moverBefore or ''>|<1 recorded, 0 not>|<answer>".
   const heardNews = (text: string): void => {
     if (text.startsWith(REPLACED)) {
       // The notice of a Game poll names its channel last.
       const [since, from, ...channel] = text.slice(REPLACED.length).split(':');
       return replaced(channel.join(':'), `${REPLACED}${since}:${from}`);
     }
-    if (text.startsWith(own)) return;
-    const a = text.indexOf('|');
-    const b = text.indexOf('|', a + 1);
-    const c = b < 0 ? -1 : text.indexOf('|', b + 1);
-    const d = c < 0 ? -1 : text.indexOf('|', c + 1);
-    if (a < 0 || d < 0) return;
-    const channel = text.slice(a + 1, b);
+    const parts = text.split('|', 4);
+    if (parts.length < 4 || parts[0] === o.processId) return;
+    const [, channel, before, recorded] = parts as [string, string, string, string];
     let answer: Answer;
     try {
-      answer = JSON.parse(text.slice(d + 1)) as Answer;
+      answer = JSON.parse(text.slice(parts.join('|').length + 1)) as Answer;
     } catch {
       return;
     }
-    const before = c === b + 1 ? undefined : Number(text.slice(b + 1, c));
-    const n = news.note(channel, answer, before, d === c + 2 && text.charCodeAt(c + 1) === ONE);
-    deliver(local, n, channel, record, failRecording);
+    const n = news.note(channel, answer, before === '' ? undefined : Number(before), recorded === '1');
+    deliver(local, n, channel, record, fail('recording a delivery'));
     onHeard(channel, answer);
   };
 
@@ -236,32 +215,18 @@ export function redisHub(
   // matches is not trusted. (ioredis subscribes again by itself.)
   // Game polls are held once the news channel is heard again (ioredis subscribes again by itself,
   // before this call's own confirmation).
-  // `hearing`: `listening` has settled, so a Game poll need not wait on it.
-  let hearing = false;
-  const heard = (p: Promise<unknown>): Promise<unknown> => {
-    p.then(
-      () => {
-        if (listening === p) hearing = true;
-      },
-      () => undefined,
-    );
-    return p;
-  };
-  let listening: Promise<unknown> = heard(sub.subscribe(newsBus));
+  let listening: Promise<unknown> = sub.subscribe(newsBus);
   let away = false;
   sub.on('close', () => {
     news.clear();
     local.expireAll();
     if (away) return;
     away = true;
-    hearing = false;
-    listening = heard(
-      new Promise((resolve) =>
-        sub.once('ready', () => {
-          away = false;
-          resolve(sub.subscribe(newsBus).catch(fail('subscribe')));
-        }),
-      ),
+    listening = new Promise((resolve) =>
+      sub.once('ready', () => {
+        away = false;
+        resolve(sub.subscribe(newsBus).catch(fail('subscribe')));
+      }),
     );
   });
 
@@ -283,44 +248,29 @@ export function redisHub(
       const notice = opts.max !== 1 ? '' : `${REPLACED}${p.since}:${o.processId}${game ? `:${channel}` : ''}`;
       // A listed kind is listed by `pairOrList`, once it has looked for another device's poll.
       const turn = batch.carry();
-      // One list, numkeys first (ioredis flattens it): the hold's 2 keys, the batch's, then the args likewise.
-      const call: Array<string | number> = [2 + turn.keys.length, heldKey(kind, device), ''];
-      for (const k of turn.keys) call.push(k);
-      call.push(p.since + o.maxHoldMs, heldMember(p), o.maxHoldMs + o.graceMs, p.since + o.holdMs, notice, member(p), game ? newsBus : busKey(channel), game ? now() : '');
-      for (const a of turn.args) call.push(a);
+      const keys = [heldKey(kind, device), '', ...turn.keys];
+      const args = [p.since + o.maxHoldMs, heldMember(p), o.maxHoldMs + o.graceMs, p.since + o.holdMs, notice, member(p), game ? newsBus : busKey(channel), game ? now() : '', ...turn.args];
       let hold: Promise<unknown>;
       try {
-        hold = r.zuboHold(call);
+        hold = r.zuboHold(keys.length, ...keys, ...args);
       } catch (e) {
         hold = Promise.reject(e);
       }
       turn.settle(hold);
-      if (game && hearing) await hold;
-      else await Promise.all([game ? listening : n === 0 ? channels.touch(channel) : channels.pending(channel), hold]);
+      await Promise.all([game ? listening : n === 0 ? channels.touch(channel) : channels.pending(channel), hold]);
       return p;
     },
     async publish(channel, answer, moverBefore, recorded = true) {
       const game = isGameChannel(channel);
       const here = game
-        ? deliver(local, news.note(channel, answer, moverBefore, recorded), channel, record, failRecording)
+        ? deliver(local, news.note(channel, answer, moverBefore, recorded), channel, record, fail('recording a delivery'))
         : local.publish(channel, () => answer, moverBefore);
       const text = JSON.stringify(answer);
       try {
         if (game) {
-          const turn = batch.carry();
-          const call: Array<string | number> = [turn.keys.length];
-          for (const k of turn.keys) call.push(k);
-          call.push(newsBus, `${o.processId}|${channel}|${moverBefore ?? ''}|${recorded ? 1 : 0}|${text}`);
-          for (const a of turn.args) call.push(a);
-          let sent: Promise<unknown>;
-          try {
-            sent = r.zuboNews(call);
-          } catch (e) {
-            sent = Promise.reject(e);
-          }
-          turn.settle(sent, 1);
+          const sent = await cmd.publish(newsBus, `${o.processId}|${channel}|${moverBefore ?? ''}|${recorded ? 1 : 0}|${text}`);
           // Every process hears it, this one too (and ignores it).
-          return here + Math.max(0, Number(((await sent) as unknown[])[0]) - 1);
+          return here + Math.max(0, sent - 1);
         }
         // A poll of another kind counts no moves: what moved before is for Game polls alone.
         return here + (await cmd.publish(busKey(channel), text));
@@ -350,7 +300,7 @@ export function redisHub(
       await cmd.zadd(waitingKey(p.kind), p.since + o.holdMs, member(p));
     },
     newsMark: () => news.mark(),
-    replay: (p, mark) => replay(local, news, p, mark, record, failRecording),
+    replay: (p, mark) => replay(local, news, p, mark, record, fail('recording a delivery')),
     knownHere: (channel, opponentChannel, moveId) => knownHere(news, channel, opponentChannel, moveId),
     recordWith: (fn) => {
       record = fn;
@@ -389,7 +339,7 @@ export function redisHub(
     },
     touch(kind, device, gameId) {
       local.touch(kind, device, gameId);
-      cmd.set(endedKey(kind, device), String(gameId), 'PX', Math.max(1, o.graceMs)).catch(failPresence);
+      cmd.set(endedKey(kind, device), String(gameId), 'PX', Math.max(1, o.graceMs)).catch(fail('presence'));
     },
     size: () => local.size(),
     sizeOf: (kind) => local.sizeOf(kind),

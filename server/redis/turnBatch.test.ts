@@ -25,8 +25,7 @@ async function process1() {
     graceMs: GRACE_MS,
     log: () => {},
     processId: `p${++seq}`,
-    // A bus of its own: a count of processes hearing news is this one's alone.
-    busPrefix: `test-turn-${scratch!.url}-${++seq}:`,
+    busPrefix: `test-turn-${scratch!.url}:`,
     batch,
   });
   await hub.listening;
@@ -94,26 +93,6 @@ describe.skipIf(scratch === undefined)("what one turn's requests leave to Redis"
     // With nothing to ride on, it goes once its wait is over.
     await turnBatch(cmd, 5).heard(9100, `${gameId}:2`, '');
     expect(Number(await cmd.zscore(HEARD_KEY, `${gameId}:2`))).toBe(9100);
-  });
-
-  test("Game news published here carries the turn's batch: the poll it answered here ends and the report's last-heard time goes, in the same call", async () => {
-    const { cmd, hub, activity, turns } = await process1();
-    const gameId = 600 + ++seq;
-    const m = match(gameId);
-    const receiver = m.player0!;
-    const sent: unknown[] = [];
-    await hub.hold({ ...gamePoll(gameId, receiver), responder: { send: (a) => void sent.push(a), onGone: () => {} } });
-    turns.mockClear();
-    const move = { type: 'Game', id: 'success', gameId, update: 'move', moveId: 1, move: 2, playedSpecial: false } as const;
-    const heard = activity.heard(m, m.player1, 9100);
-    // Answered here, and no other process hears this bus.
-    expect(await hub.publish(`game:${gameId}:${receiver}`, move)).toBe(1);
-    await heard;
-    expect(sent).toEqual([move]);
-    expect(turns).not.toHaveBeenCalled();
-    expect(await cmd.zcard(`zubo:held:game:${receiver}`)).toBe(0);
-    expect(await cmd.get(`zubo:ended:game:${receiver}`)).toBe(String(gameId));
-    expect(Number(await cmd.zscore(HEARD_KEY, `${gameId}:${m.player1}`))).toBe(9100);
   });
 
   test('what comes after the hold in the same turn goes on its own at the turn end', async () => {

@@ -53,8 +53,7 @@ export interface Ended {
 export interface Carried {
   readonly keys: string[];
   readonly args: Array<string | number>;
-  /** `sent` answers with a list that holds the values read from `from` on. */
-  settle(sent: Promise<unknown>, from?: number): void;
+  settle(sent: Promise<unknown>): void;
 }
 
 type WithTurn = Redis & { zuboTurn(numberOfKeys: number, ...keysThenArgs: Array<string | number>): Promise<unknown> };
@@ -78,30 +77,19 @@ interface Waiter<T> {
   reject(e: unknown): void;
 }
 
-// A class rather than an object with a closure: one is made for every script call.
-class Taken implements Carried {
-  constructor(
-    readonly keys: string[],
-    readonly args: Array<string | number>,
-    private readonly done: Waiter<void> | undefined,
-    private readonly readers: ReadonlyArray<Waiter<string | null>>,
-  ) {}
-
-  settle(sent: Promise<unknown>, from = 0): void {
-    const { done, readers } = this;
-    if (done === undefined && readers.length === 0) return;
-    sent.then(
-      (reply) => {
-        done?.resolve();
-        const got = Array.isArray(reply) ? (reply as Array<string | null>) : [];
-        for (let i = 0; i < readers.length; i++) readers[i]!.resolve(got[from + i] ?? null);
-      },
-      (e: unknown) => {
-        done?.reject(e);
-        for (const r of readers) r.reject(e);
-      },
-    );
-  }
+function settleAll(sent: Promise<unknown>, done: Waiter<void> | undefined, readers: ReadonlyArray<Waiter<string | null>>): void {
+  if (done === undefined && readers.length === 0) return;
+  sent.then(
+    (reply) => {
+      done?.resolve();
+      const got = Array.isArray(reply) ? (reply as Array<string | null>) : [];
+      for (let i = 0; i < readers.length; i++) readers[i]!.resolve(got[i] ?? null);
+    },
+    (e: unknown) => {
+      done?.reject(e);
+      for (const r of readers) r.reject(e);
+    },
+  );
 }
 
 export function turnBatch(cmd: Redis, heardWaitMs = 0): TurnBatch {
@@ -134,7 +122,7 @@ export function turnBatch(cmd: Redis, heardWaitMs = 0): TurnBatch {
     size = 0;
     atTurnEnd = false;
     waiting = false;
-    return new Taken(keys, args, d, rs);
+    return { keys, args, settle: (sent) => settleAll(sent, d, rs) };
   };
   const flush = (): void => {
     if (done === undefined && readers.length === 0) return;
