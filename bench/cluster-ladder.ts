@@ -27,8 +27,8 @@ const WARM_UP_MATCHES = 100;
 const SEMI_SPACE_MB = Number(process.env['BENCH_SEMI_SPACE_MB'] ?? 32);
 const FLAGS = SEMI_SPACE_MB > 0 ? [`--max-semi-space-size=${SEMI_SPACE_MB}`] : [];
 
-// BENCH_BASE=<dir>: also the game server of another checkout (e.g. one made with `git archive`), for a change's before and after in the same rounds.
-const BASE = process.env['BENCH_BASE'];
+// BENCH_BASE=<dir>[,<dir>...]: also the game server of other checkouts (e.g. made with `git archive`), for a change's before and after in the same rounds: "base", "base2"...
+const BASES = process.env['BENCH_BASE']?.split(',').filter((d) => d !== '') ?? [];
 /** Each rung is the one before with one more of the game server's steps (FLOOR_ADD), then the game server itself. */
 const RUNGS: ReadonlyArray<{ readonly name: string; readonly add?: string; readonly script?: string }> = [
   { name: 'floor', add: '' },
@@ -41,7 +41,7 @@ const RUNGS: ReadonlyArray<{ readonly name: string; readonly add?: string; reado
   { name: '+budget', add: 'hold,news,end,shape,parse,addmove,budget' },
   { name: '+heard', add: 'hold,news,end,shape,parse,addmove,budget,heard' },
   { name: 'ours' },
-  ...(BASE === undefined ? [] : [{ name: 'base', script: join(BASE, 'server/main.ts') }]),
+  ...BASES.map((dir, i) => ({ name: i === 0 ? 'base' : `base${i + 1}`, script: join(dir, 'server/main.ts') })),
 ];
 // BENCH_ONLY=floor,ours (a comma-separated choice): those rungs alone.
 const ONLY = process.env['BENCH_ONLY']?.split(',');

@@ -30,13 +30,14 @@ const OLDEST_BATCH = 20;
 // (KEYS[2] set), and its notice to an older poll held elsewhere when it has one (ARGV[5]). A
 // Game poll's notice goes to every process, so it is sent only while the device's set holds
 // another poll (ARGV[8] is then now). The turn's batch so far goes first (keys from KEYS[3],
-// args from ARGV[9]): a poll ended in the same turn is no other poll.
+// args from ARGV[9]): a poll ended in the same turn is no other poll; its reads are the answer.
 const HOLD = `${TURN_LUA}
-turn(3, 9)
+local got = turn(3, 9)
 redis.call('ZADD', KEYS[1], ARGV[1], ARGV[2])
 redis.call('PEXPIRE', KEYS[1], ARGV[3])
 if KEYS[2] ~= '' then redis.call('ZADD', KEYS[2], ARGV[4], ARGV[6]) end
-if ARGV[5] ~= '' and (ARGV[8] == '' or redis.call('ZCOUNT', KEYS[1], ARGV[8], '+inf') > 1) then redis.call('PUBLISH', ARGV[7], ARGV[5]) end`;
+if ARGV[5] ~= '' and (ARGV[8] == '' or redis.call('ZCOUNT', KEYS[1], ARGV[8], '+inf') > 1) then redis.call('PUBLISH', ARGV[7], ARGV[5]) end
+return got`;
 
 // The longest-waiting listed poll of another device (ARGV[2]) taken off the list, leaving out the
 // matches named in ARGV[3] (",<id>,<id>,"); or, given a member (ARGV[4]), that one listed with

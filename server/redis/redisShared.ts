@@ -7,6 +7,7 @@ import { redisBuckets } from './redisBuckets.ts';
 import { redisActivity, redisSweepTurn } from './redisActivity.ts';
 import { redisHub } from './redisHub.ts';
 import { turnBatch } from './turnBatch.ts';
+import type { TurnBatch } from './turnBatch.ts';
 import type { Deps } from '../server.ts';
 import type { Sessions } from '../protocol/sessions.ts';
 import type { Settings } from '../settings.ts';
@@ -57,17 +58,20 @@ export function followSignIns(sub: Subscriber, channel: string, local: Sessions,
   });
 }
 
-function redisKept<V>(cmd: Redis, name: string): Kept<V> {
+/** Reads ride on the turn's batch (a Game poll's hold carries its look at the absence news); a write first sends the reads asked before it. */
+export function redisKept<V>(cmd: Redis, batch: TurnBatch, name: string): Kept<V> {
   const key = (k: string) => `zubo:kept:${name}:${k}`;
   return {
     async get(k) {
-      const v = await cmd.get(key(k));
+      const v = await batch.read(key(k));
       return v === null ? undefined : (JSON.parse(v) as V);
     },
     async set(k, value, expiresAt) {
+      batch.sendReads();
       await cmd.set(key(k), JSON.stringify(value), 'PXAT', Math.max(Date.now() + 1, expiresAt));
     },
     async delete(k) {
+      batch.sendReads();
       await cmd.del(key(k));
     },
   };
@@ -119,7 +123,7 @@ export async function openRedisShared(url: string, settings: Settings, log: Log,
   return {
     polls,
     sessions,
-    kept: <V>(name: string) => redisKept<V>(cmd, name),
+    kept: <V>(name: string) => redisKept<V>(cmd, batch, name),
     // Charged on every signed request: taken a few tokens at a time, a tenth of the burst.
     buckets: (name, burst, perSec) => redisBuckets(cmd, name, burst, perSec, { lease: name === 'device' ? Math.max(1, Math.floor(burst / 10)) : 1, processId: `${processId}:${name}` }),
     activity: redisActivity(cmd, batch),

@@ -4,6 +4,7 @@ import { memoryPolls } from '../polls/polls.ts';
 import type { HoldOptions } from '../polls/polls.ts';
 import { redisActivity } from './redisActivity.ts';
 import { redisHub } from './redisHub.ts';
+import { redisKept } from './redisShared.ts';
 import { HEARD_KEY, turnBatch } from './turnBatch.ts';
 import { scratchRedis } from '../testing/scratchRedis.ts';
 import type { Match } from '../store/store.ts';
@@ -29,7 +30,7 @@ async function process1() {
   });
   await hub.listening;
   const turns = vi.spyOn(cmd as Redis & { zuboTurn(...a: unknown[]): Promise<unknown> }, 'zuboTurn');
-  return { cmd, hub, activity: redisActivity(cmd, batch), turns };
+  return { cmd, hub, batch, activity: redisActivity(cmd, batch), turns };
 }
 
 const match = (id: number): Match => ({ id, kind: 'quick', status: 'playing', player1: id * 10 + 1, hand1: 0, player0: id * 10 + 2, hand0: 0, rounds: 1, firstTurn: 1, createdAt: 0 });
@@ -103,5 +104,61 @@ describe.skipIf(scratch === undefined)("what one turn's requests leave to Redis"
     await Promise.all([held, heard]);
     expect(turns).toHaveBeenCalledTimes(1);
     expect(Number(await cmd.zscore(HEARD_KEY, `${gameId}:${m.player0!}`))).toBe(8000);
+  });
+});
+
+describe.skipIf(scratch === undefined)("reads carried by the turn's batch", () => {
+  const fresh = () => `test-reads-${++seq}`;
+
+  test.each([
+    ['a value kept', 1234 as number | undefined],
+    ['nothing kept', undefined],
+  ])("a read beside a Game poll's hold rides on it, with no call of its own: %s", async (_, value) => {
+    const { cmd, hub, batch, turns } = await process1();
+    const records = redisKept<number>(cmd, batch, fresh());
+    if (value !== undefined) await records.set('k', value, Date.now() + 60_000);
+    const gets = vi.spyOn(cmd, 'get');
+    const read = records.get('k');
+    const held = hub.hold(gamePoll(500 + seq, 7));
+    expect(await read).toBe(value);
+    await held;
+    expect(turns).not.toHaveBeenCalled();
+    expect(gets).not.toHaveBeenCalled();
+  });
+
+  test('reads of one turn with nothing to carry them go together at its end, each with its own value', async () => {
+    const { cmd, batch, turns } = await process1();
+    const records = redisKept<string>(cmd, batch, fresh());
+    await Promise.all(['a', 'c'].map((k) => records.set(k, `value ${k}`, Date.now() + 60_000)));
+    turns.mockClear();
+    const got = await Promise.all(['a', 'b', 'c'].map((k) => records.get(k)));
+    expect(got).toEqual(['value a', undefined, 'value c']);
+    expect(turns).toHaveBeenCalledTimes(1);
+  });
+
+  test('a write asked after a read in the same turn is not seen by that read, nor a delete', async () => {
+    const { cmd, batch } = await process1();
+    const records = redisKept<string>(cmd, batch, fresh());
+    await records.set('k', 'before', Date.now() + 60_000);
+    const [first, , second, , third] = await Promise.all([
+      records.get('k'),
+      records.set('k', 'after', Date.now() + 60_000),
+      records.get('k'),
+      records.delete('k'),
+      records.get('k'),
+    ]);
+    expect([first, second, third]).toEqual(['before', 'after', undefined]);
+  });
+
+  test("a failed call fails the reads it carried, and the next turn's reads go through", async () => {
+    const { cmd, batch } = await process1();
+    const records = redisKept<string>(cmd, batch, fresh());
+    await records.set('k', 'kept', Date.now() + 60_000);
+    const turn = vi.spyOn(cmd as Redis & { zuboTurn(...a: unknown[]): Promise<unknown> }, 'zuboTurn').mockImplementationOnce(() => {
+      throw new Error('connection gone');
+    });
+    await expect(records.get('k')).rejects.toThrow('connection gone');
+    turn.mockRestore();
+    expect(await records.get('k')).toBe('kept');
   });
 });
