@@ -83,10 +83,6 @@ describe('news kept for Game polls', () => {
     ['the move it was handed here, once', [], 12, [true, false]],
     ['an older move', [], 11, [false]],
     ['its move after an end of the match was heard', [['game:7:1', giveup]], 12, [false]],
-    ['its own move, made after the news handed to it, once', [['game:7:1', move(13)]], 13, [true, false]],
-    ['its own move when news for it was heard since', [['game:7:1', move(13)], ['game:7:2', move(14)]], 13, [false]],
-    ['its own move after an end of the match was heard', [['game:7:1', move(13)], ['game:7:2', giveup]], 13, [false]],
-    ['a move of its own older than its last', [['game:7:1', move(13)], ['game:7:2', move(14)], ['game:7:1', move(15)]], 13, [false]],
   ] as const)('a poll naming %s is known without a look', async (_, after, names, known) => {
     const { hub, game } = setup();
     await hub.hold(game(2, 11));
@@ -94,12 +90,6 @@ describe('news kept for Game polls', () => {
     for (const [channel, a] of after) await hub.publish(channel, a);
     expect(known.map(() => hub.knownHere('game:7:2', 'game:7:1', names))).toEqual(known);
     hub.drain();
-  });
-
-  test('its own move is not known without the news for it heard here', async () => {
-    const { hub } = setup();
-    await hub.publish('game:7:1', move(12));
-    expect(hub.knownHere('game:7:2', 'game:7:1', 12)).toBe(false);
   });
 
   test('a move published with no poll held is not known to have reached its device', async () => {

@@ -19,8 +19,6 @@ export interface Noted {
   readonly recorded: boolean;
   /** Answered to a poll of this process. */
   delivered: boolean;
-  /** Vouched for its mover's next poll (see `knownHere`). */
-  vouched: boolean;
 }
 
 /** Records a move as delivered to the device of a Game poll's channel. */
@@ -43,7 +41,7 @@ export class RecentNews {
   }
 
   note(channel: string, answer: Answer, moverBefore: number | undefined, recorded: boolean): Noted {
-    const n: Noted = { seq: ++this.seq, answer, moverBefore, recorded, delivered: false, vouched: false };
+    const n: Noted = { seq: ++this.seq, answer, moverBefore, recorded, delivered: false };
     const list = this.byChannel.get(channel);
     if (list === undefined) this.byChannel.set(channel, [n]);
     else {
@@ -110,25 +108,16 @@ export function replay(local: PollRegistry, news: RecentNews, p: HeldPoll, seq: 
 
 /**
  * The device of a Game poll naming `moveId` knows its match up to there and nothing newer was
- * heard for it: that move is the last news of its channel, handed to the device here, or it is
- * the device's own move, the last news of its opponent's channel, heard after the last news of
- * its own; and no end of the match was heard on either channel. Each piece of news vouches for
- * one poll.
+ * heard for it: that move is the last news of its channel, handed to the device here, and no end
+ * of the match was heard on its own or its opponent's channel. Each handing vouches for one poll.
  */
 export function knownHere(news: RecentNews, channel: string, opponentChannel: string, moveId: number): boolean {
   const mine = news.heard(channel);
   const last = mine?.[mine.length - 1];
-  if (last === undefined) return false;
-  const theirs = news.heard(opponentChannel);
-  const handed = last.delivered && moveIdOf(last.answer) === moveId;
-  const own = theirs?.[theirs.length - 1];
-  // The device made that move after the last news for it, so it knows all before it.
-  const made = !handed && own !== undefined && !own.vouched && moveIdOf(own.answer) === moveId && (moveIdOf(last.answer) ?? moveId) < moveId;
-  if (!handed && !made) return false;
+  if (last === undefined || !last.delivered || moveIdOf(last.answer) !== moveId) return false;
   const moves = (list: readonly Noted[] | undefined) => (list ?? []).every((n) => moveIdOf(n.answer) !== undefined);
-  if (!moves(mine) || !moves(theirs)) return false;
+  if (!moves(mine) || !moves(news.heard(opponentChannel))) return false;
   // Once: should news have been missed all the same, the poll held again at its limit reads the store.
-  if (handed) last.delivered = false;
-  else own!.vouched = true;
+  last.delivered = false;
   return true;
 }
