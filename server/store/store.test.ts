@@ -37,12 +37,9 @@ async function openSqlite(): Promise<Opened> {
   };
   return {
     store,
-    // A move delivered as it was stored records its delivery in its own row.
     storedSeen: async (g, p) => {
       const r = stored<{ base: number | null; delivered_up_to: number | null }>('SELECT base, delivered_up_to FROM seen WHERE game_id = ? AND player = ?', g, p);
-      const inMoves = stored<{ id: number | null }>('SELECT MAX(move_id) AS id FROM moves WHERE game_id = ? AND player <> ? AND delivered = 1', g, p)?.id ?? undefined;
-      const ids = [r?.delivered_up_to ?? undefined, inMoves].filter((id): id is number => id !== undefined);
-      return { base: r?.base ?? undefined, deliveredUpTo: ids.length === 0 ? undefined : Math.max(...ids) };
+      return { base: r?.base ?? undefined, deliveredUpTo: r?.delivered_up_to ?? undefined };
     },
     storedStatus: async (id) => stored<{ status: string }>('SELECT status FROM matches WHERE id = ?', id)?.status,
     close: () => store.close(),

@@ -50,33 +50,4 @@ describe('moves after the store is opened again', () => {
       await again.close();
     }
   });
-
-  // The delivery of a move stored with it lives in the move's row; the record of one sent later in `seen`.
-  test.each([
-    ['stored with their delivery', [5, 7], [], 7],
-    ['sent after they were stored', [], [5, 7], 7],
-    ['a later one stored with it, an earlier one sent later', [7], [5], 7],
-    ['an earlier one stored with it, a later one sent later', [5], [7], 7],
-    ['none delivered', [], [], undefined],
-  ] as const)("the opponent's moves %s read as delivered once the file is opened again", async (_label, withMove, sentLater, upTo) => {
-    const path = join(tmp.dir, `delivered-${withMove.join('-')}-${sentLater.join('-')}.db`);
-    const first = openSqliteStore(path, Date.now, silentLog);
-    const a = (await first.register('pin-a', 'Ann')) as Account;
-    const b = (await first.register('pin-b', 'Bob')) as Account;
-    const m = await first.createMatch({ kind: 'quick', status: 'playing', player1: a.id, hand1: 0, player0: b.id, hand0: 0, rounds: 1 });
-    // Bob moves at 5 and 7, Ann at 6; only Bob's moves are Ann's news.
-    expect(await first.addMove(move(m.id, 5, b.id), undefined, (withMove as readonly number[]).includes(5) ? a.id : undefined)).toBe('added');
-    expect(await first.addMove(move(m.id, 6, a.id), 5, b.id)).toBe('added');
-    expect(await first.addMove(move(m.id, 7, b.id), 6, (withMove as readonly number[]).includes(7) ? a.id : undefined)).toBe('added');
-    for (const id of sentLater) await first.setDelivered(m.id, a.id, id);
-    await first.close();
-    const again = openSqliteStore(path, Date.now, silentLog);
-    try {
-      expect((await again.seen(m.id, a.id)).deliveredUpTo).toBe(upTo);
-      // Ann's own move, delivered to Bob, is no delivery to Ann.
-      expect((await again.seen(m.id, b.id)).deliveredUpTo).toBe(6);
-    } finally {
-      await again.close();
-    }
-  });
 });

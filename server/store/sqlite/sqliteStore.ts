@@ -149,12 +149,8 @@ export function openSqliteStore(path: string, now: () => number = Date.now, log:
     lastMove: db.prepare<[number], { move_id: number }>('SELECT move_id FROM moves WHERE game_id = ? ORDER BY move_id DESC LIMIT 1'),
     moveById: db.prepare<[number, number], MoveRow>('SELECT * FROM moves WHERE game_id = ? AND move_id = ?'),
     movesOf: db.prepare<[number, number], MoveRow>('SELECT * FROM moves WHERE game_id = ? AND move_id > ? ORDER BY move_id'),
-    insertMove: db.prepare<[number, number, number, number, number, number, string | null, number]>(
-      'INSERT INTO moves (game_id, move_id, player, move, cround, played_special, special_param, delivered) VALUES (?, ?, ?, ?, ?, ?, ?, ?)',
-    ),
-    // The opponent's moves recorded as delivered to the player as they were stored.
-    deliveredIn: db.prepare<[number, number], { move_id: number }>(
-      'SELECT move_id FROM moves WHERE game_id = ? AND player <> ? AND delivered = 1 ORDER BY move_id DESC LIMIT 1',
+    insertMove: db.prepare<[number, number, number, number, number, number, string | null]>(
+      'INSERT INTO moves (game_id, move_id, player, move, cround, played_special, special_param) VALUES (?, ?, ?, ?, ?, ?, ?)',
     ),
     nextOf: db.prepare<[number, number, number], MoveRow>(
       'SELECT * FROM moves WHERE game_id = ? AND player = ? AND move_id > ? ORDER BY move_id LIMIT 1',
@@ -215,9 +211,7 @@ export function openSqliteStore(path: string, now: () => number = Date.now, log:
     const hit = seen.get(key);
     if (hit !== undefined) return hit;
     const r = q.seen.get(gameId, player);
-    const inMove = q.deliveredIn.get(gameId, player)?.move_id;
-    const inSeen = r?.delivered_up_to ?? undefined;
-    const s: Seen = { base: r?.base ?? undefined, deliveredUpTo: inMove === undefined ? inSeen : Math.max(inMove, inSeen ?? inMove) };
+    const s: Seen = { base: r?.base ?? undefined, deliveredUpTo: r?.delivered_up_to ?? undefined };
     seen.set(key, s);
     return s;
   };
@@ -308,16 +302,20 @@ export function openSqliteStore(path: string, now: () => number = Date.now, log:
     if (last !== null && m.moveId !== last + 1) return 'out-of-order';
     return undefined;
   };
-  // A move delivered as it is stored carries its delivery record: one row, written at once or not at all.
-  const insertMove = (m: StoredMove, delivered: boolean): void => {
-    q.insertMove.run(m.gameId, m.moveId, m.player, m.move, m.cround, m.playedSpecial ? 1 : 0, m.specialParam ?? null, delivered ? 1 : 0);
+  const insertMove = (m: StoredMove): void => {
+    q.insertMove.run(m.gameId, m.moveId, m.player, m.move, m.cround, m.playedSpecial ? 1 : 0, m.specialParam ?? null);
   };
+  // The move and its delivery record are written together or not at all.
+  const addDeliveredTx = db.transaction((m: StoredMove, deliverTo: number): void => {
+    insertMove(m);
+    q.setDelivered.run(m.gameId, deliverTo, m.moveId);
+  });
   const addMove = (m: StoredMove, follows: number | null | undefined, deliverTo: number | undefined): AddMove => {
     const refused = judgeMove(m, follows);
     if (refused !== undefined) return refused;
     // Judged and written in one synchronous step: nothing else reaches the file in between.
-    if (deliverTo === undefined) insertMove(m, false);
-    else writeSeen(m.gameId, deliverTo, () => insertMove(m, true), (was) => withDelivered(was, m.moveId));
+    if (deliverTo === undefined) insertMove(m);
+    else writeSeen(m.gameId, deliverTo, () => addDeliveredTx(m, deliverTo), (was) => withDelivered(was, m.moveId));
     lastMoves.set(m.gameId, m.moveId);
     return 'added';
   };
