@@ -114,15 +114,14 @@ export function storedBoards(store: Store, kept = KEPT_BOARDS): Boards {
   const queues = new Map<number, Promise<void>>();
 
   const serial = <T>(id: number, fn: () => Promise<T>): Promise<T> => {
-    const run = (queues.get(id) ?? Promise.resolve()).then(fn);
-    const tail = run.then(
-      () => undefined,
-      () => undefined,
-    );
-    queues.set(id, tail);
-    void tail.then(() => {
+    const before = queues.get(id);
+    // Nothing runs for the match: this call starts at once rather than a turn later.
+    const run = before === undefined ? fn() : before.then(fn);
+    const settled = (): void => {
       if (queues.get(id) === tail) queues.delete(id);
-    });
+    };
+    const tail: Promise<void> = run.then(settled, settled);
+    queues.set(id, tail);
     return run;
   };
 
