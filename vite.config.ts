@@ -3,6 +3,7 @@ import { VitePWA } from 'vite-plugin-pwa';
 import { contentSecurityPolicy, cspMeta, cspPreviewHeader } from './tools/csp.ts';
 import { inlineEntryCss } from './tools/inlineCss.ts';
 import { eagerStartChunk } from './tools/eagerStartChunk.ts';
+import { pinnedPreloadRel } from './tools/preloadRel.ts';
 import { DEFAULT_APP_SECRET, DEFAULT_SERVER_URL } from './src/defaults.ts';
 
 const serverUrl = process.env.GAME_SERVER_URL ?? DEFAULT_SERVER_URL;
@@ -20,6 +21,7 @@ export default defineConfig({
     cspMeta(csp),
     inlineEntryCss(),
     eagerStartChunk(),
+    pinnedPreloadRel(),
     cspPreviewHeader(),
     VitePWA({
       // No automatic skipWaiting: src/pwa.ts lets a new version take over at the next start.
@@ -59,6 +61,18 @@ export default defineConfig({
   ],
   server: { host: '127.0.0.1' },
   preview: { host: '127.0.0.1' },
-  // Every browser the app targets preloads modules natively; the polyfill would run at start-up.
-  build: { target: 'es2022', outDir: 'dist', modulePreload: { polyfill: false } },
+  // The expert's worker is built the same way as the app (below).
+  worker: { rolldownOptions: { transform: { assumptions: { setPublicClassFields: true } } } },
+  build: {
+    // Class fields become assignments in the constructor (es2021 has no class fields): V8 compiles a
+    // class's field initializers on the main thread when the class is first used, which start-up paid
+    // for each class it makes. Assignment differs from definition only where a field would override an
+    // inherited accessor, which TypeScript refuses anyway.
+    target: 'es2021',
+    rolldownOptions: { transform: { assumptions: { setPublicClassFields: true } } },
+    cssTarget: 'es2022',
+    outDir: 'dist',
+    // Every browser the app targets preloads modules natively; the polyfill would run at start-up.
+    modulePreload: { polyfill: false },
+  },
 });

@@ -16,7 +16,10 @@ onReady(window, () => {
     // After the page's own loads and its first answers, so neither the worker's set-up nor its precaching competes with them.
     const register = (): void =>
       whenIdle(window, () => void registerServiceWorker(browserHost(window), './sw.js', () => app.views.current === 'index' && app.views.depth === 0));
-    if (document.readyState === 'complete') register();
-    else window.addEventListener('load', register, { once: true });
+    // Asked for after the first idle time too: the load event comes just before the home menu's first layout.
+    app.afterFirstIdle(() => {
+      if (document.readyState === 'complete') register();
+      else window.addEventListener('load', register, { once: true });
+    });
   }
 });

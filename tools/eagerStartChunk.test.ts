@@ -29,4 +29,18 @@ describe('the built start chunk', () => {
     expect(all.length).toBeGreaterThan(1);
     for (const file of all) expect(script(file).split('allFunctionsCalledOnLoad').length - 1).toBe(file === startChunk ? 1 : 0);
   });
+
+  test("the start chunk makes no link element to ask what the browser supports, and still loads the later part's styles", () => {
+    const code = script(startChunk);
+    expect(code).not.toContain('relList');
+    expect(code).toMatch(/rel\s*=\s*\w+\s*\?\s*`stylesheet`/);
+  });
+
+  test('no chunk declares class fields or carries a helper that defines them', () => {
+    const classField = /class(?:\s+extends\s+[\w$.]+)?\s*\{\s*(?:static\s+)?[\w$]+\s*[=;]/;
+    for (const file of readdirSync(join(outDir, 'assets')).filter((f) => f.endsWith('.js'))) {
+      expect(script(file), file).not.toMatch(classField);
+      expect(script(file), file).not.toContain('@babel/helpers');
+    }
+  });
 });

@@ -24,7 +24,9 @@ onReady(window, () => {
   if (import.meta.env.PROD) {
     const register = (): void =>
       whenIdle(window, () => void registerServiceWorker(browserHost(window), './sw.js', () => app.views.current === 'index' && app.views.depth === 0));
-    if (document.readyState === 'complete') register();
-    else window.addEventListener('load', register, { once: true });
+    app.afterFirstIdle(() => {
+      if (document.readyState === 'complete') register();
+      else window.addEventListener('load', register, { once: true });
+    });
   }
 });

@@ -45,3 +45,19 @@ describe('back key', () => {
     expect(defaults).toEqual([1]);
   });
 });
+
+describe('history', () => {
+  const pop = (state: unknown): void => void window.dispatchEvent(new PopStateEvent('popstate', { state }));
+
+  test.each([
+    { name: 'a fresh visit, whose first entry carries no state', left: null },
+    { name: 'a reload, whose entry kept a depth from the run before', left: { zuboDepth: 2 } },
+  ])('after $name, a return to the first entry is one back key', ({ left }) => {
+    window.history.replaceState(left, '');
+    const { shell, defaults } = makeShell();
+    expect(window.history.state === null || (window.history.state as { zuboDepth: number }).zuboDepth === 0).toBe(true);
+    shell.followViews({ kind: 'push' });
+    pop(left === null ? null : { zuboDepth: 0 });
+    expect(defaults).toEqual([1]);
+  });
+});

@@ -28,7 +28,9 @@ export class Shell {
   private ownPops = 0;
 
   constructor(private readonly win: Window) {
-    win.history.replaceState({ zuboDepth: 0 } satisfies AppState, '');
+    // A fresh entry carries no state, which already reads as the start view; only an entry
+    // left by an earlier run (a reload) is marked again. Each history call costs the start-up.
+    if (win.history.state !== null) win.history.replaceState({ zuboDepth: 0 } satisfies AppState, '');
     win.addEventListener('popstate', (e) => this.onPop(e.state));
     win.addEventListener('keydown', (e) => {
       if (e.key === 'Escape' && !e.repeat) {

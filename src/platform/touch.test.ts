@@ -102,3 +102,39 @@ describe('keyboard', () => {
     expect(taps).toEqual(['Best1']);
   });
 });
+
+describe('where the button sits', () => {
+  const tapOn = (el: Element): void => {
+    for (const type of ['pointerdown', 'pointerup']) el.dispatchEvent(new PointerEvent(type, { bubbles: true, pointerId: 1, isPrimary: true, button: 0 }));
+  };
+
+  test.each([
+    { name: 'bound on the page', attach: 'before' },
+    { name: 'bound in a tree not yet on the page, then put there', attach: 'after' },
+    { name: 'bound in a tree never put on the page', attach: 'never' },
+  ] as const)('a tap on a picture inside a button $name runs the action once', ({ attach }) => {
+    const tree = document.createElement('div');
+    tree.innerHTML = '<button id="toggleSound"><img class="soundState" alt=""></button>';
+    if (attach === 'before') document.body.append(tree);
+    bindTap(tree.querySelector('button')!, (el) => taps.push(el.id));
+    if (attach === 'after') document.body.append(tree);
+    tapOn(tree.querySelector('img')!);
+    expect(taps).toEqual(['toggleSound']);
+  });
+
+  test('a button inside a bound row: both take the tap, the button first, as listeners on each would', () => {
+    document.body.innerHTML = '<div id="row"><button id="selBtn">Select</button></div>';
+    bindTap(document.getElementById('row')!, (el) => taps.push(el.id));
+    bindTap(document.getElementById('selBtn')!, (el) => taps.push(el.id));
+    tapOn(document.getElementById('selBtn')!);
+    expect(taps).toEqual(['selBtn', 'row']);
+  });
+
+  test('a long press opens no context menu over a button, elsewhere it does', () => {
+    document.body.innerHTML = '<p id="text">text</p><button id="Best1"><span>Best of 1 round</span></button>';
+    bindTap(document.getElementById('Best1')!, () => {});
+    const menu = (el: Element): boolean => el.dispatchEvent(new MouseEvent('contextmenu', { bubbles: true, cancelable: true }));
+    expect(menu(document.querySelector('span')!)).toBe(false);
+    expect(menu(document.getElementById('text')!)).toBe(true);
+  });
+});

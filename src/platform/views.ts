@@ -128,9 +128,10 @@ export class Views {
     const page = this.pages[name]!;
     let root: HTMLElement;
     if (typeof page.source === 'string') {
-      const tpl = this.options.host.ownerDocument.createElement('template');
-      tpl.innerHTML = page.source;
-      const first = tpl.content.firstElementChild;
+      // Parsed by the page's own document, so inserting it adopts nothing.
+      const holder = this.options.host.ownerDocument.createElement('div');
+      holder.innerHTML = page.source;
+      const first = holder.firstElementChild;
       if (!(first instanceof HTMLElement)) throw new Error(`page ${name} has no view element`);
       root = first;
       root.hidden = true;
