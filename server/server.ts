@@ -90,9 +90,17 @@ export interface RunningServer {
 
 const RETRY_AFTER = { 'Retry-After': '1' };
 
+const RESPONDER = Symbol('responder');
+type Answering = ServerResponse & { [RESPONDER]?: HttpResponder };
+// One listener shared by every held response, rather than a closure per response and caller.
+function responseClosed(this: Answering): void {
+  this[RESPONDER]?.closed();
+}
+
 /** One HTTP exchange; a class, so that its methods are shared rather than made per request. */
 class HttpResponder implements Responder {
   private done = false;
+  private gone: Array<() => void> | undefined;
   constructor(
     private readonly res: ServerResponse,
     private readonly corsOrigin: string,
@@ -109,9 +117,14 @@ class HttpResponder implements Responder {
   }
 
   onGone(fn: () => void): void {
-    this.res.on('close', () => {
-      if (!this.done) fn();
-    });
+    if (this.gone !== undefined) return void this.gone.push(fn);
+    this.gone = [fn];
+    (this.res as Answering)[RESPONDER] = this;
+    this.res.once('close', responseClosed);
+  }
+
+  closed(): void {
+    for (const fn of this.gone ?? []) if (!this.done) fn();
   }
 
   answered(): boolean {

@@ -57,7 +57,9 @@ async function awareOf(ctx: Ctx, gameId: number, player: number): Promise<void> 
 export async function presenceAtPoll(ctx: Ctx, m: Match, me: number, opponent: number, shows: boolean | undefined): Promise<ServerAnswer | undefined> {
   const mine = awayKey(m.id, me);
   if (shows !== undefined) await awareOf(ctx, m.id, me);
-  const [wasAway, theirs] = await Promise.all([ctx.kept.awayPlayers.get(mine), shows === undefined ? undefined : ctx.kept.awayPlayers.get(awayKey(m.id, opponent))]);
+  // A device that shows nothing of its opponent needs only its own record read.
+  const [wasAway, theirs] =
+    shows === undefined ? [await ctx.kept.awayPlayers.get(mine), undefined] : await Promise.all([ctx.kept.awayPlayers.get(mine), ctx.kept.awayPlayers.get(awayKey(m.id, opponent))]);
   if (wasAway !== undefined) {
     await ctx.kept.awayPlayers.delete(mine);
     await ctx.polls.publish(gameChannel(m.id, opponent), awayAnswer(m.id, 0));

@@ -113,16 +113,18 @@ export function storedBoards(store: Store, kept = KEPT_BOARDS): Boards {
   };
   const queues = new Map<number, Promise<void>>();
 
+  const forget = (id: number, tail: Promise<void>): void => {
+    if (queues.get(id) === tail) queues.delete(id);
+  };
   const serial = <T>(id: number, fn: () => Promise<T>): Promise<T> => {
-    const run = (queues.get(id) ?? Promise.resolve()).then(fn);
-    const tail = run.then(
-      () => undefined,
-      () => undefined,
+    const before = queues.get(id);
+    // Nothing runs for the match: this call starts at once rather than a turn later.
+    const run = before === undefined ? fn() : before.then(fn);
+    const tail: Promise<void> = run.then(
+      () => forget(id, tail),
+      () => forget(id, tail),
     );
     queues.set(id, tail);
-    void tail.then(() => {
-      if (queues.get(id) === tail) queues.delete(id);
-    });
     return run;
   };
 

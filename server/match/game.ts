@@ -175,24 +175,32 @@ async function judgeOn(ctx: Ctx, b: Refereed, mv: StoredMove, report: Report, op
   return { added, ending: b.board.ending, moverBefore, recorded };
 }
 
+function refuseMove(ctx: Ctx, r: Of<'GameMove'>, res: Responder, text: string): void {
+  refused(ctx, 'GameMove', r.gameId, text);
+  res.send(refusal({ type: 'GameMove' }, text));
+}
+
+/** Judges the report on a board; whether the opponent's poll was held is asked once, and only if needed. */
+function judgeWith(ctx: Ctx, mv: StoredMove, report: Report, opponent: number, channel: string): (b: Refereed) => Promise<Judged> {
+  let held: Promise<boolean> | undefined;
+  // Returned, not named: a function made per report costs no name of its own (as a named one does under tsx).
+  return (b) => judgeOn(ctx, b, mv, report, opponent, () => (held ??= ctx.polls.isHeld(channel)));
+}
+
 export async function gameMove(ctx: Ctx, me: Account, r: Of<'GameMove'>, res: Responder): Promise<void> {
   const received = performance.now();
-  const refuse = (text: string) => {
-    refused(ctx, 'GameMove', r.gameId, text);
-    res.send(refusal({ type: 'GameMove' }, text));
-  };
   // A running match whose board is kept here is judged on it as it stands: the write tells
   // whether another process stored a move since, and the store is read only then.
   const kept = ctx.store.soleWriter ? undefined : ctx.boards.kept(r.gameId);
   const read = kept?.match.status === 'playing' ? kept : await ctx.boards.read(r.gameId);
   const m = read.match;
   const opponent = opponentIn(m, me, r.userId);
-  if (m === undefined || opponent === undefined) return refuse('Not your match');
+  if (m === undefined || opponent === undefined) return refuseMove(ctx, r, res, 'Not your match');
   const channel = gameChannel(m.id, opponent);
   heard(ctx, m, me);
   // A challenger may move before the challenge is answered; the move waits for the opponent.
   const open = m.status === 'playing' || (m.status === 'offered' && m.player1 === me.id);
-  if (!open) return refuse('The match is not running');
+  if (!open) return refuseMove(ctx, r, res, 'The match is not running');
   const mv: StoredMove = {
     gameId: m.id,
     moveId: r.moveId,
@@ -206,20 +214,18 @@ export async function gameMove(ctx: Ctx, me: Account, r: Of<'GameMove'>, res: Re
   // Until a device has been sent a move here, its counter may still be its previous match's: the
   // move is then recorded as delivered with it only to a poll held already. Should the news then
   // miss its poll, that next poll still names a move before this one and gets it from the store.
-  let held: Promise<boolean> | undefined;
-  const heldBefore = () => (held ??= ctx.polls.isHeld(channel));
-  const judge = (b: Refereed): Promise<Judged> => judgeOn(ctx, b, mv, report, opponent, heldBefore);
+  const judge = judgeWith(ctx, mv, report, opponent, channel);
   let judged = await ctx.boards.withBoard(m, judge, read.moves);
   // Judged on a board another process may have moved on since: judged again on the stored moves.
   if (kept === read && 'why' in judged) judged = await ctx.boards.withBoard(m, judge);
   // Another process stored a move after this board caught up: catch up and judge again.
   for (let tries = 1; !('why' in judged) && judged.added === 'stale' && tries < STALE_TRIES; tries++) judged = await ctx.boards.withBoard(m, judge);
-  if ('why' in judged) return refuse(judged.why);
+  if ('why' in judged) return refuseMove(ctx, r, res, judged.why);
   const { added, ending, moverBefore, recorded } = judged;
-  if (added === 'closed') return refuse('The match is not running');
-  if (added === 'conflict') return refuse('That move id is taken');
-  if (added === 'out-of-order' || added === 'stale') return refuse('Move out of order');
-  if (added === 'out-of-range') return refuse('Move id out of range');
+  if (added === 'closed') return refuseMove(ctx, r, res, 'The match is not running');
+  if (added === 'conflict') return refuseMove(ctx, r, res, 'That move id is taken');
+  if (added === 'out-of-order' || added === 'stale') return refuseMove(ctx, r, res, 'Move out of order');
+  if (added === 'out-of-range') return refuseMove(ctx, r, res, 'Move id out of range');
   const ack: ServerAnswer = { type: 'GameMove', id: 'success', gameId: m.id, moveId: r.moveId };
   // The replayed match is over: its result stands whether or not a "Win" comes.
   if (added === 'added' && ending !== undefined) await ctx.store.settle(m.id, resultOf(m, ending));

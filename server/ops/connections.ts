@@ -1,4 +1,4 @@
-import type { Server } from 'node:http';
+import type { Server, ServerResponse } from 'node:http';
 import type { Socket } from 'node:net';
 import { BUSY, TOO_MANY, writeRawAnswer } from '../protocol/http.ts';
 import { refusal } from '../protocol/answers.ts';
@@ -17,6 +17,7 @@ export interface ConnectionLimits {
 }
 
 interface Conn {
+  readonly socket: Socket;
   readonly address: string;
   /** Requests read and not yet answered. */
   busy: number;
@@ -37,6 +38,8 @@ export interface ConnectionGuard {
   stop(): void;
 }
 
+const CONN = Symbol('connection');
+
 /** Watches the server's connections with one sweep, rather than a timer per socket. */
 export function guardConnections(server: Server, limits: ConnectionLimits, corsOrigin: string, now: () => number = Date.now): ConnectionGuard {
   const conns = new Map<Socket, Conn>();
@@ -55,13 +58,22 @@ export function guardConnections(server: Server, limits: ConnectionLimits, corsO
     if (conns.size >= limits.total) return refuse(socket, BUSY, 'Server busy');
     if (from >= limits.perAddress) return refuse(socket, TOO_MANY, 'Too many connections');
     perAddress.set(address, from + 1);
-    const c: Conn = { address, busy: 0, waitingSince: now(), bytesAtIdle: 0, told: false };
+    const c: Conn = { socket, address, busy: 0, waitingSince: now(), bytesAtIdle: 0, told: false };
     conns.set(socket, c);
     socket.once('close', () => {
       conns.delete(socket);
       count(perAddress, address, -1);
     });
   });
+  // One listener for every response, rather than a closure per request; the response may have
+  // let go of its socket by the time it closes.
+  function answered(this: ServerResponse & { [CONN]?: Conn }): void {
+    const c = this[CONN];
+    if (c === undefined) return;
+    c.busy -= 1;
+    count(busyPerAddress, c.address, -1);
+    if (c.busy === 0) c.bytesAtIdle = c.socket.bytesRead;
+  }
   // Before the server's own handler, which asks how busy the address is.
   server.prependListener('request', (req, res) => {
     const c = conns.get(req.socket as Socket);
@@ -69,11 +81,8 @@ export function guardConnections(server: Server, limits: ConnectionLimits, corsO
     c.busy += 1;
     c.waitingSince = undefined;
     count(busyPerAddress, c.address, 1);
-    res.once('close', () => {
-      c.busy -= 1;
-      count(busyPerAddress, c.address, -1);
-      if (c.busy === 0) c.bytesAtIdle = req.socket.bytesRead;
-    });
+    (res as ServerResponse & { [CONN]?: Conn })[CONN] = c;
+    res.once('close', answered);
   });
 
   const sweep = () => {

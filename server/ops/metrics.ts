@@ -27,8 +27,25 @@ export function makeMetrics(held: (kind: PollKind) => number, withProcess = true
       for (const kind of KINDS) this.set({ kind }, held(kind));
     },
   });
-  const requests = new Counter({ name: 'zubo_requests_total', help: 'Requests by type', labelNames: ['type'], registers: [registry] });
-  const refusals = new Counter({ name: 'zubo_refusals_total', help: 'Requests refused, by type ("rate" for an empty budget)', labelNames: ['type'], registers: [registry] });
+  // Counted on every request: plain numbers, handed to the counter only when it is scraped.
+  const byType = (name: string, help: string) => {
+    const counts = new Map<string, number>();
+    const reported = new Map<string, number>();
+    new Counter({
+      name,
+      help,
+      labelNames: ['type'],
+      registers: [registry],
+      collect() {
+        for (const [type, n] of counts) {
+          const was = reported.get(type) ?? 0;
+          if (n > was) this.inc({ type }, n - was);
+          reported.set(type, n);
+        }
+      },
+    });
+    return (type: string): void => void counts.set(type, (counts.get(type) ?? 0) + 1);
+  };
   const relay = new Histogram({
     name: 'zubo_relay_seconds',
     help: 'From a move received to its news published to the poll waiting for it',
@@ -36,19 +53,10 @@ export function makeMetrics(held: (kind: PollKind) => number, withProcess = true
     registers: [registry],
   });
   const failures = new Counter({ name: 'zubo_errors_total', help: 'Failed store and Redis calls', labelNames: ['source'], registers: [registry] });
-  // Counted on every request: each label's child is made once rather than hashed per call.
-  const byType = (c: Counter<'type'>) => {
-    const children = new Map<string, { inc(): void }>();
-    return (type: string) => {
-      let child = children.get(type);
-      if (child === undefined) children.set(type, (child = c.labels(type)));
-      child.inc();
-    };
-  };
   return {
     registry,
-    request: byType(requests),
-    refusal: byType(refusals),
+    request: byType('zubo_requests_total', 'Requests by type'),
+    refusal: byType('zubo_refusals_total', 'Requests refused, by type ("rate" for an empty budget)'),
     relay: (s) => relay.observe(s),
     failure: (source) => failures.inc({ source }),
   };
@@ -56,25 +64,23 @@ export function makeMetrics(held: (kind: PollKind) => number, withProcess = true
 
 /** The same object, each of whose async methods reports a rejection before passing it on. */
 export function countingFailures<T extends object>(target: T, onFailure: () => void): T {
-  // One wrapper per method, made at its first use: the store and the hub are called on every request.
-  const wrappers = new Map<PropertyKey, { readonly of: (...args: unknown[]) => unknown; readonly wrapper: (...args: unknown[]) => unknown }>();
   const failed = (e: unknown): never => {
     onFailure();
     throw e;
   };
-  return new Proxy(target, {
-    get(t, key, receiver) {
-      const v: unknown = Reflect.get(t, key, receiver);
-      if (typeof v !== 'function') return v;
-      const known = wrappers.get(key);
-      if (known?.of === v) return known.wrapper;
-      const of = v as (...args: unknown[]) => unknown;
-      const wrapper = (...args: unknown[]): unknown => {
-        const out = of.apply(t, args);
+  // Each method wrapped once, the rest read through from the target: the store and the hub are
+  // called on every request, and a trap on every read costs more than the call it guards.
+  const methods = target as Record<PropertyKey, (...args: unknown[]) => unknown>;
+  const counted = Object.create(target) as Record<PropertyKey, unknown>;
+  for (let o: object | null = target; o !== null && o !== Object.prototype; o = Object.getPrototypeOf(o) as object | null) {
+    for (const key of Reflect.ownKeys(o)) {
+      if (key === 'constructor' || Object.hasOwn(counted, key) || typeof Object.getOwnPropertyDescriptor(o, key)?.value !== 'function') continue;
+      // The method is looked up at each call, as one replaced on the target (a test's spy) is called instead.
+      counted[key] = (...args: unknown[]): unknown => {
+        const out = methods[key]!(...args);
         return out instanceof Promise ? out.catch(failed) : out;
       };
-      wrappers.set(key, { of, wrapper });
-      return wrapper;
-    },
-  });
+    }
+  }
+  return counted as T;
 }

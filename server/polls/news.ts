@@ -77,14 +77,15 @@ export class RecentNews {
  * how many polls got it at once (a move being recorded is counted as none).
  */
 export function deliver(local: PollRegistry, n: Noted, channel: string, record: Recorder | undefined, log: (e: unknown) => void): number {
-  const hand = (): number => {
-    const answered = local.publish(channel, () => n.answer, n.moverBefore);
-    if (answered > 0) n.delivered = true;
-    return answered;
-  };
-  if (n.recorded || record === undefined || !local.isHeld(channel)) return hand();
-  record(channel, n.answer).then(hand, log);
+  if (n.recorded || record === undefined || !local.isHeld(channel)) return hand(local, n, channel);
+  record(channel, n.answer).then(() => hand(local, n, channel), log);
   return 0;
+}
+
+function hand(local: PollRegistry, n: Noted, channel: string): number {
+  const answered = local.publish(channel, () => n.answer, n.moverBefore);
+  if (answered > 0) n.delivered = true;
+  return answered;
 }
 
 /**
@@ -115,9 +116,10 @@ export function knownHere(news: RecentNews, channel: string, opponentChannel: st
   const mine = news.heard(channel);
   const last = mine?.[mine.length - 1];
   if (last === undefined || !last.delivered || moveIdOf(last.answer) !== moveId) return false;
-  const moves = (list: readonly Noted[] | undefined) => (list ?? []).every((n) => moveIdOf(n.answer) !== undefined);
-  if (!moves(mine) || !moves(news.heard(opponentChannel))) return false;
+  if (!allMoves(mine) || !allMoves(news.heard(opponentChannel))) return false;
   // Once: should news have been missed all the same, the poll held again at its limit reads the store.
   last.delivered = false;
   return true;
 }
+
+const allMoves = (list: readonly Noted[] | undefined): boolean => (list ?? []).every((n) => moveIdOf(n.answer) !== undefined);

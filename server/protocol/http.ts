@@ -25,10 +25,48 @@ export function readQuery(req: IncomingMessage, maxQueryBytes: number): Query {
   if (req.method !== 'GET') return { ok: false, status: 405, reason: 'Method not allowed' };
   const search = q < 0 ? '' : url.slice(q + 1);
   if (Buffer.byteLength(search) > maxQueryBytes) return { ok: false, status: 200, reason: 'Request too large' };
-  const params = new URLSearchParams(search);
-  const data = params.get('data');
+  const found = envelopeParams(search);
+  const data = found === undefined ? new URLSearchParams(search).get('data') : found.data;
   if (data === null) return { ok: false, status: 200, reason: 'Malformed request' };
-  return { ok: true, envelope: { data, hash: params.get('hash') ?? '' } };
+  const hash = found === undefined ? new URLSearchParams(search).get('hash') : found.hash;
+  return { ok: true, envelope: { data, hash: hash ?? '' } };
+}
+
+/** A piece of a query decoded as a form field is; undefined when it is no well-formed escape (form decoding then keeps it as it is). */
+function formDecoded(piece: string): string | undefined {
+  if (!piece.includes('%') && !piece.includes('+')) return piece;
+  try {
+    return decodeURIComponent(piece.replaceAll('+', ' '));
+  } catch {
+    return undefined;
+  }
+}
+
+/**
+ * The first `data` and `hash` of a query, read as URLSearchParams reads them but without building
+ * every pair; undefined for a query with an escape it would have to mend.
+ */
+export function envelopeParams(search: string): { readonly data: string | null; readonly hash: string | null } | undefined {
+  let data: string | null = null;
+  let hash: string | null = null;
+  for (let at = 0; at < search.length && (data === null || hash === null); ) {
+    let end = search.indexOf('&', at);
+    if (end < 0) end = search.length;
+    const eq = search.indexOf('=', at);
+    const keyEnd = eq < 0 || eq > end ? end : eq;
+    if (keyEnd > at || end > at) {
+      const key = formDecoded(search.slice(at, keyEnd));
+      if (key === undefined) return undefined;
+      if ((key === 'data' && data === null) || (key === 'hash' && hash === null)) {
+        const value = keyEnd === end ? '' : formDecoded(search.slice(keyEnd + 1, end));
+        if (value === undefined) return undefined;
+        if (key === 'data') data = value;
+        else hash = value;
+      }
+    }
+    at = end + 1;
+  }
+  return { data, hash };
 }
 
 /** The body of every answer: one call of the wrapper with the answer's JSON as a string literal. */
