@@ -4,19 +4,18 @@
 // restarts, and long tasks and network requests while a long relaying move
 // plays. Nothing is asserted.
 // Usage: npm run bench:budgets [-- startup|heap|playback|size ...]
-import { spawn, spawnSync } from 'node:child_process';
+import { spawnSync } from 'node:child_process';
 import { copyFileSync, cpSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import sharp from 'sharp';
-import { chromium, type Browser, type CDPSession, type Page } from 'playwright-core';
-import { chromiumPath } from '../e2e/support/chromium.ts';
-import { freePort, waitForServer as waitFor } from '../tools/lib/localServer.ts';
+import { type Browser, type CDPSession, type Page } from 'playwright-core';
 import { headlessGame } from '../src/game/headless.ts';
 import { SOUNDS } from '../src/game/pictures.ts';
 import { seededRandom } from '../src/platform/random.ts';
 import { median, ratioBand, shuffled } from './stats.ts';
 import { startupRun, throttled, THROTTLE, VIEWPORT, type Probe, type StartupRun } from './startupProbe.ts';
+import { withPreview } from './previewBrowser.ts';
 
 const ROOT = new URL('..', import.meta.url).pathname;
 const at = (...parts: string[]): string => resolve(ROOT, ...parts);
@@ -243,38 +242,10 @@ if (!process.env.BENCH_DIST) build();
 writeBlankPage();
 writeFloorPage();
 if (ALT) cpSync(ALT, at(OUT, 'alt'), { recursive: true });
-const port = await freePort();
-const base = `http://127.0.0.1:${port}/`;
-const preview = spawn('npx', ['vite', 'preview', '--port', String(port), '--strictPort', '--bypass-lock', '--outDir', OUT], { cwd: ROOT, stdio: 'ignore', detached: true });
-const stop = (): void => {
-  if (preview.pid) {
-    try {
-      process.kill(-preview.pid);
-    } catch {
-      // already gone
-    }
-  }
-};
-process.on('SIGINT', () => {
-  stop();
-  process.exit(130);
+await withPreview(OUT, async ({ base, browser, button }) => {
+  console.log(`build ${OUT}/ (${kb(statSync(at(OUT, 'index.html')).size)} index.html), Chromium ${browser.version()}`);
+  if (wanted('size')) await shippedScripts(browser, base);
+  if (wanted('startup')) await startup(browser, base, button);
+  if (wanted('heap')) await heap(browser, base);
+  if (wanted('playback')) await playback(browser, base);
 });
-try {
-  await waitFor(base);
-  const browser = await chromium.launch({ executablePath: chromiumPath(), args: process.getuid?.() === 0 ? ['--no-sandbox'] : [] });
-  try {
-    const page = await browser.newPage({ viewport: VIEWPORT, serviceWorkers: 'block' });
-    await page.goto(base);
-    const box = (await page.locator('#startView #pnp').boundingBox())!;
-    await page.close();
-    console.log(`build ${OUT}/ (${kb(statSync(at(OUT, 'index.html')).size)} index.html), Chromium ${browser.version()}`);
-    if (wanted('size')) await shippedScripts(browser, base);
-    if (wanted('startup')) await startup(browser, base, { x: box.x + box.width / 2, y: box.y + box.height / 2 });
-    if (wanted('heap')) await heap(browser, base);
-    if (wanted('playback')) await playback(browser, base);
-  } finally {
-    await browser.close();
-  }
-} finally {
-  stop();
-}

@@ -6,15 +6,14 @@
 // evaluation, the splash coming down). The frame grid is headless Chromium's
 // begin-frame clock, so a page's first tappable moment falls on a frame.
 // Usage: npx tsx bench/startup-frames.ts   (FRAMES_PAGES=base,preload picks variants)
-import { spawn, spawnSync } from 'node:child_process';
+import { spawnSync } from 'node:child_process';
 import { cpSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { resolve } from 'node:path';
-import { chromium, type Browser } from 'playwright-core';
-import { chromiumPath } from '../e2e/support/chromium.ts';
-import { freePort, waitForServer } from '../tools/lib/localServer.ts';
+import { type Browser } from 'playwright-core';
 import { seededRandom } from '../src/platform/random.ts';
 import { median, ratioBand, shuffled } from './stats.ts';
 import { startupRun, tapProbe, throttled, VIEWPORT, type Probe, type StartupRun } from './startupProbe.ts';
+import { withPreview } from './previewBrowser.ts';
 import { PAGE_VARIANTS, type PageVariant } from './frames/pageVariants.ts';
 import { recorder, type PageTimes, type Recorded } from './frames/recorder.ts';
 import { frameReport, loadDetail } from './frames/frameReport.ts';
@@ -89,64 +88,37 @@ async function recordedRun(browser: Browser, url: string, probe: Probe): Promise
 }
 
 writePages();
-const port = await freePort();
-const base = `http://127.0.0.1:${port}/`;
-const preview = spawn('npx', ['vite', 'preview', '--port', String(port), '--strictPort', '--bypass-lock', '--outDir', OUT], { cwd: ROOT, stdio: 'ignore', detached: true });
-const stop = (): void => {
-  try {
-    if (preview.pid) process.kill(-preview.pid);
-  } catch {
-    // already gone
+await withPreview(OUT, async ({ base, browser, button }) => {
+  const setUp: Probe = { ...button, answered: '#roundView:not([hidden])' };
+  const pages: { name: string; url: string; marked: string; probe: Probe }[] = [
+    { name: 'blank', url: `${base}blank.html`, marked: `${base}blank.html`, probe: { ...button, answered: 'body[data-tapped]' } },
+    { name: 'floor', url: `${base}floor.html`, marked: `${base}floor.html`, probe: setUp },
+    ...variants.map((v) => ({ name: v.name, url: `${base}${v.name}/`, marked: `${base}${v.name}-marked/`, probe: setUp })),
+  ];
+  const plain = new Map<string, StartupRun[]>(pages.map((p) => [p.name, []]));
+  const recorded = new Map<string, Recorded[]>(pages.map((p) => [p.name, []]));
+  const random = seededRandom(SEED);
+  const loads = pages.flatMap((p) => [{ page: p, record: false }, { page: p, record: true }]);
+  for (let round = 0; round < RUNS; round++) {
+    for (const { page, record } of shuffled(loads, random)) {
+      if (record) recorded.get(page.name)!.push(await recordedRun(browser, page.marked, page.probe));
+      else plain.get(page.name)!.push(await startupRun(browser, page.url, page.probe));
+    }
   }
-};
-process.on('SIGINT', () => {
-  stop();
-  process.exit(130);
+  const blank = plain.get('blank')!.map((r) => r.ms);
+  console.log(`Chromium ${browser.version()}, ${RUNS} rounds, 4x CPU; ms from navigation, medians`);
+  console.log('\nThe probe alone:');
+  for (const p of pages) {
+    const runs = plain.get(p.name)!;
+    const band = ratioBand(runs.map((r) => r.ms), blank);
+    const at = (pick: (r: StartupRun) => number): string => median(runs.map(pick)).toFixed(1).padStart(6);
+    console.log(`  ${p.name.padEnd(12)} answer ${at((r) => r.ms)}  first frame ${at((r) => r.firstFrame)}  tap ${at((r) => r.tappedAt)}  / blank ${band.ratio.toFixed(2)} (${band.low.toFixed(2)}-${band.high.toFixed(2)})`);
+  }
+  console.log('\nWith the recorder:');
+  for (const p of pages) console.log(frameReport(p.name, recorded.get(p.name)!, recorded.get('floor')!));
+  console.log('\nThe first three loads of each, in full:');
+  for (const p of pages) for (const r of recorded.get(p.name)!.slice(0, 3)) console.log(loadDetail(p.name, r));
+  const out = resolve(OUT, 'frames.json');
+  writeFileSync(out, JSON.stringify(Object.fromEntries(recorded)));
+  console.log(`\nEvery recorded load: ${out}`);
 });
-try {
-  await waitForServer(base);
-  const browser = await chromium.launch({ executablePath: chromiumPath(), args: process.getuid?.() === 0 ? ['--no-sandbox'] : [] });
-  try {
-    const probePage = await browser.newPage({ viewport: VIEWPORT, serviceWorkers: 'block' });
-    await probePage.goto(base);
-    const box = (await probePage.locator('#startView #pnp').boundingBox())!;
-    await probePage.close();
-    const button = { x: box.x + box.width / 2, y: box.y + box.height / 2 };
-    const setUp: Probe = { ...button, answered: '#roundView:not([hidden])' };
-    const pages: { name: string; url: string; marked: string; probe: Probe }[] = [
-      { name: 'blank', url: `${base}blank.html`, marked: `${base}blank.html`, probe: { ...button, answered: 'body[data-tapped]' } },
-      { name: 'floor', url: `${base}floor.html`, marked: `${base}floor.html`, probe: setUp },
-      ...variants.map((v) => ({ name: v.name, url: `${base}${v.name}/`, marked: `${base}${v.name}-marked/`, probe: setUp })),
-    ];
-    const plain = new Map<string, StartupRun[]>(pages.map((p) => [p.name, []]));
-    const recorded = new Map<string, Recorded[]>(pages.map((p) => [p.name, []]));
-    const random = seededRandom(SEED);
-    const loads = pages.flatMap((p) => [{ page: p, record: false }, { page: p, record: true }]);
-    for (let round = 0; round < RUNS; round++) {
-      for (const { page, record } of shuffled(loads, random)) {
-        if (record) recorded.get(page.name)!.push(await recordedRun(browser, page.marked, page.probe));
-        else plain.get(page.name)!.push(await startupRun(browser, page.url, page.probe));
-      }
-    }
-    const blank = plain.get('blank')!.map((r) => r.ms);
-    console.log(`Chromium ${browser.version()}, ${RUNS} rounds, 4x CPU; ms from navigation, medians`);
-    console.log('\nThe probe alone:');
-    for (const p of pages) {
-      const runs = plain.get(p.name)!;
-      const band = ratioBand(runs.map((r) => r.ms), blank);
-      const at = (pick: (r: StartupRun) => number): string => median(runs.map(pick)).toFixed(1).padStart(6);
-      console.log(`  ${p.name.padEnd(12)} answer ${at((r) => r.ms)}  first frame ${at((r) => r.firstFrame)}  tap ${at((r) => r.tappedAt)}  / blank ${band.ratio.toFixed(2)} (${band.low.toFixed(2)}-${band.high.toFixed(2)})`);
-    }
-    console.log('\nWith the recorder:');
-    for (const p of pages) console.log(frameReport(p.name, recorded.get(p.name)!, recorded.get('floor')!));
-    console.log('\nThe first three loads of each, in full:');
-    for (const p of pages) for (const r of recorded.get(p.name)!.slice(0, 3)) console.log(loadDetail(p.name, r));
-    const out = resolve(OUT, 'frames.json');
-    writeFileSync(out, JSON.stringify(Object.fromEntries(recorded)));
-    console.log(`\nEvery recorded load: ${out}`);
-  } finally {
-    await browser.close();
-  }
-} finally {
-  stop();
-}

@@ -3,15 +3,14 @@
 // probe in the same shuffled rounds as a blank page. Each rung's step over
 // the one below shows what that piece costs at 4x CPU.
 // Usage: npx tsx bench/startup-ladder.ts   (LADDER_ALT=<built dist> adds it as a last rung)
-import { spawn, spawnSync } from 'node:child_process';
+import { spawnSync } from 'node:child_process';
 import { cpSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { resolve } from 'node:path';
-import { chromium, type Browser } from 'playwright-core';
-import { chromiumPath } from '../e2e/support/chromium.ts';
-import { freePort, waitForServer } from '../tools/lib/localServer.ts';
+import { type Browser } from 'playwright-core';
 import { seededRandom } from '../src/platform/random.ts';
 import { median, ratioBand, shuffled } from './stats.ts';
-import { startupRun, VIEWPORT, type Probe, type StartupRun } from './startupProbe.ts';
+import { startupRun, type Probe, type StartupRun } from './startupProbe.ts';
+import { withPreview } from './previewBrowser.ts';
 import { answerLikeFloorScript } from './ladder/floorSetUp.ts';
 
 const ROOT = new URL('..', import.meta.url).pathname;
@@ -127,33 +126,7 @@ function print(list: Rung[], runs: Map<string, StartupRun[]>): void {
 }
 
 writeRungs();
-const port = await freePort();
-const base = `http://127.0.0.1:${port}/`;
-const preview = spawn('npx', ['vite', 'preview', '--port', String(port), '--strictPort', '--bypass-lock', '--outDir', OUT], { cwd: ROOT, stdio: 'ignore', detached: true });
-const stop = (): void => {
-  try {
-    if (preview.pid) process.kill(-preview.pid);
-  } catch {
-    // already gone
-  }
-};
-process.on('SIGINT', () => {
-  stop();
-  process.exit(130);
+await withPreview(OUT, async ({ base, browser, button }) => {
+  const list = rungs(base);
+  print(list, await measure(browser, list, button));
 });
-try {
-  await waitForServer(base);
-  const browser = await chromium.launch({ executablePath: chromiumPath(), args: process.getuid?.() === 0 ? ['--no-sandbox'] : [] });
-  try {
-    const page = await browser.newPage({ viewport: VIEWPORT, serviceWorkers: 'block' });
-    await page.goto(base);
-    const box = (await page.locator('#startView #pnp').boundingBox())!;
-    await page.close();
-    const list = rungs(base);
-    print(list, await measure(browser, list, { x: box.x + box.width / 2, y: box.y + box.height / 2 }));
-  } finally {
-    await browser.close();
-  }
-} finally {
-  stop();
-}
