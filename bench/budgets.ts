@@ -133,7 +133,7 @@ async function startup(browser: Browser, base: string, button: { x: number; y: n
     const b = ratioBand(ms(kind), ms('blank'));
     return `${b.ratio.toFixed(2)} (90 % band ${b.low.toFixed(2)} to ${b.high.toFixed(2)})`;
   };
-  console.log(`  app / blank ${band('app')} (target <= 1.5); floor / blank ${band('floor')}${ALT ? `; alt / blank ${band('alt')}` : ''}`);
+  console.log(`  app / blank ${band('app')} (target <= 1.40); floor / blank ${band('floor')}${ALT ? `; alt / blank ${band('alt')}` : ''}`);
   console.log(`  the floor's pixels that differ from the app's: ${diff.home} on the home menu, ${diff.setup} on the set-up view`);
 }
 
