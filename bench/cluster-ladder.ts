@@ -7,25 +7,20 @@ import { execSync } from 'node:child_process';
 import { join } from 'node:path';
 import { Redis } from 'ioredis';
 import { seedPg, matchesPg, ONE_ADDRESS_MANY_DEVICES } from './server-cluster.ts';
-import { fmt, quantile, relay, start } from './server-procs.ts';
+import { fmt, numbersAfter, printLogs, quantile, relay, RELAY_FLAGS, start, stopAll } from './server-procs.ts';
 import type { Proc } from './server-procs.ts';
 import { localRedis } from './localRedis.ts';
 import { countExchanges, perMove } from './exchanges.ts';
 import { watchCpu } from './processCpu.ts';
 import { freshDatabase, freshRedisDb, overSocket, servicesReady } from '../server/testing/services.ts';
 
-const [matchesArg, gapArg, roundsArg] = process.argv
-  .slice(process.argv.indexOf('ladder') + 1)
-  .map(Number)
-  .filter((n) => Number.isFinite(n));
+const [matchesArg, gapArg, roundsArg] = numbersAfter('ladder');
 const MATCHES = matchesArg || 10_000;
 const GAP_MS = gapArg || 5000;
 const ROUNDS = roundsArg || 2;
 const PROCESSES = 3;
 const MOVES_PER_MATCH = 10;
 const WARM_UP_MATCHES = 100;
-const SEMI_SPACE_MB = Number(process.env['BENCH_SEMI_SPACE_MB'] ?? 32);
-const FLAGS = SEMI_SPACE_MB > 0 ? [`--max-semi-space-size=${SEMI_SPACE_MB}`] : [];
 
 // BENCH_BASE=<dir>[,<dir>...]: also the game server of other checkouts (e.g. made with `git archive`), for a change's before and after in the same rounds: "base", "base2"...
 const BASES = process.env['BENCH_BASE']?.split(',').filter((d) => d !== '') ?? [];
@@ -87,7 +82,7 @@ export async function runLadder(): Promise<void> {
   let procs: Proc[] = [];
   try {
     console.log(
-      `cluster-ladder: ${MATCHES} paced matches over ${PROCESSES} processes, ${MOVES_PER_MATCH} moves each, a report ${GAP_MS / 2}-${(3 * GAP_MS) / 2} ms after the move before it; PostgreSQL ${pgUrl === db.url ? 'over TCP' : 'on its Unix socket'}, Redis ${ownRedis === undefined ? 'over TCP' : "the run's own on a Unix socket"}; node ${FLAGS.join(' ')}; ${load()}`,
+      `cluster-ladder: ${MATCHES} paced matches over ${PROCESSES} processes, ${MOVES_PER_MATCH} moves each, a report ${GAP_MS / 2}-${(3 * GAP_MS) / 2} ms after the move before it; PostgreSQL ${pgUrl === db.url ? 'over TCP' : 'on its Unix socket'}, Redis ${ownRedis === undefined ? 'over TCP' : "the run's own on a Unix socket"}; node ${RELAY_FLAGS.join(' ')}; ${load()}`,
     );
     for (let round = 0; round < ROUNDS; round++) {
       const order = rungs.map((_, i) => rungs[(i + round) % rungs.length]!);
@@ -96,7 +91,7 @@ export async function runLadder(): Promise<void> {
         const players = await seedPg(pgUrl, prefix, 2 * (MATCHES + WARM_UP_MATCHES));
         const matches = await matchesPg(pgUrl, players);
         const script = rung.script ?? (rung.add === undefined ? 'server/main.ts' : 'bench/relay-floor-cluster.ts');
-        procs = await Promise.all(Array.from({ length: PROCESSES }, () => start(script, { ...env, FLOOR_ADD: rung.add ?? '' }, FLAGS)));
+        procs = await Promise.all(Array.from({ length: PROCESSES }, () => start(script, { ...env, FLOOR_ADD: rung.add ?? '' }, RELAY_FLAGS)));
         const urls = procs.map((p) => p.url);
         await relay(urls, matches.slice(MATCHES), 0, MOVES_PER_MATCH, true);
         const before = await countExchanges(redisDb.url, pgUrl);
@@ -125,10 +120,10 @@ export async function runLadder(): Promise<void> {
     }
     console.log(`done; ${load()}`);
   } catch (e) {
-    for (const p of procs) console.error(p.log());
+    printLogs(procs);
     throw e;
   } finally {
-    for (const p of procs) await p.stop();
+    await stopAll(procs);
     await db.drop();
     await redisDb.drop();
   }

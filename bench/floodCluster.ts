@@ -7,7 +7,7 @@ import { Device } from '../server/testing/device.ts';
 import { freshDatabase, freshRedisDb, servicesReady } from '../server/testing/services.ts';
 import { DEFAULT_APP_SECRET } from '../src/defaults.ts';
 import { Agent } from 'node:http';
-import { fmt, quantile, relay, start } from './server-procs.ts';
+import { fmt, printLogs, quantile, relay, start, stopAll } from './server-procs.ts';
 import type { Proc } from './server-procs.ts';
 import type { GameSide } from './server-relay-client.ts';
 
@@ -125,10 +125,10 @@ export async function clusterFlood(f: ClusterFlood, show: (counts: ReadonlyMap<n
     row(`beside ${f.askers} devices asking for the leaderboard ${f.askPerSec} times a second each`, beside);
     console.log(`  their answers: ${show(asked)}`);
   } catch (e) {
-    for (const p of procs) console.error(p.log());
+    printLogs(procs);
     throw e;
   } finally {
-    for (const p of procs) await p.stop();
+    await stopAll(procs);
     await db.drop();
     await redis.drop();
   }

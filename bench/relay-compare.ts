@@ -6,23 +6,18 @@ import { execSync } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { fmt, quantile, relay, start } from './server-procs.ts';
+import { fmt, numbersAfter, printLogs, quantile, relay, RELAY_FLAGS, start, stopAll } from './server-procs.ts';
 import type { Proc } from './server-procs.ts';
 import type { RelayJob } from './server-relay-client.ts';
 import { seedSqlite } from './server-cluster.ts';
 import { watchCpu } from './processCpu.ts';
 
-const [matchesArg, gapArg, roundsArg] = process.argv
-  .slice(process.argv.indexOf('floor') + 1)
-  .map(Number)
-  .filter((n) => Number.isFinite(n));
+const [matchesArg, gapArg, roundsArg] = numbersAfter('floor');
 const MATCHES = matchesArg || 4000;
 const GAP_MS = gapArg || 5000;
 const ROUNDS = roundsArg || 2;
 const MOVES_PER_MATCH = 10;
 const WARM_UP_MATCHES = 100;
-const SEMI_SPACE_MB = Number(process.env['BENCH_SEMI_SPACE_MB'] ?? 32);
-const FLAGS = SEMI_SPACE_MB > 0 ? [`--max-semi-space-size=${SEMI_SPACE_MB}`] : [];
 // BENCH_BASE=<dir>: also the game server of another checkout (e.g. one made with `git archive`), for a step's before and after in one run.
 const BASE = process.env['BENCH_BASE'];
 // BENCH_ONLY=game (or floor, bare, or a comma-separated choice): those servers alone, e.g. for a profile.
@@ -54,7 +49,7 @@ export async function runFloor(): Promise<void> {
     const gameOn = async (script: string, name: string): Promise<Server> => {
       const db = join(tmp, `${name}.db`);
       const matches = await seedSqlite(db, `${name}-`, seeded);
-      return { name, proc: await start(script, { GAME_PORT: '0', GAME_DB: db, GAME_HOLD_MS: '120000', ...budgets }, FLAGS), matches };
+      return { name, proc: await start(script, { GAME_PORT: '0', GAME_DB: db, GAME_HOLD_MS: '120000', ...budgets }, RELAY_FLAGS), matches };
     };
     const all: Array<() => Promise<Server>> = [
       ...(BASE === undefined ? [] : [() => gameOn(join(BASE, 'server/main.ts'), 'base')]),
@@ -62,9 +57,9 @@ export async function runFloor(): Promise<void> {
       async () => {
         const db = join(tmp, 'floor.db');
         const matches = await seedSqlite(db, 'floor-', seeded);
-        return { name: 'floor', proc: await start('bench/relay-floor.ts', { GAME_DB: db }, FLAGS), matches };
+        return { name: 'floor', proc: await start('bench/relay-floor.ts', { GAME_DB: db }, RELAY_FLAGS), matches };
       },
-      async () => ({ name: 'bare', proc: await start('bench/server-bare.ts', { GAME_HOLD_MS: '120000' }, FLAGS), matches: Array.from({ length: seeded / 2 }, (_, i) => `m${i}`) }),
+      async () => ({ name: 'bare', proc: await start('bench/server-bare.ts', { GAME_HOLD_MS: '120000' }, RELAY_FLAGS), matches: Array.from({ length: seeded / 2 }, (_, i) => `m${i}`) }),
     ];
     const servers: Server[] = [];
     for (const make of all) {
@@ -73,7 +68,7 @@ export async function runFloor(): Promise<void> {
       if (ONLY === undefined || ONLY.includes(s.name)) servers.push(s);
       else await s.proc.stop();
     }
-    console.log(`relay-compare: ${MATCHES} paced matches, ${MOVES_PER_MATCH} moves each, a report ${GAP_MS / 2}-${(3 * GAP_MS) / 2} ms after the move before it; node ${FLAGS.join(' ')}; ${load()}`);
+    console.log(`relay-compare: ${MATCHES} paced matches, ${MOVES_PER_MATCH} moves each, a report ${GAP_MS / 2}-${(3 * GAP_MS) / 2} ms after the move before it; node ${RELAY_FLAGS.join(' ')}; ${load()}`);
     for (const s of servers) await relay(s.proc.url, s.matches.slice(0, WARM_UP_MATCHES), 0, MOVES_PER_MATCH, true);
     let used = WARM_UP_MATCHES;
     const rows = new Map<string, Row>(servers.map((s) => [s.name, { name: s.name, times: [], cpuSeconds: 0, moves: 0 }]));
@@ -99,10 +94,10 @@ export async function runFloor(): Promise<void> {
     }
     console.log(`done; ${load()}`);
   } catch (e) {
-    for (const p of procs) console.error(p.log());
+    printLogs(procs);
     throw e;
   } finally {
-    for (const p of procs) await p.stop();
+    await stopAll(procs);
     rmSync(tmp, { recursive: true, force: true });
   }
 }

@@ -11,7 +11,7 @@ import { freshDatabase, freshRedisDb, overSocket, servicesReady } from '../serve
 import type { Answer } from '../server/protocol/protocol.ts';
 import { DEFAULT_APP_SECRET } from '../src/defaults.ts';
 import { seedPg } from './server-cluster.ts';
-import { fmt, quantile, sleep, start } from './server-procs.ts';
+import { fmt, printLogs, quantile, sleep, start, stopAll } from './server-procs.ts';
 import type { Proc } from './server-procs.ts';
 import { localRedis } from './localRedis.ts';
 import { commandsBetween, meter, pgCounters, redisCommands } from './burstTrace.ts';
@@ -119,10 +119,10 @@ export async function runBurst(): Promise<void> {
       `  PostgreSQL: ${perPairing(statements)} statements per pairing, ${((pgAfter.activeMs - pgBefore.activeMs) / statements).toFixed(3)} ms each on average (the counting connections' own included)`,
     );
   } catch (e) {
-    for (const p of procs) console.error(p.log());
+    printLogs(procs);
     throw e;
   } finally {
-    for (const p of procs) await p.stop();
+    await stopAll(procs);
     await db.drop();
     await redis.drop();
   }

@@ -15,7 +15,7 @@ import { openSqliteStore } from '../server/store/sqlite/sqliteStore.ts';
 import { Device } from '../server/testing/device.ts';
 import { freshDatabase, freshRedisDb, overSocket, servicesReady } from '../server/testing/services.ts';
 import { DEFAULT_APP_SECRET } from '../src/defaults.ts';
-import { PER_HOLDER, fileLimit, fmt, holdAll, openFiles, perPoll, quantile, relay, settled, sleep, start } from './server-procs.ts';
+import { fileLimit, fmt, holdAll, openFiles, PER_HOLDER, perPoll, printLogs, quantile, relay, RELAY_FLAGS, settled, sleep, start, stopAll } from './server-procs.ts';
 import type { Proc } from './server-procs.ts';
 import type { GameSide } from './server-relay-client.ts';
 import { localRedis } from './localRedis.ts';
@@ -60,11 +60,6 @@ const SERVER_RESERVE = 256;
 // Sockets per match on its server: each device's held poll and its report connection.
 const SOCKETS_PER_MATCH = 4;
 
-// The relay's game processes, cluster and single alike, run with a young generation of this many
-// MB per semi-space (node's own choice is 16 at most; BENCH_SEMI_SPACE_MB=0 keeps it): under this load a
-// small one promotes short-lived request objects and leaves the old generation to collect them.
-const SEMI_SPACE_MB = Number(process.env['BENCH_SEMI_SPACE_MB'] ?? 32);
-const RELAY_FLAGS = SEMI_SPACE_MB > 0 ? [`--max-semi-space-size=${SEMI_SPACE_MB}`] : [];
 
 const seconds = (t0: number) => ((Date.now() - t0) / 1000).toFixed(0);
 const load = () => execSync('uptime').toString().trim();
@@ -303,10 +298,10 @@ export async function runCluster(): Promise<void> {
     if (!process.argv.includes('polls')) await relayLatency(env, procs, Date.now());
     console.log(`\ndone in ${seconds(t0)} s`);
   } catch (e) {
-    for (const p of procs) console.error(p.log());
+    printLogs(procs);
     throw e;
   } finally {
-    for (const p of procs) await p.stop();
+    await stopAll(procs);
     await db.drop();
     await redisDb.drop();
   }

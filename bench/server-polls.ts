@@ -11,7 +11,7 @@ import { join } from 'node:path';
 import { DEFAULT_APP_SECRET } from '../src/defaults.ts';
 import { Device } from '../server/testing/device.ts';
 import { rebuildFigures } from './server-rebuild.ts';
-import { PER_HOLDER, fileLimit, fmt, inBatches, openFiles, pairUp, perPoll, quantile, relay, RELAY_CLIENTS, start } from './server-procs.ts';
+import { fileLimit, fmt, inBatches, openFiles, pairUp, PER_HOLDER, perPoll, printLogs, quantile, relay, RELAY_CLIENTS, start, stopAll } from './server-procs.ts';
 import type { Proc, Relayed } from './server-procs.ts';
 
 const HOLD_LEVELS = [1000, 5000, 20000];
@@ -134,10 +134,10 @@ async function main(): Promise<void> {
     }
     console.log(`\ndone in ${((Date.now() - t0) / 1000).toFixed(0)} s; load average ${loadavg().map((n) => n.toFixed(1)).join(' ')} at the end`);
   } catch (e) {
-    for (const p of procs) console.error(p.log());
+    printLogs(procs);
     throw e;
   } finally {
-    for (const p of procs) await p.stop();
+    await stopAll(procs);
     rmSync(tmp, { recursive: true, force: true });
   }
 }

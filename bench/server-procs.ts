@@ -277,6 +277,29 @@ export async function inBatches<T>(n: number, size: number, f: (i: number) => Pr
 
 export const fmt = (n: number, w: number, d = 0) => n.toFixed(d).padStart(w);
 
+/** A failed run's processes tell what they printed, so the failure can be read. */
+export function printLogs(procs: readonly Proc[]): void {
+  for (const p of procs) console.error(p.log());
+}
+
+export async function stopAll(procs: readonly Proc[]): Promise<void> {
+  for (const p of procs) await p.stop();
+}
+
+/** The numbers after a bench's word on the command line (`-- floor 4000 5000 2`). */
+export function numbersAfter(word: string): number[] {
+  return process.argv
+    .slice(process.argv.indexOf(word) + 1)
+    .map(Number)
+    .filter((n) => Number.isFinite(n));
+}
+
+// The relay benches' game processes run with a young generation of this many MB per semi-space
+// (node's own choice is 16 at most; BENCH_SEMI_SPACE_MB=0 keeps it): under their load a small one
+// promotes short-lived request objects and leaves the old generation to collect them.
+const SEMI_SPACE_MB = Number(process.env['BENCH_SEMI_SPACE_MB'] ?? 32);
+export const RELAY_FLAGS: readonly string[] = SEMI_SPACE_MB > 0 ? [`--max-semi-space-size=${SEMI_SPACE_MB}`] : [];
+
 export async function pairUp(ds: readonly Device[], matches: number): Promise<Array<[GameSide, GameSide]>> {
   const out: Array<[GameSide, GameSide]> = [];
   for (let m = 0; m < matches; m++) {
